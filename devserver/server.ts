@@ -1,0 +1,165 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { type DevContext, unauthorized } from './context'
+import { routeModules } from './routes'
+import { DevState } from './state'
+
+export interface DevServerOptions {
+  /** 0 picks a free port. */
+  port?: number
+  host?: string
+  /** Seeded demo data (default true). */
+  seed?: boolean
+  /** A built app to serve at "/" (the same origin as the API and the relay). */
+  staticDir?: string
+  /** Origins allowed by CORS besides our own (e.g. a Vite dev server). */
+  corsOrigins?: string[]
+  /** Where printed lines go (default: the console). */
+  print?: (line: string) => void
+}
+
+/** A chosen answer for one path, to test the client's failure paths through real HTTP. */
+export interface ForcedReply {
+  status: number
+  body?: unknown
+  /** Raw text instead of JSON. */
+  text?: string
+  /** Answers this many times, then the route answers again (default: until cleared). */
+  times?: number
+  /** Holds the answer this long (ms) before sending it. */
+  delayMs?: number
+}
+
+export interface RecordedRequest {
+  method: string
+  /** The path after /api/v2/. */
+  path: string
+  headers: Record<string, string | string[] | undefined>
+  body: unknown
+}
+
+export interface DevServer {
+  app: FastifyInstance
+  state: DevState
+  ctx: DevContext
+  /** http://host:port */
+  url: string
+  port: number
+  /** Makes one path (after /api/v2/) answer a chosen status and body. */
+  forceReply(path: string, reply: ForcedReply): void
+  clearForcedReplies(): void
+  /** Requests received under /api/v2/, oldest first. */
+  requests: RecordedRequest[]
+  close(): Promise<void>
+}
+
+const API_PREFIX = '/api/v2/'
+
+export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const state = new DevState(options.seed ?? true)
+  const print = options.print ?? ((line: string) => console.log(`[stand-in] ${line}`))
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 })
+  const forced = new Map<string, ForcedReply>()
+  const requests: RecordedRequest[] = []
+
+  const ctx: DevContext = {
+    state,
+    print,
+    currentUser(request) {
+      if (!request.devUser) throw new Error('route needs authentication')
+      return request.devUser
+    },
+    currentSession(request) {
+      const token = request.devToken
+      const session = token ? state.sessions.get(token) : undefined
+      if (!token || !session) throw new Error('route needs authentication')
+      return { token, session }
+    },
+  }
+
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      if (!origin) return cb(null, true)
+      const own = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin)
+      cb(null, own || (options.corsOrigins ?? []).includes(origin))
+    },
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  })
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } })
+
+  const apiPath = (url: string) =>
+    url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length).split('?')[0] : null
+
+  app.addHook('preHandler', async (request, reply) => {
+    const path = apiPath(request.url)
+    if (path === null) return
+    requests.push({ method: request.method, path, headers: { ...request.headers }, body: request.body })
+    const chosen = forced.get(path)
+    if (chosen) {
+      if (chosen.times !== undefined && --chosen.times <= 0) forced.delete(path)
+      if (chosen.delayMs) await new Promise((r) => setTimeout(r, chosen.delayMs))
+      reply.code(chosen.status)
+      if (chosen.text !== undefined) return reply.type('text/plain').send(chosen.text)
+      return reply.send(chosen.body ?? null)
+    }
+    if (request.routeOptions.config?.public) return
+    const header = request.headers.authorization ?? ''
+    const token = header.startsWith('Bearer ') ? header.slice(7) : ''
+    const session = token ? state.sessions.get(token) : undefined
+    const user = session ? state.users.get(session.userId) : undefined
+    if (!user) return unauthorized(reply)
+    request.devUser = user
+    request.devToken = token
+  })
+
+  // Paths nobody registered still pass the hooks, so a forced reply can stand in for them.
+  app.setNotFoundHandler(async (_request, reply) =>
+    reply.code(404).send({ status: 0, msg: '接口不存在', data: null }),
+  )
+
+  await app.register(
+    async (api) => {
+      for (const register of routeModules) register(api, ctx)
+    },
+    { prefix: '/api/v2' },
+  )
+
+  app.get('/uploads/:name', { config: { public: true } }, async (request, reply) => {
+    const { name } = request.params as { name: string }
+    const file = state.uploads.get(name)
+    if (!file) return reply.code(404).send()
+    return reply.type(file.contentType).send(file.bytes)
+  })
+
+  if (options.staticDir) {
+    const root = resolve(options.staticDir)
+    if (!existsSync(resolve(root, 'index.html'))) throw new Error(`no built app in ${root}`)
+    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] })
+  }
+
+  const host = options.host ?? '127.0.0.1'
+  await app.listen({ port: options.port ?? 0, host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+
+  return {
+    app,
+    state,
+    ctx,
+    url: `http://${host}:${port}`,
+    port,
+    requests,
+    forceReply(path, reply) {
+      forced.set(path.replace(/^\/+/, ''), { ...reply })
+    },
+    clearForcedReplies() {
+      forced.clear()
+    },
+    close: () => app.close(),
+  }
+}

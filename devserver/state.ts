@@ -1,0 +1,230 @@
+import { randomBytes } from 'node:crypto'
+import { hashPassword } from './passwords'
+
+export interface DevUser {
+  userId: string
+  account: string
+  phone: string
+  nickname: string
+  avatar: string
+  passwordHash: string
+  sex: string
+  city: string
+  signature: string
+  /** Balance in fen (hundredths of a yuan), so sums stay exact. */
+  balanceFen: number
+  /** 1: friend requests need approval. */
+  addFriendCheck: number
+  /** 1: subscribed to news. */
+  newsNotification: number
+  /** 1: the account ID may still be changed. */
+  accountEdit: number
+  /** The account check asks this account for a verification code at sign-in. */
+  needsVerification: boolean
+}
+
+export interface DevGroup {
+  groupId: string
+  groupSn: number
+  groupName: string
+  groupAvatar: string
+  groupNotice: string
+  ownerId: string
+  /** 1: every member but the owner is muted. */
+  groupSilent: number
+  /** 0: joining only by invitation. */
+  groupJoin: number
+  groupMsgFilter: string[]
+  members: Map<string, { nick: string; silent: number; notification: number; joinedAt: number }>
+}
+
+export interface DevNews {
+  id: string
+  title: string
+  summary: string
+  description: string
+  addtime: string
+  views: number
+  content: string
+  newsType: string
+}
+
+export interface DevSession {
+  userId: string
+  /** The token the messaging relay accepts for this login. */
+  rongToken: string
+  allDevices: boolean
+  createdAt: number
+}
+
+export interface DemoAccount {
+  account: string
+  phone: string
+  password: string
+  nickname: string
+  note?: string
+}
+
+/** The seeded demo accounts; printed by `npm start`. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { account: 'liyu01', phone: '13800000001', password: 'demo123456', nickname: '小栎' },
+  { account: 'liyu02', phone: '13800000002', password: 'demo123456', nickname: '阿语' },
+  { account: 'liyu03', phone: '13800000003', password: 'demo123456', nickname: '晴川' },
+  {
+    account: 'liyu04',
+    phone: '13800000004',
+    password: 'demo123456',
+    nickname: '白鹭',
+    note: '登录时需要验证码（stand-in 控制台打印）',
+  },
+]
+
+/** The in-memory state of the stand-in. */
+export class DevState {
+  readonly users = new Map<string, DevUser>()
+  readonly groups = new Map<string, DevGroup>()
+  readonly news: DevNews[] = []
+  /** Login token → session. */
+  readonly sessions = new Map<string, DevSession>()
+  /** Uploaded files by their stored name. */
+  readonly uploads = new Map<string, { bytes: Buffer; contentType: string }>()
+  private nextUserId = 10001
+  private nextGroupId = 501
+
+  constructor(seed = true) {
+    if (seed) this.seed()
+  }
+
+  newToken(): string {
+    return randomBytes(24).toString('hex')
+  }
+
+  addUser(fields: Partial<DevUser> & { account: string; phone: string; password: string }): DevUser {
+    const { password, ...rest } = fields
+    const user: DevUser = {
+      userId: String(this.nextUserId++),
+      nickname: fields.account,
+      avatar: '',
+      sex: '',
+      city: '',
+      signature: '',
+      balanceFen: 0,
+      addFriendCheck: 1,
+      newsNotification: 1,
+      accountEdit: 1,
+      needsVerification: false,
+      ...rest,
+      passwordHash: hashPassword(password),
+    }
+    this.users.set(user.userId, user)
+    return user
+  }
+
+  addGroup(
+    fields: Partial<DevGroup> & { groupName: string; ownerId: string; memberIds?: string[] },
+  ): DevGroup {
+    const { memberIds = [], ...rest } = fields
+    const groupId = String(this.nextGroupId++)
+    const group: DevGroup = {
+      groupId,
+      groupSn: 880000 + Number(groupId),
+      groupAvatar: '',
+      groupNotice: '',
+      groupSilent: 0,
+      groupJoin: 1,
+      groupMsgFilter: [],
+      members: new Map(),
+      ...rest,
+    }
+    for (const id of [fields.ownerId, ...memberIds]) {
+      if (!group.members.has(id)) {
+        group.members.set(id, { nick: '', silent: 0, notification: 1, joinedAt: Date.now() })
+      }
+    }
+    this.groups.set(groupId, group)
+    return group
+  }
+
+  findUserByLogin(login: string): DevUser | undefined {
+    for (const u of this.users.values()) if (u.account === login || u.phone === login) return u
+    return undefined
+  }
+
+  userByAccount(account: string): DevUser | undefined {
+    for (const u of this.users.values()) if (u.account === account) return u
+    return undefined
+  }
+
+  /** Opens a login session and returns its login token. */
+  openSession(userId: string): { token: string; session: DevSession } {
+    const token = this.newToken()
+    const session: DevSession = {
+      userId,
+      rongToken: this.newToken(),
+      allDevices: false,
+      createdAt: Date.now(),
+    }
+    this.sessions.set(token, session)
+    return { token, session }
+  }
+
+  closeSession(token: string): void {
+    this.sessions.delete(token)
+  }
+
+  closeAllSessions(userId: string): void {
+    for (const [token, s] of this.sessions) if (s.userId === userId) this.sessions.delete(token)
+  }
+
+  /** Stores an upload under a generated name and returns its server path. */
+  saveUpload(bytes: Buffer, extension: string, contentType: string): string {
+    const safeExt = /^[a-z0-9]{1,5}$/i.test(extension) ? extension.toLowerCase() : 'bin'
+    const name = `${randomBytes(12).toString('hex')}.${safeExt}`
+    this.uploads.set(name, { bytes, contentType })
+    return `uploads/${name}`
+  }
+
+  private seed(): void {
+    const [a, b, c, d] = DEMO_ACCOUNTS.map((acc, i) =>
+      this.addUser({
+        account: acc.account,
+        phone: acc.phone,
+        password: acc.password,
+        nickname: acc.nickname,
+        balanceFen: 100_000 * (i + 1),
+        needsVerification: acc.note !== undefined,
+        city: '广东省 深圳市',
+        signature: '你好，我在用栎语',
+      }),
+    )
+    this.addGroup({
+      groupName: '栎语交流群',
+      ownerId: a.userId,
+      memberIds: [b.userId, c.userId, d.userId],
+      groupNotice: '<p>欢迎加入栎语交流群，请文明发言。</p>',
+      groupMsgFilter: ['广告'],
+    })
+    this.addGroup({ groupName: '周末羽毛球', ownerId: b.userId, memberIds: [a.userId] })
+    const now = new Date()
+    const stamp = (daysAgo: number) =>
+      new Date(now.getTime() - daysAgo * 86_400_000).toISOString().slice(0, 19).replace('T', ' ')
+    const items: Array<[string, string, string]> = [
+      ['1', '栎语 3.0 发布：更快的消息同步', '新版本带来全新的会话列表与更稳定的连接。'],
+      ['1', '如何保护你的账号安全', '开启验证码登录，定期更换密码。'],
+      ['2', '城市马拉松周末开跑', '两万名跑者将穿越城市中轴线。'],
+      ['2', '羽毛球公开赛落幕', '年轻选手爆冷夺冠。'],
+    ]
+    items.forEach(([type, title, description], i) => {
+      this.news.push({
+        id: String(i + 1),
+        title,
+        summary: '',
+        description,
+        addtime: stamp(i),
+        views: 100 * (i + 1),
+        content: `<h3>${title}</h3><p>${description}</p>`,
+        newsType: type,
+      })
+    })
+  }
+}

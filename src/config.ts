@@ -1,0 +1,55 @@
+/**
+ * Compiled-in settings. Every value comes from the Vite environment at build time
+ * (VITE_* variables) with a default that points at the local stand-in.
+ *
+ * An empty backend address means "the origin the app is served from": the stand-in
+ * serves the built app, the REST API, uploads and the messaging relay on one origin.
+ * An Android build sets VITE_BACKEND_URL (https) and VITE_RELAY_URL (wss).
+ */
+const env: Record<string, unknown> = import.meta.env ?? {}
+
+function setting(name: string, fallback: string): string {
+  const value = env[name]
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+function currentOrigin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin
+}
+
+export const config = {
+  /** Base address of the backend; "/api/v2/" and the endpoint path follow it. */
+  get backendBaseUrl(): string {
+    return setting('VITE_BACKEND_URL', currentOrigin()).replace(/\/+$/, '')
+  },
+  /** WebSocket address of the messaging relay. */
+  get relayUrl(): string {
+    const fallback = `${currentOrigin().replace(/^http/, 'ws')}/relay`
+    return setting('VITE_RELAY_URL', fallback)
+  },
+  /** Application key of the messaging service. */
+  imAppKey: setting('VITE_IM_APP_KEY', 'liyu-dev-app-key'),
+  /** User id under which the backend sends its command messages. */
+  systemSenderId: setting('VITE_IM_SYSTEM_SENDER', 'system'),
+  /** The installed build; the backend names a newer one above it. */
+  appBuild: 301,
+  appVersionName: '3.0.1',
+  firebase: {
+    apiKey: setting('VITE_FIREBASE_API_KEY', 'dev-firebase-api-key'),
+    appId: setting('VITE_FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
+    messagingSenderId: setting('VITE_FIREBASE_SENDER_ID', '000000000000'),
+    projectId: setting('VITE_FIREBASE_PROJECT_ID', 'liyu-dev'),
+    storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', 'liyu-dev.appspot.com'),
+  },
+  notificationChannel: {
+    id: setting('VITE_NOTIFICATION_CHANNEL_ID', 'liyu_message_channel'),
+    name: setting('VITE_NOTIFICATION_CHANNEL_NAME', '栎语消息'),
+    description: setting('VITE_NOTIFICATION_CHANNEL_DESC', '聊天消息、资讯与通知'),
+    groupId: setting('VITE_NOTIFICATION_GROUP_ID', 'liyu_message_group'),
+    groupName: setting('VITE_NOTIFICATION_GROUP_NAME', '栎语'),
+  },
+  /** Development builds print reply and message bodies; release builds never do. */
+  get isDevelopment(): boolean {
+    return env.DEV === true
+  },
+} as const

@@ -1,0 +1,189 @@
+import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios'
+import { configure, type IObservableArray, makeObservable, observable } from 'mobx'
+import type { Conversation } from '../model/conversation_model'
+import { dropKeyboardFocus } from '../platform/focus'
+import { ConversationType, type ImEngine, type ImMessage } from '../platform/im/types'
+import { log } from '../platform/log'
+import type { KeyValueStore } from '../platform/storage/key_value_store'
+import { ApiException } from './api_exception'
+import { DioErrorHandler } from './dio_error_handler'
+
+// Screens, engine callbacks and the controller change observables directly.
+configure({ enforceActions: 'never' })
+
+/** No request may hold a form's button for ever: no answer within this limit is a time-out. */
+export const REQUEST_TIME_LIMIT_MS = 60_000
+
+/** What the controller is given instead of reaching for concrete platform plugins. */
+export interface ControllerDeps {
+  /** The backend's base address; "/api/v2/" and the endpoint path follow it. */
+  backendBaseUrl: string
+  kv: KeyValueStore
+}
+
+export interface RequestOptions {
+  /** Sends the bearer header; false only for the account-entry and app-information calls. */
+  auth?: boolean
+  headers?: Record<string, string>
+}
+
+export interface ScreenActionOptions {
+  /** Drives the forms' busy flag while the action runs. */
+  busy?: boolean
+  /** What any failure other than an HTTP one returns; "发生错误" unless the operation says otherwise. */
+  otherFailure?: string | ((error: unknown) => string)
+}
+
+/**
+ * The one controller of the client: every backend call, the messaging engine and its
+ * listeners, and the observable state the screens draw from. Its operations are added
+ * by the files beside this one, one file per concern.
+ */
+export class ApiController {
+  isLoading = false
+  userId = ''
+  userAvatar = ''
+  userAccount = ''
+  accountEdit = ''
+  userNickname = ''
+  userSex = ''
+  userCity = ''
+  userBalance = ''
+  addFriendCheck = ''
+  newsNotification = ''
+  userSignature = ''
+  friendInvitationCount = ''
+  currentTargetId = ''
+  currentConversationType: ConversationType = ConversationType.private
+  readonly conversationList: IObservableArray<Conversation> = observable.array([], { deep: false })
+  readonly newsConversationList: IObservableArray<Conversation> = observable.array([], { deep: false })
+  readonly messageList: IObservableArray<ImMessage> = observable.array([], { deep: false })
+  readonly searchMessageList: IObservableArray<ImMessage> = observable.array([], { deep: false })
+  searchKeyword = ''
+  noMoreMessages = false
+  isLoadingMessages = false
+  messagesError = ''
+  chatCheckMsg = ''
+  isConnected: boolean | null = null
+  notificationBusy = false
+  engine: ImEngine | undefined = undefined
+
+  /** Flagged requests in flight; `isLoading` is true while any of them runs. */
+  private busyCount = 0
+  private httpClient: AxiosInstance | undefined
+
+  constructor(readonly deps: ControllerDeps) {
+    makeObservable(this, {
+      isLoading: observable,
+      userId: observable,
+      userAvatar: observable,
+      userAccount: observable,
+      accountEdit: observable,
+      userNickname: observable,
+      userSex: observable,
+      userCity: observable,
+      userBalance: observable,
+      addFriendCheck: observable,
+      newsNotification: observable,
+      userSignature: observable,
+      friendInvitationCount: observable,
+      noMoreMessages: observable,
+      isLoadingMessages: observable,
+      messagesError: observable,
+      chatCheckMsg: observable,
+      isConnected: observable,
+    })
+  }
+
+  get kv(): KeyValueStore {
+    return this.deps.kv
+  }
+
+  /** The one HTTP client, made at its first use: full addresses, JSON replies, only 2xx answers. */
+  get http(): AxiosInstance {
+    this.httpClient ??= axios.create({
+      timeout: REQUEST_TIME_LIMIT_MS,
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status < 300,
+    })
+    return this.httpClient
+  }
+
+  /** The address of an endpoint: the base address, "/api/v2/" and the path. */
+  apiUrl(path: string): string {
+    return `${this.deps.backendBaseUrl.replace(/\/+$/, '')}/api/v2/${path.replace(/^\/+/, '')}`
+  }
+
+  /** The bearer header with the login token as stored now ("Bearer " alone without one). */
+  authHeader(): { Authorization: string } {
+    return { Authorization: `Bearer ${this.kv.getString('token') ?? ''}` }
+  }
+
+  private headers(options: RequestOptions): Record<string, string> {
+    return { ...(options.auth === false ? {} : this.authHeader()), ...(options.headers ?? {}) }
+  }
+
+  /** POST with a JSON object, a multipart form or no body. */
+  post<T = unknown>(
+    path: string,
+    body?: Record<string, unknown> | FormData,
+    options: RequestOptions = {},
+  ): Promise<AxiosResponse<T>> {
+    return this.http.post<T>(this.apiUrl(path), body, { headers: this.headers(options) })
+  }
+
+  get<T = unknown>(path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
+    return this.http.get<T>(this.apiUrl(path), { headers: this.headers(options) })
+  }
+
+  beginBusy(): void {
+    this.busyCount += 1
+    this.isLoading = true
+  }
+
+  endBusy(): void {
+    this.busyCount = Math.max(0, this.busyCount - 1)
+    this.isLoading = this.busyCount > 0
+  }
+
+  /**
+   * The frame of a screen action: drops the keyboard focus, drives the busy flag when
+   * asked, and turns every failure into the text to show ("" is success).
+   */
+  async screenAction(
+    label: string,
+    run: () => Promise<string>,
+    options: ScreenActionOptions = {},
+  ): Promise<string> {
+    dropKeyboardFocus()
+    if (options.busy) this.beginBusy()
+    try {
+      return await run()
+    } catch (error) {
+      if (isAxiosError(error)) return DioErrorHandler.handleError(error)
+      log.error(`${label} Error:`, error)
+      const other = options.otherFailure ?? '发生错误'
+      return typeof other === 'function' ? other(error) : other
+    } finally {
+      if (options.busy) this.endBusy()
+    }
+  }
+
+  /**
+   * The frame of a state-holder call: an HTTP failure becomes an exception carrying
+   * its text; every other failure reaches the caller unchanged.
+   */
+  async holderCall<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run()
+    } catch (error) {
+      if (isAxiosError(error)) throw new ApiException(DioErrorHandler.handleError(error))
+      throw error
+    }
+  }
+
+  /** Redraws the watchers of a list whose entries were changed in place. */
+  refreshList<T>(list: IObservableArray<T>): void {
+    list.replace(list.slice())
+  }
+}

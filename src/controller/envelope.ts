@@ -1,0 +1,28 @@
+/** The backend's reply envelope {status, msg, data}. */
+export interface Envelope {
+  status: unknown
+  msg: unknown
+  data: unknown
+  readonly body: Record<string, unknown>
+}
+
+/** Reads a reply body as an envelope; a body that is not a JSON object fails the call. */
+export function readEnvelope(body: unknown): Envelope {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new TypeError('the reply is not a JSON object')
+  }
+  const map = body as Record<string, unknown>
+  return { status: map.status, msg: map.msg, data: map.data, body: map }
+}
+
+/** `status` 1 means success; the number, not its text. */
+export function isStatusOk(envelope: Envelope): boolean {
+  return envelope.status === 1
+}
+
+/** The reply's message for the user, as it comes ("" when the reply has none). */
+export function envelopeMsg(envelope: Envelope): string {
+  const msg = envelope.msg
+  if (msg === undefined || msg === null) return ''
+  return typeof msg === 'string' ? msg : String(msg)
+}

@@ -1,0 +1,2 @@
+// IndexedDB for the object stores under Node.
+import 'fake-indexeddb/auto'
