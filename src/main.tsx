@@ -6,14 +6,21 @@ import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { config } from './config'
-import { installControllerDeps } from './controller'
+import { installControllerDeps, RecordingControllerUi } from './controller'
+import { MemoryLauncherBadge } from './platform/badge/launcher_badge'
 import { openAppKeyValueStore } from './platform/storage'
 import { RootApp } from './root_app'
 
 /** The composition root: wires the real platform layers, then starts the UI. */
 async function main(): Promise<void> {
   const kv = await openAppKeyValueStore()
-  installControllerDeps(() => ({ backendBaseUrl: config.backendBaseUrl, kv }))
+  installControllerDeps(() => ({
+    backendBaseUrl: config.backendBaseUrl,
+    kv,
+    ui: new RecordingControllerUi(),
+    badge: new MemoryLauncherBadge(),
+    readReceipts: { clearAll: async () => {} },
+  }))
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')
   createRoot(root).render(

@@ -1,11 +1,13 @@
 import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios'
 import { configure, type IObservableArray, makeObservable, observable } from 'mobx'
 import type { Conversation } from '../model/conversation_model'
+import type { LauncherBadge } from '../platform/badge/launcher_badge'
 import { dropKeyboardFocus } from '../platform/focus'
 import { ConversationType, type ImEngine, type ImMessage } from '../platform/im/types'
 import { log } from '../platform/log'
 import type { KeyValueStore } from '../platform/storage/key_value_store'
 import { ApiException } from './api_exception'
+import type { ControllerUi } from './controller_ui'
 import { DioErrorHandler } from './dio_error_handler'
 
 // Screens, engine callbacks and the controller change observables directly.
@@ -19,6 +21,11 @@ export interface ControllerDeps {
   /** The backend's base address; "/api/v2/" and the endpoint path follow it. */
   backendBaseUrl: string
   kv: KeyValueStore
+  /** The snack bars, toasts and dialogs the controller raises itself. */
+  ui: ControllerUi
+  badge: LauncherBadge
+  /** The group read-receipt store; logout empties it. */
+  readReceipts: { clearAll(): Promise<void> }
 }
 
 export interface RequestOptions {

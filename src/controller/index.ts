@@ -1,7 +1,9 @@
+import './messaging_contract'
 import { ApiController, type ControllerDeps } from './api_controller'
 
 export { ApiController, type ControllerDeps } from './api_controller'
 export { ApiException, exceptionText } from './api_exception'
+export { type ControllerUi, RecordingControllerUi } from './controller_ui'
 export { DioErrorHandler } from './dio_error_handler'
 
 let makeController: (() => ControllerDeps) | undefined

@@ -25,4 +25,6 @@ export interface ImMessage {
 /** The engine handle; its operations are declared by the engine interface. */
 export interface ImEngine {
   readonly appKey: string
+  /** Ends the connection; with receivePush false the device gets no push for this user. 0 = success. */
+  disconnect(receivePush: boolean): Promise<number>
 }
