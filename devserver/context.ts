@@ -9,6 +9,14 @@ export interface DevContext {
   currentSession(request: FastifyRequest): { token: string; session: DevSession }
   /** Messages printed by the stand-in (SMS codes among them). */
   print(line: string): void
+  /** The messaging relay: the backend announces friend, group and news events through it. */
+  relay: DevRelay
+}
+
+/** What the REST routes may ask of the messaging relay. */
+export interface DevRelay {
+  /** Sends a command message from the backend's system sender to each of these users. */
+  sendCommand(toUserIds: string[], name: string, data: Record<string, unknown>): void
 }
 
 /** Route options: `public` routes take no bearer token. */

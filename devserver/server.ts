@@ -69,6 +69,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const ctx: DevContext = {
     state,
     print,
+    // Replaced by the messaging relay once it is attached.
+    relay: { sendCommand: () => {} },
     currentUser(request) {
       if (!request.devUser) throw new Error('route needs authentication')
       return request.devUser

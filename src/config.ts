@@ -42,9 +42,9 @@ export const config = {
     storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', 'liyu-dev.appspot.com'),
   },
   notificationChannel: {
-    id: setting('VITE_NOTIFICATION_CHANNEL_ID', 'liyu_message_channel'),
-    name: setting('VITE_NOTIFICATION_CHANNEL_NAME', '栎语消息'),
-    description: setting('VITE_NOTIFICATION_CHANNEL_DESC', '聊天消息、资讯与通知'),
+    id: setting('VITE_NOTIFICATION_CHANNEL_ID', 'quoba_notification_channel'),
+    name: setting('VITE_NOTIFICATION_CHANNEL_NAME', 'Quoba Notifications Channel'),
+    description: setting('VITE_NOTIFICATION_CHANNEL_DESC', 'Notification channel for Quoba'),
     groupId: setting('VITE_NOTIFICATION_GROUP_ID', 'liyu_message_group'),
     groupName: setting('VITE_NOTIFICATION_GROUP_NAME', '栎语'),
   },
