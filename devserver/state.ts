@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto'
+import { CaptchaBook, type DevAppInfo, OtpBook } from './account_state'
+import { FriendBook } from './friend_state'
 import { hashPassword } from './passwords'
 
 export interface DevUser {
@@ -88,6 +90,22 @@ export class DevState {
   readonly sessions = new Map<string, DevSession>()
   /** Uploaded files by their stored name. */
   readonly uploads = new Map<string, { bytes: Buffer; contentType: string }>()
+
+  // --- accounts: one-time SMS codes, captchas, the app-version record ---
+  /** SMS codes; `npm start` prints them, tests read them with `otp.peek`. */
+  readonly otp = new OtpBook()
+  readonly captchas = new CaptchaBook()
+  /** Raise `latestVerId` above the installed build to offer an update. */
+  readonly appInfo: DevAppInfo = {
+    latestVerId: '301',
+    latestVerName: '3.0.1',
+    appUrlApk: 'https://download.liyu.example/liyu-3.0.1.apk',
+  }
+
+  // --- friends: friendships, requests, friend groups ---
+  readonly friends = new FriendBook()
+  // --- end of friends ---
+
   private nextUserId = 10001
   private nextGroupId = 501
 
@@ -205,6 +223,7 @@ export class DevState {
       groupMsgFilter: ['广告'],
     })
     this.addGroup({ groupName: '周末羽毛球', ownerId: b.userId, memberIds: [a.userId] })
+    this.seedFriends(a, b, c, d)
     const now = new Date()
     const stamp = (daysAgo: number) =>
       new Date(now.getTime() - daysAgo * 86_400_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -226,5 +245,16 @@ export class DevState {
         newsType: type,
       })
     })
+  }
+
+  // --- friends: seeded friendships, a pending request and a friend group ---
+  private seedFriends(a: DevUser, b: DevUser, c: DevUser, d: DevUser): void {
+    this.friends.befriend(a.userId, b.userId)
+    this.friends.befriend(a.userId, c.userId)
+    this.friends.befriend(b.userId, c.userId)
+    this.friends.setNote(a.userId, b.userId, '阿语同学')
+    this.friends.addRequest(d.userId, a.userId)
+    const colleagues = this.friends.createGroup(a.userId, '同事', '公司里的朋友')
+    colleagues.memberIds.push(b.userId)
   }
 }

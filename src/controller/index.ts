@@ -1,4 +1,8 @@
 import './messaging_contract'
+import './account_api'
+import './profile_api'
+import './logout_api'
+import './friend_api'
 import { ApiController, type ControllerDeps } from './api_controller'
 
 export { ApiController, type ControllerDeps } from './api_controller'

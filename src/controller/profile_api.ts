@@ -1,0 +1,225 @@
+import { isAxiosError } from 'axios'
+import { asMap } from '../model/json_reader'
+import { log } from '../platform/log'
+import { requireText, runTextOperation, storedForm, storeKey } from './account_call'
+import { ApiController } from './api_controller'
+import { ApiPath } from './api_paths'
+import { readEnvelope } from './envelope'
+
+declare module './api_controller' {
+  interface ApiController {
+    /** Fills the profile: true, false when the backend refused the token (401), undefined on any other failure. */
+    getUserInfo(): Promise<boolean | undefined>
+    /** Reports activity; true when the backend accepted it. */
+    updateLogActive(): Promise<boolean>
+    updateUserAccount(account: string): Promise<string>
+    updateUserPhone(oldPhone: string, oldOtp: string, newPhone: string, newOtp: string): Promise<string>
+    updateUserPassword(oldPassword: string, newPassword: string): Promise<string>
+    updateUserProfile(
+      avatar: string,
+      nickname: string,
+      sex: string,
+      signature: string,
+      city: string,
+    ): Promise<string>
+    /** Uploads the picked picture as the new avatar. */
+    updateUserAvatar(file: File): Promise<string>
+    /** "1": friend requests need approval, "0": they are accepted at once. */
+    updateAddFriendCheck(value: string): Promise<string>
+    /** "1": subscribed to news, "0": not. */
+    setNewsNotice(value: string): Promise<string>
+  }
+}
+
+ApiController.prototype.getUserInfo = async function (this: ApiController) {
+  try {
+    const response = await this.post(ApiPath.getUserInfo, undefined, {
+      headers: { Accept: 'application/json' },
+    })
+    if (response.status !== 200) return true
+    log.body('getUserInfo: ', response.data)
+    const data = asMap(readEnvelope(response.data).data, 'data')
+    storeKey(this, 'user_id', storedForm(data.userId))
+    storeKey(this, 'user_avatar', storedForm(data.userAvatar))
+    storeKey(this, 'user_account', storedForm(data.userAccount))
+    storeKey(this, 'user_account_edit', storedForm(data.accountEdit))
+    storeKey(this, 'user_nickname', storedForm(data.userNickname))
+    storeKey(this, 'user_balance', storedForm(data.userBalance))
+    storeKey(this, 'user_signature', storedForm(data.userSignature))
+    storeKey(this, 'user_sex', storedForm(data.userSex))
+    storeKey(this, 'user_city', storedForm(data.userCity))
+    storeKey(this, 'add_friend_check', storedForm(data.addFriendCheck))
+    this.userId = requireText(data.userId, 'userId')
+    this.userAvatar = requireText(data.userAvatar, 'userAvatar')
+    this.userAccount = requireText(data.userAccount, 'userAccount')
+    this.accountEdit = storedForm(data.accountEdit)
+    this.userNickname = requireText(data.userNickname, 'userNickname')
+    this.userSex = requireText(data.userSex, 'userSex')
+    this.userCity = requireText(data.userCity, 'userCity')
+    this.userBalance = requireText(data.userBalance, 'userBalance')
+    this.userSignature = requireText(data.userSignature, 'userSignature')
+    this.addFriendCheck = storedForm(data.addFriendCheck)
+    this.newsNotification = storedForm(data.newsNotification)
+    return true
+  } catch (error) {
+    if (isAxiosError(error)) return error.response?.status === 401 ? false : undefined
+    log.error('User Info Error: ', error)
+    return undefined
+  }
+}
+
+ApiController.prototype.updateLogActive = async function (this: ApiController) {
+  if (!this.kv.getString('token')) return false
+  try {
+    const response = await this.post(ApiPath.updateLogActive, { system: 'android' })
+    return response.status === 200
+  } catch (error) {
+    log.error('Log Active Error: ', error)
+    return false
+  }
+}
+
+ApiController.prototype.updateUserAccount = function (this: ApiController, account) {
+  return runTextOperation(this, {
+    path: ApiPath.updateUserAccount,
+    auth: true,
+    body: () => ({ userAccount: account }),
+    focus: true,
+    busy: true,
+    non200Text: '更新失败',
+    errorLabel: 'Update Acc Error: ',
+    failureText: '发生错误',
+    onSuccess: () => {
+      this.userAccount = account
+      storeKey(this, 'user_account', account)
+    },
+  })
+}
+
+ApiController.prototype.updateUserPhone = function (this: ApiController, oldPhone, oldOtp, newPhone, newOtp) {
+  return runTextOperation(this, {
+    path: ApiPath.updateUserPhone,
+    auth: true,
+    body: () => ({
+      userPhoneNoOld: oldPhone,
+      userPhoneNoOldOTP: oldOtp,
+      userPhoneNoNew: newPhone,
+      userPhoneNoNewOTP: newOtp,
+    }),
+    focus: true,
+    busy: true,
+    non200Text: '更新失败',
+    logLabel: 'updateUserPhone: ',
+    errorLabel: 'Update Phone Error: ',
+    failureText: '发生错误',
+  })
+}
+
+ApiController.prototype.updateUserPassword = function (this: ApiController, oldPassword, newPassword) {
+  return runTextOperation(this, {
+    path: ApiPath.updateUserPassword,
+    auth: true,
+    body: () => ({ userOldPassword: oldPassword, userNewPassword: newPassword }),
+    focus: true,
+    busy: true,
+    non200Text: '更新失败',
+    logLabel: 'updateUserPassword: ',
+    errorLabel: 'Update Psw Error: ',
+    failureText: '发生错误',
+  })
+}
+
+ApiController.prototype.updateUserProfile = function (
+  this: ApiController,
+  avatar,
+  nickname,
+  sex,
+  signature,
+  city,
+) {
+  return runTextOperation(this, {
+    path: ApiPath.updateUserProfile,
+    auth: true,
+    body: () => ({
+      userAvatar: avatar,
+      userNickname: nickname,
+      userSex: sex,
+      userCity: city,
+      userSignature: signature,
+    }),
+    focus: true,
+    busy: true,
+    non200Text: '更新失败',
+    errorLabel: 'Update Profile Error: ',
+    failureText: '发生错误',
+    onSuccess: () => {
+      this.userNickname = nickname
+      this.userSex = sex
+      this.userSignature = signature
+      this.userCity = city
+      storeKey(this, 'user_nickname', nickname)
+      storeKey(this, 'user_sex', sex)
+      storeKey(this, 'user_signature', signature)
+      storeKey(this, 'user_city', city)
+    },
+  })
+}
+
+/** The last segment of the picked file's path. */
+function fileNameOf(file: File): string {
+  const segments = file.name.split(/[\\/]/)
+  return segments[segments.length - 1] || 'avatar.jpg'
+}
+
+ApiController.prototype.updateUserAvatar = function (this: ApiController, file) {
+  return runTextOperation(this, {
+    path: ApiPath.updateUserAvatar,
+    auth: true,
+    body: () => {
+      const form = new FormData()
+      form.append('userAvatar', file, fileNameOf(file))
+      return form
+    },
+    focus: true,
+    busy: true,
+    non200Text: '更新失败',
+    logLabel: 'updateUserAvatar: ',
+    errorLabel: 'Update Avatar Error: ',
+    failureText: '发生错误',
+    onSuccess: (envelope) => {
+      const avatar = requireText(asMap(envelope.data, 'data').userAvatar, 'userAvatar')
+      this.userAvatar = avatar
+      storeKey(this, 'user_avatar', avatar)
+    },
+  })
+}
+
+ApiController.prototype.updateAddFriendCheck = function (this: ApiController, value) {
+  return runTextOperation(this, {
+    path: ApiPath.updateAddFriendCheck,
+    auth: true,
+    body: () => ({ addFriendCheck: value }),
+    focus: false,
+    busy: true,
+    non200Text: '更新失败',
+    logLabel: 'updateAddFriendCheck: ',
+    errorLabel: 'Add Friend Check Error: ',
+    failureText: '发生错误',
+    onSuccess: () => storeKey(this, 'add_friend_check', value),
+  })
+}
+
+ApiController.prototype.setNewsNotice = function (this: ApiController, value) {
+  return runTextOperation(this, {
+    path: ApiPath.setNewsNotice,
+    auth: true,
+    body: () => ({ subscribe: value }),
+    focus: false,
+    busy: true,
+    non200Text: '更新失败',
+    logLabel: 'setNewsNotice: ',
+    errorLabel: 'Set News Notice Error: ',
+    failureText: '发生错误',
+    onSuccess: () => storeKey(this, 'notice_news', value),
+  })
+}
