@@ -1,4 +1,8 @@
 import type { RouteModule } from '../context'
+import { groupRoutes } from './group'
+import { newsRoutes } from './news'
+import { packetRoutes } from './packet'
+import { pointsRoutes } from './points'
 
 /** Every REST route module of the stand-in, registered under /api/v2/. */
-export const routeModules: RouteModule[] = []
+export const routeModules: RouteModule[] = [groupRoutes, packetRoutes, newsRoutes, pointsRoutes]

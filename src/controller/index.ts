@@ -1,4 +1,8 @@
 import './messaging_contract'
+import './group_api'
+import './packet_api'
+import './points_api'
+import './news_api'
 import { ApiController, type ControllerDeps } from './api_controller'
 
 export { ApiController, type ControllerDeps } from './api_controller'
