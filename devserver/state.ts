@@ -109,6 +109,21 @@ export class DevState {
   private nextUserId = 10001
   private nextGroupId = 501
 
+  // ── groups, red packets, points ──────────────────────────────────────────
+  /** Group id → user id → application status (0 pending, 2 refused). */
+  readonly groupApplications = new Map<string, Map<string, number>>()
+  /** Group id → the users invited into it. */
+  readonly groupInvitations = new Map<string, Set<string>>()
+  /** Group id → the users deleted from it for good (they cannot be added back). */
+  readonly groupBanned = new Map<string, Set<string>>()
+  /** Visits of group chats, oldest first. */
+  readonly groupVisits: DevGroupVisit[] = []
+  readonly packets = new Map<string, DevPacket>()
+  /** Points-exchange applications, oldest first. */
+  readonly pointApplications: DevPointApplication[] = []
+  private nextPacketId = 7001
+  private nextOrder = 1
+
   constructor(seed = true) {
     if (seed) this.seed()
   }
@@ -202,6 +217,53 @@ export class DevState {
     return `uploads/${name}`
   }
 
+  // ── groups, red packets, points ──────────────────────────────────────────
+  /** The entry of a user's set (applications, invitations, bans) of one group, made on first use. */
+  groupSet<V>(sets: Map<string, V>, groupId: string, make: () => V): V {
+    let set = sets.get(groupId)
+    if (!set) {
+      set = make()
+      sets.set(groupId, set)
+    }
+    return set
+  }
+
+  invitationsOf(groupId: string): Set<string> {
+    return this.groupSet(this.groupInvitations, groupId, () => new Set<string>())
+  }
+
+  applicationsOf(groupId: string): Map<string, number> {
+    return this.groupSet(this.groupApplications, groupId, () => new Map<string, number>())
+  }
+
+  bannedOf(groupId: string): Set<string> {
+    return this.groupSet(this.groupBanned, groupId, () => new Set<string>())
+  }
+
+  addMember(group: DevGroup, userId: string): void {
+    if (group.members.has(userId)) return
+    group.members.set(userId, { nick: '', silent: 0, notification: 1, joinedAt: Date.now() })
+    this.applicationsOf(group.groupId).delete(userId)
+    this.invitationsOf(group.groupId).delete(userId)
+  }
+
+  newPacketId(): string {
+    return String(this.nextPacketId++)
+  }
+
+  newOrderSn(): string {
+    const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
+    return `EX${day}${String(this.nextOrder++).padStart(6, '0')}`
+  }
+
+  private seedGroupActivity(users: DevUser[], groups: DevGroup[]): void {
+    const [, , c, d] = users
+    const [, badminton] = groups
+    // 晴川 is invited to the badminton group; 白鹭 has applied to it.
+    this.invitationsOf(badminton.groupId).add(c.userId)
+    this.applicationsOf(badminton.groupId).set(d.userId, 0)
+  }
+
   private seed(): void {
     const [a, b, c, d] = DEMO_ACCOUNTS.map((acc, i) =>
       this.addUser({
@@ -224,6 +286,7 @@ export class DevState {
     })
     this.addGroup({ groupName: '周末羽毛球', ownerId: b.userId, memberIds: [a.userId] })
     this.seedFriends(a, b, c, d)
+    this.seedGroupActivity([a, b, c, d], [...this.groups.values()])
     const now = new Date()
     const stamp = (daysAgo: number) =>
       new Date(now.getTime() - daysAgo * 86_400_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -257,4 +320,50 @@ export class DevState {
     const colleagues = this.friends.createGroup(a.userId, '同事', '公司里的朋友')
     colleagues.memberIds.push(b.userId)
   }
+}
+
+// ── groups, red packets, points ────────────────────────────────────────────
+
+export interface DevGroupVisit {
+  groupId: string
+  userId: string
+  at: number
+}
+
+export interface DevPacketGrab {
+  userId: string
+  fen: number
+  at: number
+}
+
+/** A red packet; amounts in fen, its shares fixed when it is sent so that they sum exactly. */
+export interface DevPacket {
+  packetId: string
+  senderId: string
+  chatType: 'GROUP' | 'PRIVATE'
+  targetId: string
+  packetType: 'putong' | 'shouqi'
+  text: string
+  totalFen: number
+  /** The shares not yet grabbed, in the order they will be handed out. */
+  shares: number[]
+  grabs: DevPacketGrab[]
+  number: number
+  createdAt: number
+}
+
+/** One points-exchange application; points are whole units of the balance. */
+export interface DevPointApplication {
+  orderSn: string
+  userId: string
+  gUsername: string
+  points: number
+  beforePoints: number
+  afterPoints: number
+  /** 1 pending, 2 done, 3 refused. */
+  status: number
+  statusDesc: string
+  remarks: string
+  created: string
+  updated: string
 }

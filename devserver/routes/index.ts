@@ -1,6 +1,17 @@
 import type { RouteModule } from '../context'
 import { accountRoutes } from './account'
 import { friendRoutes } from './friend'
+import { groupRoutes } from './group'
+import { newsRoutes } from './news'
+import { packetRoutes } from './packet'
+import { pointsRoutes } from './points'
 
 /** Every REST route module of the stand-in, registered under /api/v2/. */
-export const routeModules: RouteModule[] = [accountRoutes, friendRoutes]
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  friendRoutes,
+  groupRoutes,
+  packetRoutes,
+  newsRoutes,
+  pointsRoutes,
+]

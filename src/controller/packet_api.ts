@@ -1,0 +1,139 @@
+import { isAxiosError } from 'axios'
+import { ChatType } from '../model/conversation_model'
+import { textForm } from '../model/json_reader'
+import { Packet } from '../model/packet_model'
+import { dropKeyboardFocus } from '../platform/focus'
+import { log } from '../platform/log'
+import { ApiController } from './api_controller'
+import { ApiException } from './api_exception'
+import { ApiPath } from './api_paths'
+import { DioErrorHandler } from './dio_error_handler'
+import { isStatusOk, readEnvelope } from './envelope'
+import { isPacketId, packetCardHtml } from './packet_card'
+import { readDataRecord, refusal, refusalText } from './reply_data'
+
+/** "putong": every share holds the amount; "shouqi": the amount is shared out at random. */
+export type PacketType = 'putong' | 'shouqi'
+
+declare module './api_controller' {
+  interface ApiController {
+    sendPacket(
+      isGroup: boolean,
+      money: string,
+      number: number,
+      packetType: PacketType,
+      senderName: string,
+      avatar: string,
+      targetId: string,
+      title: string,
+      text: string,
+    ): Promise<string>
+    grabPacket(packetId: string): Promise<string>
+    getPacketDetail(packetId: string): Promise<Packet | null>
+    getUserBalance(): Promise<void>
+  }
+}
+
+const proto = ApiController.prototype
+
+proto.sendPacket = function (
+  this: ApiController,
+  isGroup,
+  money,
+  number,
+  packetType,
+  senderName,
+  avatar,
+  targetId,
+  title,
+  text,
+) {
+  return this.screenAction(
+    'sendPacket',
+    async () => {
+      const body = {
+        targetId,
+        chatType: isGroup ? 'GROUP' : 'PRIVATE',
+        number,
+        money,
+        text,
+        packetType,
+      }
+      const reply = await this.post(ApiPath.packetSelfSend, body)
+      if (reply.status !== 200) return '红包发送失败'
+      log.body('sendPacket:', reply.data)
+      const envelope = readEnvelope(reply.data)
+      if (!isStatusOk(envelope)) return refusalText(envelope, '红包发送失败')
+      void this.getUserBalance()
+      const data = envelope.data
+      const rawId =
+        data !== null && typeof data === 'object' ? (data as Record<string, unknown>).packetId : null
+      const packetId = rawId === undefined || rawId === null ? '' : textForm(rawId)
+      // Without a usable packet id no card could ever be opened: report the send as failed.
+      if (!isPacketId(packetId)) {
+        log.error('sendPacket Error:', 'the answer carries no packet id')
+        return '红包发送失败'
+      }
+      const card = packetCardHtml(packetId, text, this.deps.backendBaseUrl)
+      this.sendMessage(senderName, ChatType.packet, isGroup, avatar, targetId, title, card).catch((error) =>
+        log.error('sendPacket card Error:', error),
+      )
+      this.deps.ui.showSuccessToast('红包发送成功')
+      return ''
+    },
+    { busy: true },
+  )
+}
+
+proto.grabPacket = async function (this: ApiController, packetId) {
+  try {
+    const reply = await this.post(ApiPath.packetSelfGrab, { packetId })
+    if (reply.status !== 200) return '无法抢红包'
+    log.body(`grabPacket: ${packetId}`, reply.data)
+    const envelope = readEnvelope(reply.data)
+    if (!isStatusOk(envelope)) return refusalText(envelope, '无法抢红包')
+    void this.getUserBalance()
+    return ''
+  } catch (error) {
+    if (isAxiosError(error)) return DioErrorHandler.handleError(error)
+    log.error('Grab Packet Error: ', error)
+    return error instanceof Error ? error.message || '无法抢红包' : String(error)
+  }
+}
+
+proto.getPacketDetail = async function (this: ApiController, packetId) {
+  if (packetId === '') return null
+  try {
+    const reply = await this.post(ApiPath.packetInfo, { packetId })
+    if (reply.status !== 200) return null
+    log.body('getPacketDetail:', reply.data)
+    const envelope = readEnvelope(reply.data)
+    if (!isStatusOk(envelope)) throw refusal(envelope)
+    return readDataRecord(envelope, (map) => Packet.fromJson(map, this.userId))
+  } catch (error) {
+    if (isAxiosError(error)) throw new ApiException(DioErrorHandler.handleError(error))
+    if (error instanceof ApiException) throw error
+    log.error('Packet Detail Error: ', error)
+    throw new ApiException(error instanceof Error ? error.message : String(error))
+  }
+}
+
+proto.getUserBalance = async function (this: ApiController) {
+  dropKeyboardFocus()
+  try {
+    const reply = await this.post(ApiPath.formSelfInfo)
+    if (reply.status !== 200) return
+    log.body('getUserBalance:', reply.data)
+    const envelope = readEnvelope(reply.data)
+    const data = envelope.data
+    const value =
+      data !== null && typeof data === 'object' ? (data as Record<string, unknown>).userBalance : null
+    // Only a granted answer that carries a balance replaces the one shown.
+    if (!isStatusOk(envelope) || value === undefined || value === null) return
+    const balance = textForm(value)
+    this.userBalance = balance
+    await this.kv.setString('user_balance', balance)
+  } catch (error) {
+    log.error('User Balance Error: ', error)
+  }
+}

@@ -1,0 +1,67 @@
+/**
+ * The red-packet card: one line of HTML sent as an ordinary text message. The greeting
+ * is written escaped, so a greeting can never add markup to the card; readers unescape it.
+ */
+export const DEFAULT_PACKET_GREETING = '恭喜发财，大吉大利'
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
+}
+
+const UNESCAPES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  '#39': "'",
+  apos: "'",
+}
+
+export function unescapeHtml(text: string): string {
+  return text.replace(/&(amp|lt|gt|quot|#39|apos);/g, (_m, name: string) => UNESCAPES[name])
+}
+
+/** A packet id as the card carries it: digits only. */
+export function isPacketId(id: string): boolean {
+  return /^\d+$/.test(id)
+}
+
+/** The card for a sent packet; an empty greeting becomes the default one. */
+export function packetCardHtml(packetId: string, greeting: string, backendBaseUrl: string): string {
+  if (!isPacketId(packetId)) throw new Error('a packet id is digits only')
+  const shown = escapeHtml(greeting === '' ? DEFAULT_PACKET_GREETING : greeting)
+  const base = escapeHtml(backendBaseUrl.replace(/\/+$/, ''))
+  const html = [
+    '<div style="margin:-9px;border-radius:5px;height:78px;position:relative;" onclick="showPacket(',
+    packetId,
+    ')">',
+    ' ',
+    '<div style="position:absolute;left:48px;top:14px;font-size:14px;color:#FFF;">',
+    shown,
+    '</div>',
+    ' ',
+    '<img src="',
+    `${base}/assets/images/packet.png`,
+    '" width="200">',
+    ' ',
+    '</div>',
+  ].join('')
+  return html.replace(/\s+/gu, ' ').trim()
+}
+
+const CARD_PATTERN = /onclick="showPacket\((\d+)\)">\s?<div style="[^"]*">([^<]*)<\/div>/
+
+/** The packet id and greeting of a card, or null when the text is no card. */
+export function readPacketCard(text: string): { packetId: string; greeting: string } | null {
+  const match = CARD_PATTERN.exec(text)
+  if (!match) return null
+  return { packetId: match[1], greeting: unescapeHtml(match[2]) }
+}
