@@ -62,4 +62,13 @@ describe('shared feedback, dialogs and the image cache on a phone', () => {
     await app.screenshot('ui-gallery')
     expect(errors).toEqual([])
   })
+
+  it('keeps the index in memory in a second tab, whose store the first tab holds', async () => {
+    const second = await app.context.newPage()
+    await second.goto(`${app.server.url}/#/ui-gallery`)
+    const img = second.locator('img[data-source]').first()
+    await expect.poll(() => img.getAttribute('data-image-state'), { timeout: 15_000 }).toBe('ready')
+    await expect.poll(() => second.getByTestId('cache-stats').textContent()).toBe('缓存: memory 1 张')
+    await second.close()
+  })
 })

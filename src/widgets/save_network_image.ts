@@ -33,8 +33,9 @@ export async function saveNetworkImage(url: string): Promise<void> {
   try {
     const gif = url.toLowerCase().includes('.gif')
     // A fresh client with default settings and no authorisation header.
-    const reply = await axios.create().get<Blob>(url, { responseType: 'blob' })
-    const saved = await wiring.gallery.saveImage(reply.data, fileNameOf(url, gif))
+    const reply = await axios.create().get<ArrayBuffer>(url, { responseType: 'arraybuffer' })
+    const type = String(reply.headers['content-type'] ?? (gif ? 'image/gif' : 'image/jpeg'))
+    const saved = await wiring.gallery.saveImage(new Blob([reply.data], { type }), fileNameOf(url, gif))
     hideLoadingDialog(loading)
     if (saved) showSuccessToast('图片已经保存到相册')
     else showFailedSnackBar('保存失败')

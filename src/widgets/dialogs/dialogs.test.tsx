@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppInfo } from '../../model/info_model'
 import { appNavigator, NavigatorHost } from '../../platform/navigator'
 import { openUpdateUrl, showAppUpdateDialog } from './app_update_dialog'
+import { registerCaptchaOtpContent, showCaptchaOtpDialog } from './captcha_otp_dialog'
 import { configureForceLogout, showForceLogoutDialog } from './force_logout_dialog'
 import { hideLoadingDialog, type LoadingDialogHandle, showLoadingDialog } from './loading_dialog'
+import { registerSelectCityContent, showSelectCitySheet } from './select_city_sheet'
 import { showTimeoutDialog } from './timeout_dialog'
 
 function Screen({ name }: { name: string }) {
@@ -154,5 +156,61 @@ describe('the forced-logout dialog', () => {
     await flush()
     expect(screen.getAllByText('登录已失效')).toHaveLength(1)
     expect(logoutSpy).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the captcha and city frames', () => {
+  afterEach(() => {
+    registerCaptchaOtpContent(undefined)
+    registerSelectCityContent(undefined)
+  })
+
+  it.each<[string, boolean]>([
+    ['发送', true],
+    ['取消', false],
+  ])(
+    'the captcha dialog answers what its content closes it with (%s), ignoring the back key',
+    async (button, sent) => {
+      registerCaptchaOtpContent(({ phone, purpose, close }) => (
+        <div>
+          <span>
+            {phone}/{purpose}
+          </span>
+          <button type="button" onClick={() => close(true)}>
+            发送
+          </button>
+          <button type="button" onClick={() => close(false)}>
+            取消
+          </button>
+        </div>
+      ))
+      let answer: Promise<boolean> = Promise.resolve(false)
+      act(() => {
+        answer = showCaptchaOtpDialog('13800000000', 'registration')
+      })
+      expect(screen.getByText('13800000000/registration')).toBeTruthy()
+      act(() => appNavigator.handleBack())
+      expect(screen.getByText('13800000000/registration')).toBeTruthy()
+      fireEvent.click(screen.getByText(button))
+      await expect(answer).resolves.toBe(sent)
+    },
+  )
+
+  it.each<[string, string | null]>([
+    ['pick', '北京市'],
+    ['back key', null],
+  ])('the city sheet answers on %s: %j', async (how, city) => {
+    registerSelectCityContent(({ close }) => (
+      <button type="button" onClick={() => close('北京市')}>
+        北京市
+      </button>
+    ))
+    let answer: Promise<string | null> = Promise.resolve(null)
+    act(() => {
+      answer = showSelectCitySheet()
+    })
+    if (how === 'pick') fireEvent.click(screen.getByText('北京市'))
+    else act(() => appNavigator.handleBack())
+    await expect(answer).resolves.toBe(city)
   })
 })
