@@ -57,4 +57,17 @@ describe('the controller ui', () => {
     fireEvent.click(screen.getByText('确定'))
     expect(screen.getByText('欢迎使用')).toBeTruthy()
   })
+
+  it('closes the form screen, not the dialog above it, and never the first screen', () => {
+    const t = signedInController()
+    const ui = new AppControllerUi({ controller: () => t.controller, onboarding: () => null })
+    appNavigator.replaceAll(() => <p>首页</p>)
+    void appNavigator.push(() => <p>表单</p>)
+    const loading = appNavigator.pushRoute(() => <p>加载中</p>, { kind: 'dialog' })
+    ui.closeCurrentScreen()
+    expect(appNavigator.getSnapshot().map((r) => r.kind)).toEqual(['page', 'dialog'])
+    appNavigator.removeRoute(loading.id)
+    ui.closeCurrentScreen()
+    expect(appNavigator.depth).toBe(1)
+  })
 })

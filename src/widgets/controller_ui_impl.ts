@@ -70,7 +70,14 @@ export class AppControllerUi implements ControllerUi {
     void showTimeoutDialog(retry)
   }
 
+  /** Closes the topmost screen (not a dialog above it, such as a loading dialog); never the first. */
   closeCurrentScreen(): void {
-    appNavigator.pop()
+    const routes = appNavigator.getSnapshot()
+    for (let i = routes.length - 1; i > 0; i--) {
+      if (routes[i].kind === 'page') {
+        appNavigator.removeRoute(routes[i].id)
+        return
+      }
+    }
   }
 }
