@@ -49,6 +49,10 @@ export default defineConfig(({ mode, command }) => {
   const devServerTarget = process.env.DEVSERVER_URL ?? 'http://127.0.0.1:8787'
   return {
     plugins: [react(), contentSecurityPolicy(env, command === 'serve')],
+    // The image cache's index runs SQLite in a module worker; sqlite-wasm finds its
+    // .wasm file next to itself, which pre-bundling would break.
+    worker: { format: 'es' as const },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
       target: 'es2022',
       sourcemap: false,

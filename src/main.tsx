@@ -6,21 +6,28 @@ import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { config } from './config'
-import { installControllerDeps, RecordingControllerUi } from './controller'
+import { apiController, installControllerDeps } from './controller'
+import { applyAppTheme } from './data/app_theme'
+import './data/app_theme.css'
 import { MemoryLauncherBadge } from './platform/badge/launcher_badge'
+import { bindBackButton } from './platform/navigator'
 import { openAppKeyValueStore } from './platform/storage'
-import { RootApp } from './root_app'
+import { FirstScreen, RootApp } from './root_app'
+import { AppControllerUi } from './widgets/controller_ui_impl'
 
 /** The composition root: wires the real platform layers, then starts the UI. */
 async function main(): Promise<void> {
   const kv = await openAppKeyValueStore()
+  const ui = new AppControllerUi({ controller: () => apiController, onboarding: () => <FirstScreen /> })
   installControllerDeps(() => ({
     backendBaseUrl: config.backendBaseUrl,
     kv,
-    ui: new RecordingControllerUi(),
+    ui,
     badge: new MemoryLauncherBadge(),
     readReceipts: { clearAll: async () => {} },
   }))
+  applyAppTheme()
+  bindBackButton()
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')
   createRoot(root).render(

@@ -1,0 +1,116 @@
+/** A colour from "#" and six or eight hex digits (ARGB); six digits are opaque. */
+export class HexColor {
+  /** 0xAARRGGBB */
+  readonly value: number
+
+  constructor(text: string) {
+    this.value = HexColor.parse(text) ?? HexColor.parse(MAIN_COLOR_HEX)!
+  }
+
+  /** The ARGB value of a hex text, or null when it is not "#" and 6 or 8 hex digits. */
+  static parse(text: string): number | null {
+    const digits = text.trim().replace('#', '')
+    if (!/^([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(digits)) return null
+    return Number.parseInt(digits.length === 6 ? `FF${digits}` : digits, 16) >>> 0
+  }
+
+  get alpha(): number {
+    return (this.value >>> 24) & 0xff
+  }
+
+  /** The colour as a CSS rgba() value. */
+  get css(): string {
+    return argbCss(this.value)
+  }
+}
+
+/** 0xAARRGGBB as a CSS rgba() value. */
+export function argbCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255
+  const r = (argb >>> 16) & 0xff
+  const g = (argb >>> 8) & 0xff
+  const b = argb & 0xff
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`
+}
+
+/** A colour with a given alpha out of 255. */
+export function withAlpha(hex: string, alpha: number): string {
+  const rgb = (HexColor.parse(hex) ?? 0) & 0xffffff
+  return argbCss(((alpha & 0xff) << 24) | rgb)
+}
+
+const MAIN_COLOR_HEX = '#57B77D'
+
+/** The app's one theme: colours, type sizes and radii, and antd-mobile's variables set from them. */
+export const AppTheme = {
+  mainColor: MAIN_COLOR_HEX,
+  secondaryColor: '#FFFFFF',
+  errorColor: '#F44336',
+  background: '#FFFFFF',
+  iconColor: '#2B2B2B',
+  /** The accent purple of text cursors and a few tints. */
+  accentColor: '#9D50DD',
+  blueGrey: '#607D8B',
+  darkBlueGrey: '#455A64',
+  lightBlueGrey: '#B0BEC5',
+  veryLightBlueGrey: '#ECEFF1',
+  grey: '#9E9E9E',
+  lightGrey: '#EEEEEE',
+  snackBarBackground: '#303030',
+  amber: '#FFC107',
+  fontFamily:
+    "'Ubuntu', 'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', system-ui, sans-serif",
+  text: {
+    titleLarge: 20,
+    titleMedium: 16,
+    titleSmall: 14,
+    bodyLarge: 18,
+    bodyMedium: 16,
+    bodySmall: 12,
+    labelLarge: 14,
+    labelMedium: 12,
+    labelSmall: 10,
+    headlineSmall: 24,
+    headlineMedium: 34,
+    displaySmall: 48,
+    displayMedium: 60,
+    displayLarge: 96,
+  },
+  /** Titles are semi-bold. */
+  titleWeight: 600,
+  radius: {
+    raisedButton: 32,
+    floatingButton: 40,
+    field: 32,
+    search: 48,
+    card: 16,
+    box: 8,
+  },
+
+  /** The CSS variables of the theme: antd-mobile's own and the app's. */
+  get lightTheme(): Record<string, string> {
+    return {
+      '--adm-color-primary': this.mainColor,
+      '--adm-color-success': this.mainColor,
+      '--adm-color-danger': this.errorColor,
+      '--adm-color-warning': this.amber,
+      '--adm-color-background': this.background,
+      '--adm-color-border': this.veryLightBlueGrey,
+      '--adm-font-family': this.fontFamily,
+      '--adm-font-size-main': `${this.text.bodyMedium - 3}px`,
+      '--app-main-color': this.mainColor,
+      '--app-icon-color': this.iconColor,
+      '--app-blue-grey': this.blueGrey,
+      '--app-light-blue-grey': this.lightBlueGrey,
+      '--app-very-light-blue-grey': this.veryLightBlueGrey,
+      '--app-page-background': this.background,
+      '--app-font-family': this.fontFamily,
+    }
+  },
+}
+
+/** Puts the theme's variables and font on the document. */
+export function applyAppTheme(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(AppTheme.lightTheme)) root.style.setProperty(name, value)
+  root.style.fontFamily = AppTheme.fontFamily
+}

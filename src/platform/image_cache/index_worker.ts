@@ -1,0 +1,55 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
+import { ImageIndex, type SqlDb } from './image_index'
+import type { IndexMode, IndexRequest, WorkerMessage, WorkerReply } from './protocol'
+
+// The image cache's index, in SQLite on the origin-private file system (SAH pool);
+// in memory when that store is held by another tab.
+let index: ImageIndex | undefined
+let mode: IndexMode = 'memory'
+
+async function open(sizeLimit: number): Promise<IndexMode> {
+  const sqlite3 = await sqlite3InitModule()
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'image-cache', preserveOnInitFailure: true })
+    const db = new pool.OpfsSAHPoolDb('/image-index.sqlite3')
+    index = new ImageIndex(db as unknown as SqlDb, sizeLimit)
+    mode = 'persistent'
+    return mode
+  } catch (error) {
+    console.warn('image index: persistent store unavailable, keeping it in memory', String(error))
+    index = new ImageIndex(new sqlite3.oo1.DB(':memory:') as unknown as SqlDb, sizeLimit)
+    mode = 'memory'
+    return mode
+  }
+}
+
+async function handle(request: IndexRequest): Promise<unknown> {
+  if (request.op === 'open') return index ? mode : open(request.sizeLimit)
+  if (!index) throw new Error('image index not open')
+  switch (request.op) {
+    case 'lookup':
+      return index.lookup(request.url, request.now)
+    case 'record':
+      return index.record(request.entry)
+    case 'forget':
+      return index.forget(request.url)
+    case 'stats':
+      return index.stats()
+  }
+}
+
+// Requests are handled one after another, in the order they arrive.
+let queue: Promise<unknown> = Promise.resolve()
+self.onmessage = (event: MessageEvent<WorkerMessage>) => {
+  const { id, request } = event.data
+  queue = queue.then(async () => {
+    let reply: WorkerReply
+    try {
+      reply = { id, ok: true, result: await handle(request) }
+    } catch (error) {
+      reply = { id, ok: false, error: String(error) }
+    }
+    ;(self as unknown as DedicatedWorkerGlobalScope).postMessage(reply)
+  })
+}

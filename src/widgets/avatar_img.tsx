@@ -1,0 +1,53 @@
+import { UserOutline } from 'antd-mobile-icons'
+import { useEffect, useState } from 'react'
+import { AppTheme } from '../data/app_theme'
+import { useCachedImage } from '../platform/image_cache/use_cached_image'
+
+/** A round avatar: the cached picture covering the circle, a grey user icon when it fails. */
+export function AvatarImg({
+  heroTag,
+  url,
+  radius,
+}: {
+  heroTag?: string | null
+  url: string
+  radius: number
+}) {
+  const size = radius * 2
+  const loaded = useCachedImage(url)
+  const [failed, setFailed] = useState(url === '')
+  useEffect(() => {
+    setFailed(url === '')
+  }, [url])
+  return (
+    <span
+      data-hero-tag={heroTag ?? undefined}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        background: AppTheme.veryLightBlueGrey,
+      }}
+    >
+      {failed ? (
+        <UserOutline data-image-state="failed" fontSize={radius} color={AppTheme.grey} />
+      ) : (
+        loaded && (
+          <img
+            src={loaded.src}
+            alt=""
+            width={size}
+            height={size}
+            onError={() => setFailed(true)}
+            style={{ objectFit: 'cover', display: 'block' }}
+          />
+        )
+      )}
+    </span>
+  )
+}

@@ -1,0 +1,86 @@
+import { Skeleton } from 'antd-mobile'
+import { PictureOutline } from 'antd-mobile-icons'
+import { type CSSProperties, useEffect, useState } from 'react'
+import { AppTheme } from '../data/app_theme'
+import { useCachedImage } from '../platform/image_cache/use_cached_image'
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down'
+
+/**
+ * A picture through the app's image cache, width by height (height = width when not
+ * given): a shimmering box while it loads, a picture icon when it fails.
+ */
+export function CachedImg({
+  url,
+  width,
+  height,
+  fit = 'cover',
+  style,
+}: {
+  url: string
+  width: number
+  height?: number | null
+  fit?: ImageFit
+  style?: CSSProperties
+}) {
+  const boxHeight = height ?? width
+  const loaded = useCachedImage(url)
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading')
+  useEffect(() => {
+    setState(url === '' ? 'failed' : 'loading')
+  }, [url])
+
+  if (state === 'failed') {
+    return (
+      <span
+        data-image-state="failed"
+        style={{
+          width,
+          height: boxHeight,
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...style,
+        }}
+      >
+        <PictureOutline fontSize={boxHeight} color={AppTheme.lightBlueGrey} />
+      </span>
+    )
+  }
+  return (
+    <span style={{ position: 'relative', display: 'inline-block', width, height: boxHeight, ...style }}>
+      {state === 'loading' && (
+        <Skeleton
+          animated
+          data-image-state="loading"
+          style={
+            {
+              '--width': `${width}px`,
+              '--height': `${boxHeight}px`,
+              '--border-radius': '0',
+              position: 'absolute',
+              inset: 0,
+            } as CSSProperties
+          }
+        />
+      )}
+      {loaded && (
+        <img
+          src={loaded.src}
+          alt=""
+          data-source={loaded.source}
+          data-image-state={state}
+          onLoad={() => setState('ready')}
+          onError={() => setState('failed')}
+          style={{
+            width,
+            height: boxHeight,
+            objectFit: fit,
+            display: 'block',
+            opacity: state === 'ready' ? 1 : 0,
+          }}
+        />
+      )}
+    </span>
+  )
+}

@@ -1,0 +1,52 @@
+import axios, { isAxiosError } from 'axios'
+import { DioErrorHandler } from '../controller/dio_error_handler'
+import { log } from '../platform/log'
+import { DownloadGallerySaver, type GallerySaver } from '../platform/media/gallery_saver'
+import { hideLoadingDialog, showLoadingDialog } from './dialogs/loading_dialog'
+import { showFailedSnackBar, showSuccessToast } from './feedback/show_feedback'
+
+export interface SaveImageWiring {
+  /** Asks for the photos permission (disclosure first); false stops silently. */
+  requestPhotos(): Promise<boolean>
+  gallery: GallerySaver
+}
+
+let wiring: SaveImageWiring = {
+  requestPhotos: async () => true,
+  gallery: new DownloadGallerySaver(),
+}
+
+export function configureSaveNetworkImage(next: Partial<SaveImageWiring>): void {
+  wiring = { ...wiring, ...next }
+}
+
+function fileNameOf(url: string, gif: boolean): string {
+  if (gif) return 'temp.gif'
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  return /^[\w.-]+\.(png|jpe?g|webp|bmp)$/i.test(last) ? last : 'image.jpg'
+}
+
+/** Saves a picture of the network into the gallery, reporting the outcome itself. */
+export async function saveNetworkImage(url: string): Promise<void> {
+  if (!(await wiring.requestPhotos())) return
+  const loading = showLoadingDialog()
+  try {
+    const gif = url.toLowerCase().includes('.gif')
+    // A fresh client with default settings and no authorisation header.
+    const reply = await axios.create().get<ArrayBuffer>(url, { responseType: 'arraybuffer' })
+    const type = String(reply.headers['content-type'] ?? (gif ? 'image/gif' : 'image/jpeg'))
+    const saved = await wiring.gallery.saveImage(new Blob([reply.data], { type }), fileNameOf(url, gif))
+    hideLoadingDialog(loading)
+    if (saved) showSuccessToast('图片已经保存到相册')
+    else showFailedSnackBar('保存失败')
+  } catch (error) {
+    hideLoadingDialog(loading)
+    log.error('saveNetworkImage', error)
+    const text = isAxiosError(error)
+      ? DioErrorHandler.handleError(error)
+      : error instanceof Error
+        ? error.message
+        : String(error)
+    showFailedSnackBar(`保存失败: ${text}`)
+  }
+}

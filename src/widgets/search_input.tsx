@@ -1,0 +1,64 @@
+import { SearchOutline } from 'antd-mobile-icons'
+import { type ReactNode, useEffect, useRef } from 'react'
+import { AppTheme } from '../data/app_theme'
+import { type TextController, useControllerText } from './text_controller'
+import './text_input.css'
+
+/** The pill-shaped search field: every change to onChanged, the search key to onSubmitted. */
+export function SearchInput({
+  controller,
+  hint,
+  onChanged,
+  onSubmitted,
+  suffix,
+  autofocus = false,
+}: {
+  controller: TextController
+  hint: string
+  onChanged: (text: string) => void
+  onSubmitted: (text: string) => void
+  suffix?: ReactNode
+  autofocus?: boolean
+}) {
+  const text = useControllerText(controller)
+  const field = useRef<HTMLInputElement>(null)
+  useEffect(() => {
+    if (autofocus) field.current?.focus()
+  }, [autofocus])
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault()
+        onSubmitted(controller.text)
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '10px 16px',
+        borderRadius: AppTheme.radius.search,
+        border: `1px solid ${AppTheme.veryLightBlueGrey}`,
+        background: '#F5F5F5',
+      }}
+    >
+      <SearchOutline fontSize={20} color={AppTheme.blueGrey} />
+      <input
+        type="search"
+        enterKeyHint="search"
+        className="app-text-input-field"
+        value={text}
+        placeholder={hint}
+        ref={field}
+        // Only paste and select-all: the text of a search is not copied out.
+        onCopy={(e) => e.preventDefault()}
+        onCut={(e) => e.preventDefault()}
+        onChange={(e) => {
+          controller.text = e.target.value
+          onChanged(e.target.value)
+        }}
+        style={{ caretColor: AppTheme.accentColor, fontSize: AppTheme.text.bodyMedium }}
+      />
+      {suffix}
+    </form>
+  )
+}

@@ -1,0 +1,161 @@
+import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef, useState } from 'react'
+import { AppTheme } from '../data/app_theme'
+import { type TextController, useControllerText } from './text_controller'
+import './text_input.css'
+
+export interface TextInputProps {
+  label: string
+  controller: TextController
+  hint: string
+  prefixIcon?: ReactNode
+  suffix?: ReactNode
+  obscure?: boolean
+  /** Answers the error text, or null when the text is accepted. */
+  validator?: (text: string) => string | null
+  isNumber?: boolean
+  /** The key of the single field (e.g. for tests). */
+  fieldKey?: string
+  autofocus?: boolean
+  readOnly?: boolean
+  onTap?: () => void
+  filled?: boolean
+  maxLines?: number
+  /** Corner radius; 32 when not given. */
+  radius?: number | null
+  maxLength?: number
+  focusNode?: Ref<HTMLInputElement & HTMLTextAreaElement>
+  multiline?: boolean
+}
+
+/** What kind of keyboard a field asks for: several lines, numbers, or plain text. */
+export function keyboardOf(multiline: boolean, isNumber: boolean): 'multiline' | 'number' | 'text' {
+  if (multiline) return 'multiline'
+  return isNumber ? 'number' : 'text'
+}
+
+/** A labelled form field: pill-shaped, validated as the user edits once the user has typed. */
+export function TextInput({
+  label,
+  controller,
+  hint,
+  prefixIcon,
+  suffix,
+  obscure = false,
+  validator,
+  isNumber = false,
+  fieldKey,
+  autofocus = false,
+  readOnly = false,
+  onTap,
+  filled = false,
+  maxLines = 1,
+  radius,
+  maxLength,
+  focusNode,
+  multiline = false,
+}: TextInputProps) {
+  const text = useControllerText(controller)
+  const [error, setError] = useState<string | null>(null)
+  const [typed, setTyped] = useState(false)
+  const [focused, setFocused] = useState(false)
+  const own = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null)
+  useEffect(() => {
+    if (autofocus) own.current?.focus()
+  }, [autofocus])
+
+  useEffect(() => {
+    if (!validator) {
+      controller.attachValidator(undefined)
+      return
+    }
+    controller.attachValidator(() => {
+      const message = validator(controller.text)
+      setError(message)
+      return message === null
+    })
+    return () => controller.attachValidator(undefined)
+  }, [controller, validator])
+
+  const change = (next: string) => {
+    controller.text = next
+    setTyped(true)
+    if (validator) setError(validator(next))
+  }
+
+  const keyboard = keyboardOf(multiline, isNumber)
+  const lines = keyboard === 'multiline' ? Math.max(maxLines, 2) : maxLines
+  const corner = radius ?? AppTheme.radius.field
+  const boxStyle: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    padding: 16,
+    borderRadius: corner,
+    border: `${focused ? 1.5 : 1}px solid ${
+      error && typed ? AppTheme.errorColor : focused ? AppTheme.mainColor : AppTheme.lightBlueGrey
+    }`,
+    background: filled ? AppTheme.veryLightBlueGrey : '#FFFFFF',
+  }
+  const common = {
+    id: fieldKey,
+    'data-key': fieldKey,
+    'data-keyboard': keyboard,
+    ref: (node: (HTMLInputElement & HTMLTextAreaElement) | null) => {
+      own.current = node
+      if (typeof focusNode === 'function') focusNode(node)
+      else if (focusNode) (focusNode as { current: unknown }).current = node
+    },
+    value: text,
+    placeholder: hint,
+    readOnly,
+    maxLength,
+    onClick: onTap,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    className: 'app-text-input-field',
+    style: { caretColor: AppTheme.accentColor, fontSize: AppTheme.text.bodyMedium } satisfies CSSProperties,
+  }
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, alignItems: 'stretch' }}>
+      {label !== '' && (
+        <label
+          htmlFor={fieldKey}
+          style={{
+            marginLeft: 8,
+            fontSize: AppTheme.text.titleSmall,
+            fontWeight: AppTheme.titleWeight,
+            letterSpacing: 0.6,
+          }}
+        >
+          {label}
+        </label>
+      )}
+      <div style={boxStyle}>
+        {prefixIcon && (
+          <span style={{ fontSize: 20, color: AppTheme.blueGrey, display: 'flex' }}>{prefixIcon}</span>
+        )}
+        {keyboard === 'multiline' || lines > 1 ? (
+          <textarea {...common} rows={lines} onChange={(e) => change(e.target.value)} />
+        ) : (
+          <input
+            {...common}
+            type={obscure ? 'password' : isNumber ? 'tel' : 'text'}
+            inputMode={isNumber ? 'numeric' : 'text'}
+            onChange={(e) => change(e.target.value)}
+          />
+        )}
+        {suffix}
+      </div>
+      {maxLength !== undefined && (
+        <div style={{ alignSelf: 'flex-end', fontSize: 12, color: AppTheme.blueGrey, marginRight: 16 }}>
+          {text.length}/{maxLength}
+        </div>
+      )}
+      {error && (
+        <div style={{ color: AppTheme.errorColor, fontSize: 12, marginLeft: 16 }} role="alert">
+          {error}
+        </div>
+      )}
+    </div>
+  )
+}
