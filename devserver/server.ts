@@ -93,6 +93,14 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } })
+  // The client's calls without a body arrive as an empty form; a real backend takes them.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, text, done) => {
+      done(null, text === '' ? undefined : Object.fromEntries(new URLSearchParams(String(text))))
+    },
+  )
 
   const apiPath = (url: string) =>
     url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length).split('?')[0] : null

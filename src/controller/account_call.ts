@@ -28,9 +28,12 @@ export interface TextOperation {
   onSuccess?: (envelope: Envelope) => void
 }
 
+/** Sign-up shows a failure's own text, so this one is worded for the user. */
+export const REPLY_WITHOUT_MSG = '服务器回复缺少提示信息'
+
 /** The envelope's msg, which must be text: a reply without one fails the operation. */
 export function requireMsg(envelope: Envelope): string {
-  if (typeof envelope.msg !== 'string') throw new TypeError('the reply carries no msg')
+  if (typeof envelope.msg !== 'string') throw new TypeError(REPLY_WITHOUT_MSG)
   return envelope.msg
 }
 
