@@ -93,6 +93,14 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } })
+  // The HTTP client labels a POST without a body as a form; such a request carries nothing.
+  if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    )
+  }
 
   const apiPath = (url: string) =>
     url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length).split('?')[0] : null
