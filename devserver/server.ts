@@ -93,12 +93,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } })
-  // The client's calls without a body arrive as an empty form; a real backend takes them.
+  // The HTTP client labels a POST without a body as a form; such a request carries nothing.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
     (_request, text, done) => {
-      done(null, text === '' ? undefined : Object.fromEntries(new URLSearchParams(String(text))))
+      done(null, Object.fromEntries(new URLSearchParams(String(text))))
     },
   )
 

@@ -1,0 +1,99 @@
+import type { Group, GroupActionType } from '../../model/group_model'
+import type { User } from '../../model/user_model'
+
+/** The group holder's states; each is a new object, none equals another. */
+export abstract class GroupState {}
+
+export class GroupLoading extends GroupState {}
+
+export class GroupLoaded extends GroupState {
+  constructor(
+    readonly myGroups: Group[],
+    readonly appliedGroups: Group[],
+    readonly invitedGroups: Group[],
+  ) {
+    super()
+  }
+}
+
+export class GroupError extends GroupState {
+  constructor(readonly message: string) {
+    super()
+  }
+}
+
+export class GroupDetailLoading extends GroupState {}
+
+export class GroupDetailLoaded extends GroupState {
+  constructor(
+    readonly group: Group,
+    readonly selfInfo: User | null,
+    readonly isMember: boolean,
+    /** The first member page. */
+    readonly users: User[],
+    /** The member count. */
+    readonly total: number,
+  ) {
+    super()
+  }
+}
+
+export class GroupDetailError extends GroupState {
+  constructor(readonly message: string) {
+    super()
+  }
+}
+
+export class GroupUsersLoading extends GroupState {}
+
+export class GroupUsersLoaded extends GroupState {
+  constructor(
+    readonly users: User[],
+    /** No further page. */
+    readonly hasReachedMax: boolean,
+  ) {
+    super()
+  }
+}
+
+export class GroupUsersError extends GroupState {
+  constructor(readonly message: string) {
+    super()
+  }
+}
+
+export class SearchGroupLoading extends GroupState {}
+
+export class SearchGroupSuccess extends GroupState {
+  /** null: nothing found. */
+  constructor(readonly group: Group | null) {
+    super()
+  }
+}
+
+export class SearchGroupError extends GroupState {}
+
+export class GroupActionLoading extends GroupState {
+  constructor(readonly type: GroupActionType) {
+    super()
+  }
+}
+
+export class GroupActionSuccess extends GroupState {
+  constructor(
+    readonly message: string,
+    readonly type: GroupActionType,
+    readonly userId: string,
+  ) {
+    super()
+  }
+}
+
+export class GroupActionError extends GroupState {
+  constructor(
+    readonly message: string,
+    readonly type: GroupActionType,
+  ) {
+    super()
+  }
+}
