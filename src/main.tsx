@@ -9,25 +9,58 @@ import { config } from './config'
 import { apiController, installControllerDeps } from './controller'
 import { applyAppTheme } from './data/app_theme'
 import './data/app_theme.css'
+import { AppPermissionManager } from './data/permission/app_permission_manager'
 import { MemoryLauncherBadge } from './platform/badge/launcher_badge'
+import { initFirebase } from './platform/firebase'
+import { log } from './platform/log'
 import { bindBackButton } from './platform/navigator'
-import { openAppKeyValueStore } from './platform/storage'
-import { FirstScreen, RootApp } from './root_app'
+import { lockPortrait } from './platform/orientation'
+import { BrowserPermissionPlatform } from './platform/permissions/browser_permissions'
+import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
+import { RootApp } from './root_app'
+import { OnBoardingScreen } from './screen/auth/onboarding_screen'
+import { configureShell } from './screen/shell_wiring'
 import { AppControllerUi } from './widgets/controller_ui_impl'
+import { permissionDialogs } from './widgets/dialogs/permission_dialogs'
 
-/** The composition root: wires the real platform layers, then starts the UI. */
+/** A start-up step that fails is logged and the app starts anyway: never a blank screen. */
+async function step(name: string, run: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await run()
+  } catch (error) {
+    log.error(`start-up: ${name} failed`, error)
+  }
+}
+
+/** The composition root: prepares the platform services in their fixed order, then starts the UI. */
 async function main(): Promise<void> {
   const kv = await openAppKeyValueStore()
-  const ui = new AppControllerUi({ controller: () => apiController, onboarding: () => <FirstScreen /> })
+  await step('Firebase', initFirebase)
+  const badge = new MemoryLauncherBadge()
+  const ui = new AppControllerUi({
+    controller: () => apiController,
+    onboarding: () => <OnBoardingScreen appInfo={null} />,
+  })
   installControllerDeps(() => ({
     backendBaseUrl: config.backendBaseUrl,
     kv,
     ui,
-    badge: new MemoryLauncherBadge(),
+    badge,
     readReceipts: { clearAll: async () => {} },
   }))
+  const preferences = await openAppPreferencesStore()
+  AppPermissionManager.install({
+    preferences,
+    platform: new BrowserPermissionPlatform(),
+    dialogs: permissionDialogs,
+  })
+  configureShell({
+    createEngine: () => Promise.reject(new Error('no messaging engine in this build')),
+    badge,
+  })
   applyAppTheme()
   bindBackButton()
+  await step('portrait lock', lockPortrait)
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')
   createRoot(root).render(

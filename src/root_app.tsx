@@ -1,15 +1,10 @@
-import { lazy, Suspense } from 'react'
+import { lazy, type ReactNode, Suspense, useMemo } from 'react'
+import { BlocRegistry, BlocRegistryContext } from './bloc/react'
+import { dropKeyboardFocus } from './platform/focus'
 import { appNavigator, NavigatorHost } from './platform/navigator'
+import { ErrorBoundary } from './screen/error_screen'
+import { SplashScreen } from './screen/splash_screen'
 import { FeedbackHost } from './widgets/feedback/feedback_host'
-
-/** The first screen of the stack. */
-export function FirstScreen() {
-  return (
-    <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-      <h1 style={{ fontSize: 28, fontWeight: 500 }}>栎语</h1>
-    </div>
-  )
-}
 
 // Development gallery of the shared elements, opened by the address "#/ui-gallery".
 // Loaded only when asked for, so it never weighs on the first screen.
@@ -18,8 +13,22 @@ function galleryRequested(): boolean {
   return typeof location !== 'undefined' && location.hash === '#/ui-gallery'
 }
 
-/** The root application: the navigator's stack (starting at the first screen) and the feedback layer. */
+function withErrorScreen(content: ReactNode): ReactNode {
+  return <ErrorBoundary>{content}</ErrorBoundary>
+}
+
+/** A tap that no inner element takes hides the keyboard. */
+function onBackgroundTap(event: React.PointerEvent): void {
+  const target = event.target as HTMLElement
+  if (!target.closest('input, textarea, button, [role="button"], a, label')) dropKeyboardFocus()
+}
+
+/**
+ * The root application: the app-wide state holders (each made at its first use), the
+ * navigator's stack, whose one route is the splash screen, and the feedback layer.
+ */
 export function RootApp() {
+  const blocs = useMemo(() => new BlocRegistry(), [])
   if (appNavigator.depth === 0) {
     appNavigator.replaceAll(
       galleryRequested()
@@ -28,14 +37,16 @@ export function RootApp() {
               <UiGallery />
             </Suspense>
           )
-        : () => <FirstScreen />,
-      { name: 'root' },
+        : () => <SplashScreen />,
+      { name: 'splash' },
     )
   }
   return (
-    <>
-      <NavigatorHost />
+    <BlocRegistryContext.Provider value={blocs}>
+      <div onPointerDown={onBackgroundTap} style={{ position: 'fixed', inset: 0 }}>
+        <NavigatorHost wrapRoute={withErrorScreen} />
+      </div>
       <FeedbackHost />
-    </>
+    </BlocRegistryContext.Provider>
   )
 }

@@ -38,7 +38,7 @@ ApiController.prototype.onSessionCleared = function (this: ApiController, listen
 }
 
 /** Forgets everything of the signed-in account on this device (the permission answers stay). */
-async function clearLocalSession(controller: ApiController): Promise<void> {
+export async function clearLocalSession(controller: ApiController): Promise<void> {
   controller.deps.badge.set(0).catch((error: unknown) => log.error('Badge Error: ', error))
   controller.deps.readReceipts.clearAll().catch((error: unknown) => log.error('Read Receipts Error: ', error))
   controller.conversationList.clear()

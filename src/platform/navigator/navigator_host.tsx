@@ -1,4 +1,4 @@
-import { type CSSProperties, useMemo, useSyncExternalStore } from 'react'
+import { type CSSProperties, type ReactNode, useMemo, useSyncExternalStore } from 'react'
 import { type AppNavigator, type AppRoute, appNavigator } from './app_navigator'
 import { RouteContext } from './route_context'
 import './navigator_host.css'
@@ -16,15 +16,17 @@ function RouteView({
   isCurrent,
   hidden,
   animate,
+  wrap,
 }: {
   route: AppRoute
   navigator: AppNavigator
   isCurrent: boolean
   hidden: boolean
   animate: boolean
+  wrap: (content: ReactNode) => ReactNode
 }) {
   const scope = useMemo(() => ({ navigator, routeId: route.id, isCurrent }), [navigator, route.id, isCurrent])
-  const content = <RouteContext.Provider value={scope}>{route.build()}</RouteContext.Provider>
+  const content = <RouteContext.Provider value={scope}>{wrap(route.build())}</RouteContext.Provider>
   if (route.kind !== 'page') return content
   return (
     <div
@@ -42,7 +44,14 @@ function RouteView({
  * Draws the whole stack: every route stays mounted; a page covered by a later page is
  * hidden (keeping its state and scroll position), dialogs and sheets float above.
  */
-export function NavigatorHost({ navigator = appNavigator }: { navigator?: AppNavigator }) {
+export function NavigatorHost({
+  navigator = appNavigator,
+  wrapRoute = (content) => content,
+}: {
+  navigator?: AppNavigator
+  /** Wraps what each route builds (the app puts its error screen around it). */
+  wrapRoute?: (content: ReactNode) => ReactNode
+}) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot)
   let lastPage = -1
   routes.forEach((r, i) => {
@@ -58,6 +67,7 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: AppNav
           isCurrent={index === routes.length - 1}
           hidden={route.kind === 'page' && index < lastPage}
           animate={index > 0 && route.kind === 'page'}
+          wrap={wrapRoute}
         />
       ))}
     </div>

@@ -1,0 +1,87 @@
+import { Button } from 'antd-mobile'
+import { useEffect } from 'react'
+import welcomeUrl from '../../assets/images/welcome-light.png'
+import { AppTheme } from '../../data/app_theme'
+import type { AppInfo } from '../../model/info_model'
+import { appNavigator } from '../../platform/navigator'
+import { AppHeader } from '../../widgets/app_header'
+import { showAppUpdateDialog } from '../../widgets/dialogs/app_update_dialog'
+import { PendingScreen } from './pending_screen'
+import { SigninScreen } from './signin_screen'
+
+/** The first-run screen: a welcome picture, what the app is, and the ways in. */
+export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
+  useEffect(() => {
+    if (!appInfo) return
+    let mounted = true
+    const frame = requestAnimationFrame(() => {
+      if (mounted) void showAppUpdateDialog(appInfo)
+    })
+    return () => {
+      mounted = false
+      cancelAnimationFrame(frame)
+    }
+  }, [appInfo])
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#fff' }}>
+      <div
+        style={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '24px 24px calc(24px + env(safe-area-inset-bottom))',
+          boxSizing: 'border-box',
+          gap: 20,
+        }}
+      >
+        <AppHeader showTitle />
+        <img
+          src={welcomeUrl}
+          alt=""
+          style={{ width: '100%', aspectRatio: '3 / 2', objectFit: 'cover', borderRadius: 16 }}
+        />
+        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 24, fontWeight: 700 }}>
+          轻松地与他人保持联系
+        </h1>
+        <p style={{ margin: 0, textAlign: 'center', lineHeight: 1.6, color: AppTheme.blueGrey }}>
+          栎语
+          <br />
+          专为私聊与群聊打造的即时通讯应用
+        </p>
+        <div style={{ flex: 1 }} />
+        <Button
+          block
+          color="primary"
+          shape="rounded"
+          size="large"
+          onClick={() => void appNavigator.replaceAll(() => <SigninScreen />, { name: 'signin' })}
+        >
+          立即登入
+        </Button>
+        <Button
+          block
+          shape="rounded"
+          size="large"
+          style={{ background: AppTheme.amber, color: '#fff', border: 'none' }}
+          onClick={() =>
+            void appNavigator.replaceAll(
+              () => (
+                <PendingScreen
+                  title="注册账号"
+                  back={{
+                    label: '立即登入',
+                    onTap: () => void appNavigator.replaceAll(() => <SigninScreen />, { name: 'signin' }),
+                  }}
+                />
+              ),
+              { name: 'signup' },
+            )
+          }
+        >
+          注册账号
+        </Button>
+      </div>
+    </div>
+  )
+}

@@ -1,0 +1,221 @@
+import { Button, SpinLoading } from 'antd-mobile'
+import {
+  CheckShieldOutline,
+  EyeInvisibleOutline,
+  EyeOutline,
+  LockOutline,
+  UserOutline,
+} from 'antd-mobile-icons'
+import { observer } from 'mobx-react-lite'
+import { useEffect, useRef, useState } from 'react'
+import { apiController } from '../../controller'
+import { AppTheme } from '../../data/app_theme'
+import { appNavigator } from '../../platform/navigator'
+import { AppHeader } from '../../widgets/app_header'
+import { buildErrorMsg } from '../../widgets/error_box'
+import { showSuccessToast } from '../../widgets/feedback/show_feedback'
+import { useTextController, validateForm } from '../../widgets/text_controller'
+import { TextInput } from '../../widgets/text_input'
+import { BottomBarScreen } from '../bottom_bar_screen'
+import { PendingScreen } from './pending_screen'
+
+export function validateAccount(text: string): string | null {
+  return text === '' ? '栎语号或手机号不能为空' : null
+}
+
+export function validateCode(text: string): string | null {
+  if (text === '') return '验证码不能为空'
+  return text.length < 6 ? '验证码不能少于6个字' : null
+}
+
+export function validatePassword(text: string): string | null {
+  if (text === '') return '密码不能为空'
+  return text.length < 6 ? '密码不能少于6个字' : null
+}
+
+function openSignUp(): void {
+  void appNavigator.replaceAll(
+    () => <PendingScreen title="注册账号" back={{ label: '立即登入', onTap: openSignin }} />,
+    { name: 'signup' },
+  )
+}
+
+function openSignin(): void {
+  void appNavigator.replaceAll(() => <SigninScreen />, { name: 'signin' })
+}
+
+const SubmitButton = observer(function SubmitButton({
+  isChecking,
+  onSubmit,
+}: {
+  isChecking: boolean
+  onSubmit: () => void
+}) {
+  const busy = apiController.isLoading
+  return (
+    <Button
+      block
+      color="primary"
+      shape="rounded"
+      size="large"
+      disabled={busy || isChecking}
+      onClick={onSubmit}
+      data-testid="signin-submit"
+    >
+      {busy ? <SpinLoading color="white" style={{ '--size': '20px', margin: '0 auto' }} /> : '登入'}
+    </Button>
+  )
+})
+
+/** Signs an account in with its account ID or phone number and password (and a code when asked). */
+export function SigninScreen() {
+  const account = useTextController()
+  const password = useTextController()
+  const code = useTextController()
+  const accountField = useRef<HTMLInputElement & HTMLTextAreaElement>(null)
+  const [errorMessage, setErrorMessage] = useState<string | null>(null)
+  const [showPassword, setShowPassword] = useState(false)
+  const [isChecking, setIsChecking] = useState(false)
+  const [needOtp, setNeedOtp] = useState(false)
+  const mounted = useRef(true)
+
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+
+  /** Asks whether this account must also give a code, each time the account field loses the focus. */
+  const checkAccount = async () => {
+    const asked = account.text
+    setNeedOtp(false)
+    setIsChecking(asked !== '')
+    if (asked === '') return
+    const answer = await apiController.checkBindedAccount(asked)
+    // An answer for a text the field no longer holds, or for a closed screen, is dropped.
+    if (!mounted.current || account.text !== asked) return
+    setIsChecking(false)
+    setNeedOtp(answer)
+  }
+
+  const submitLogin = async () => {
+    const fields = needOtp ? [account, code, password] : [account, password]
+    if (!validateForm(...fields)) return
+    setErrorMessage(null)
+    const answer = await apiController.login(account.text, password.text, needOtp ? code.text : '')
+    if (answer === '') {
+      showSuccessToast('登入成功')
+      void appNavigator.replaceAll(() => <BottomBarScreen appInfo={null} />, { name: 'home' })
+    } else if (mounted.current) {
+      setErrorMessage(answer)
+    }
+  }
+
+  useEffect(() => {
+    const el = accountField.current
+    if (!el) return
+    const onBlur = () => void checkAccount()
+    el.addEventListener('blur', onBlur)
+    return () => el.removeEventListener('blur', onBlur)
+  })
+
+  const checkingSpinner =
+    isChecking && account.text !== '' ? <SpinLoading style={{ '--size': '16px' }} /> : undefined
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#fff' }}>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault()
+          void submitLogin()
+        }}
+        style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '32px 24px' }}
+      >
+        <AppHeader showTitle={false} />
+        <div>
+          <h1 style={{ margin: '8px 0 4px', fontSize: 26, fontWeight: 700 }}>账号登入</h1>
+          <div style={{ color: AppTheme.blueGrey }}>通过栎语ID或手机号登入</div>
+        </div>
+        <TextInput
+          label="账号"
+          hint="输入栎语号或手机号"
+          controller={account}
+          validator={validateAccount}
+          prefixIcon={<UserOutline />}
+          suffix={checkingSpinner}
+          focusNode={accountField}
+          fieldKey="account"
+          autofocus
+        />
+        {needOtp && (
+          <TextInput
+            label="验证码"
+            hint="输入验证码"
+            controller={code}
+            validator={validateCode}
+            prefixIcon={<CheckShieldOutline />}
+            fieldKey="code"
+            autofocus
+          />
+        )}
+        <TextInput
+          label="密码"
+          hint="输入密码"
+          controller={password}
+          validator={validatePassword}
+          obscure={!showPassword}
+          prefixIcon={<LockOutline />}
+          fieldKey="password"
+          suffix={
+            <button
+              type="button"
+              aria-label={showPassword ? '隐藏密码' : '显示密码'}
+              onClick={() => setShowPassword((v) => !v)}
+              style={{
+                border: 'none',
+                background: 'none',
+                padding: 4,
+                color: AppTheme.blueGrey,
+                fontSize: 18,
+              }}
+            >
+              {showPassword ? <EyeOutline /> : <EyeInvisibleOutline />}
+            </button>
+          }
+        />
+        <div style={{ textAlign: 'right' }}>
+          <button
+            type="button"
+            onClick={() =>
+              void appNavigator.push(() => (
+                <PendingScreen title="忘记密码" back={{ label: '返回', onTap: () => appNavigator.pop() }} />
+              ))
+            }
+            style={{ border: 'none', background: 'none', color: AppTheme.mainColor, fontSize: 14 }}
+          >
+            忘记密码?
+          </button>
+        </div>
+        {errorMessage && buildErrorMsg(errorMessage)}
+        <SubmitButton isChecking={isChecking} onSubmit={() => void submitLogin()} />
+        <div style={{ textAlign: 'center', color: AppTheme.blueGrey }}>
+          未有账号?{' '}
+          <button
+            type="button"
+            onClick={openSignUp}
+            style={{
+              border: 'none',
+              background: 'none',
+              color: AppTheme.mainColor,
+              fontWeight: 700,
+              fontSize: 14,
+            }}
+          >
+            立即注册
+          </button>
+        </div>
+      </form>
+    </div>
+  )
+}

@@ -1,0 +1,149 @@
+import { useEffect, useRef, useState } from 'react'
+import { FriendBloc } from '../bloc/friend/friend_bloc'
+import { FetchFriend } from '../bloc/friend/friend_event'
+import { GroupBloc } from '../bloc/group/group_bloc'
+import { FetchGroup } from '../bloc/group/group_event'
+import { useAppBloc } from '../bloc/react'
+import { apiController } from '../controller'
+import { AppPermissionManager } from '../data/permission/app_permission_manager'
+import { AppPermissionType } from '../data/permission/app_permission_type'
+import type { AppInfo } from '../model/info_model'
+import { log } from '../platform/log'
+import { appNavigator, useBackHandler } from '../platform/navigator'
+import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog'
+import { showForceLogoutDialog } from '../widgets/dialogs/force_logout_dialog'
+import { showSuccessToast } from '../widgets/feedback/show_feedback'
+import { BottomTabBar, NAV_ITEMS } from './bottom_bar_tabs'
+import { shellWiring, whenEngineReady } from './shell_wiring'
+
+export const ACTIVITY_INTERVAL_MS = 60_000
+export const BACK_WINDOW_MS = 2_000
+const PAGE_ANIMATION_MS = 300
+
+/** Until its screen lands, a tab shows its title on an empty page. */
+function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <header style={{ padding: '14px 16px', fontSize: 20, fontWeight: 700 }}>{title}</header>
+    </div>
+  )
+}
+
+const PAGES = NAV_ITEMS.map((item) => <TabPlaceholder key={item.label} title={item.label} />)
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2
+}
+
+/** Connects, asks for the notification permission and registers the handlers when granted. */
+async function configNotification(friendBloc: FriendBloc, groupBloc: GroupBloc): Promise<void> {
+  await whenEngineReady()
+  await apiController.connectRCIMWEngine()
+  const granted = await AppPermissionManager.requestPermission(AppPermissionType.notification)
+  if (granted) shellWiring().registerNotificationHandlers?.(friendBloc, groupBloc)
+}
+
+/** The signed-in home shell: four swipeable tabs with badges, and the work of a signed-in start. */
+export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
+  const friendBloc = useAppBloc(() => new FriendBloc(apiController))
+  const groupBloc = useAppBloc(() => new GroupBloc(apiController))
+  const [currentIndex, setCurrentIndex] = useState(0)
+  const pager = useRef<HTMLDivElement>(null)
+  const lastBackPress = useRef<number | null>(null)
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | undefined
+    let alive = true
+    void configNotification(friendBloc, groupBloc).catch((error: unknown) =>
+      log.error('configNotification Error:', error),
+    )
+    friendBloc.add(new FetchFriend(false))
+    groupBloc.add(new FetchGroup(false))
+    void apiController.getUserInfo().then((loaded) => {
+      if (!alive) return
+      if (loaded === false) {
+        void showForceLogoutDialog(true)
+        return
+      }
+      void apiController.updateLogActive()
+      timer = setInterval(() => void apiController.updateLogActive(), ACTIVITY_INTERVAL_MS)
+    })
+    let frame: number | undefined
+    if (appInfo) {
+      frame = requestAnimationFrame(() => {
+        if (alive) void showAppUpdateDialog(appInfo)
+      })
+    }
+    return () => {
+      alive = false
+      if (timer !== undefined) clearInterval(timer)
+      if (frame !== undefined) cancelAnimationFrame(frame)
+    }
+  }, [friendBloc, groupBloc, appInfo])
+
+  useBackHandler(() => {
+    const now = Date.now()
+    if (lastBackPress.current === null || now - lastBackPress.current > BACK_WINDOW_MS) {
+      lastBackPress.current = now
+      showSuccessToast('再次按返回退出')
+      return true
+    }
+    appNavigator.exitApp()
+    return true
+  })
+
+  const onPageChanged = () => {
+    const el = pager.current
+    if (!el || el.clientWidth === 0) return
+    const index = Math.round(el.scrollLeft / el.clientWidth)
+    setCurrentIndex((current) => (current === index ? current : index))
+  }
+
+  const onBottomNavTapped = (index: number) => {
+    const el = pager.current
+    if (!el) return
+    const from = el.scrollLeft
+    const to = index * el.clientWidth
+    const start = performance.now()
+    el.style.scrollSnapType = 'none'
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / PAGE_ANIMATION_MS)
+      el.scrollLeft = from + (to - from) * easeInOut(t)
+      if (t < 1) requestAnimationFrame(step)
+      else el.style.scrollSnapType = 'x mandatory'
+    }
+    requestAnimationFrame(step)
+  }
+
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
+    >
+      <div
+        ref={pager}
+        onScroll={onPageChanged}
+        data-testid="home-pages"
+        style={{
+          flex: 1,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {PAGES.map((page, i) => (
+          <section
+            key={NAV_ITEMS[i].label}
+            aria-hidden={i !== currentIndex}
+            style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
+          >
+            {page}
+          </section>
+        ))}
+      </div>
+      <BottomTabBar currentIndex={currentIndex} onTap={onBottomNavTapped} />
+    </div>
+  )
+}

@@ -1,0 +1,136 @@
+import { Badge } from 'antd-mobile'
+import {
+  MessageFill,
+  MessageOutline,
+  SetOutline,
+  TeamFill,
+  UserContactOutline,
+  UserOutline,
+} from 'antd-mobile-icons'
+import { observer } from 'mobx-react-lite'
+import { useEffect } from 'react'
+import { apiController } from '../controller'
+import { AppTheme } from '../data/app_theme'
+import { format99 } from '../data/helpers/format'
+import type { NavModel } from './nav_model'
+import { shellWiring } from './shell_wiring'
+
+export const NAV_ITEMS: readonly NavModel[] = [
+  { activeIcon: <MessageFill />, icon: <MessageOutline />, label: '消息' },
+  { activeIcon: <UserContactOutline />, icon: <UserOutline />, label: '通讯录' },
+  { activeIcon: <TeamFill />, icon: <TeamFill />, label: '群组' },
+  { activeIcon: <SetOutline />, icon: <SetOutline />, label: '设置' },
+]
+
+const SELECTED_COLOR = '#57B77D'
+
+/** The unread sum over the conversation list, news rows included. */
+export function unreadSum(): number {
+  return apiController.conversationList.reduce((sum, c) => sum + c.unreadCount, 0)
+}
+
+/** The pending friend requests, 0 when the count is not a number. */
+export function invitationCount(): number {
+  const n = Number.parseInt(apiController.friendInvitationCount, 10)
+  return Number.isNaN(n) ? 0 : n
+}
+
+function CountBadge({
+  n,
+  children,
+  offset,
+}: {
+  n: number
+  children: React.ReactNode
+  offset: [number, number]
+}) {
+  if (n < 1) return <>{children}</>
+  return (
+    <Badge
+      content={format99(n)}
+      style={{ '--right': `${-offset[0]}px`, '--top': `${offset[1]}px`, fontSize: 11, fontWeight: 500 }}
+    >
+      {children}
+    </Badge>
+  )
+}
+
+/** Tab 0's badge; it also keeps the launcher badge on the same number. */
+const ConversationBadge = observer(function ConversationBadge({ children }: { children: React.ReactNode }) {
+  const n = unreadSum()
+  useEffect(() => {
+    void shellWiring().badge.set(n)
+  }, [n])
+  return (
+    <CountBadge n={n} offset={[8, -2]}>
+      {children}
+    </CountBadge>
+  )
+})
+
+const ContactBadge = observer(function ContactBadge({ children }: { children: React.ReactNode }) {
+  return (
+    <CountBadge n={invitationCount()} offset={[0, 0]}>
+      {children}
+    </CountBadge>
+  )
+})
+
+/** The white tab bar under the pages. */
+export function BottomTabBar({
+  currentIndex,
+  onTap,
+}: {
+  currentIndex: number
+  onTap: (index: number) => void
+}) {
+  return (
+    <nav
+      style={{
+        display: 'flex',
+        background: '#fff',
+        borderTop: `1px solid ${AppTheme.veryLightBlueGrey}`,
+        boxShadow: '0 -2px 8px rgba(96, 125, 139, 0.08)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      {NAV_ITEMS.map((item, index) => {
+        const selected = index === currentIndex
+        const icon = (
+          <span style={{ fontSize: 24, lineHeight: 1 }}>{selected ? item.activeIcon : item.icon}</span>
+        )
+        const badged =
+          index === 0 ? (
+            <ConversationBadge>{icon}</ConversationBadge>
+          ) : index === 1 ? (
+            <ContactBadge>{icon}</ContactBadge>
+          ) : (
+            icon
+          )
+        return (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            onClick={() => onTap(index)}
+            style={{
+              flex: '0 0 25%',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 4,
+              padding: '8px 0 6px',
+              border: 'none',
+              background: 'none',
+              color: selected ? SELECTED_COLOR : AppTheme.blueGrey,
+            }}
+          >
+            {badged}
+            <span style={{ fontSize: 12, fontWeight: selected ? 800 : 500 }}>{item.label}</span>
+          </button>
+        )
+      })}
+    </nav>
+  )
+}

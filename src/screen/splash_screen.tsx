@@ -1,0 +1,61 @@
+import { useEffect } from 'react'
+import splashUrl from '../assets/images/splash.jpg'
+import { apiController } from '../controller'
+import { AppTheme } from '../data/app_theme'
+import { log } from '../platform/log'
+import { appNavigator } from '../platform/navigator'
+import { OnBoardingScreen } from './auth/onboarding_screen'
+import { BottomBarScreen } from './bottom_bar_screen'
+import { setEngineReady, shellWiring } from './shell_wiring'
+
+export const SPLASH_WAIT_MS = 1_000
+
+/** Creates the messaging engine and keeps its creation for the connect to wait on. */
+export function initChatEngine(): void {
+  const ready = shellWiring()
+    .createEngine()
+    .then((engine) => {
+      apiController.engine = engine
+      return engine
+    })
+    .catch((error: unknown) => {
+      log.error('initChatEngine Error:', error)
+      return undefined
+    })
+  setEngineReady(ready)
+}
+
+/** After the app-version answer and one more second, opens the home shell or onboarding. */
+export async function loadNextScreen(): Promise<void> {
+  const appInfo = (await apiController.getAppInfo()) ?? null
+  const token = apiController.kv.getString('rongtoken') ?? ''
+  await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))
+  if (token !== '') {
+    void appNavigator.replaceAll(() => <BottomBarScreen appInfo={appInfo} />, { name: 'home' })
+  } else {
+    void appNavigator.replaceAll(() => <OnBoardingScreen appInfo={appInfo} />, { name: 'onboarding' })
+  }
+}
+
+/** The root route: the splash picture over amber while the app gets ready. */
+let started = false
+
+export function SplashScreen() {
+  useEffect(() => {
+    // Once per start of the app, even where a development build mounts the screen twice.
+    if (started) return
+    started = true
+    void loadNextScreen()
+    initChatEngine()
+  }, [])
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: `${AppTheme.amber} url(${splashUrl}) center / cover no-repeat`,
+      }}
+    />
+  )
+}
