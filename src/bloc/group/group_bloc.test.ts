@@ -327,4 +327,19 @@ describe('against the stand-in', () => {
       selfInfo: { groupUserCategory: 'member' },
     })
   })
+
+  it('a logout (the own profile emptied) forgets the cached lists', async () => {
+    server = await startStandIn()
+    const t = makeController(server)
+    await signInDirectly(t, server, 'liyu01')
+    const bloc = new GroupBloc(t.controller)
+    const states = recorded(bloc)
+    bloc.add(new FetchGroup(false))
+    await vi.waitFor(() => expect(states.at(-1)).toBeInstanceOf(GroupLoaded))
+    t.controller.userNickname = ''
+    expect(bloc.myGroups).not.toBeNull()
+    t.controller.userId = ''
+    expect([bloc.myGroups, bloc.appliedGroups, bloc.invitedGroups]).toEqual([null, null, null])
+    bloc.close()
+  })
 })

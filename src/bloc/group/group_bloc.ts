@@ -1,3 +1,4 @@
+import { reaction } from 'mobx'
 import type { ApiController } from '../../controller/api_controller'
 import { exceptionText } from '../../controller/api_exception'
 import { type Group, GroupActionType } from '../../model/group_model'
@@ -40,14 +41,27 @@ export class GroupBloc extends Bloc<GroupEvent, GroupState> {
   /** Fresh list loads are numbered; an answer older than the last one written is dropped. */
   private listFetches = 0
   private listWritten = 0
+  private readonly stopWatchingLogout: () => void
 
   constructor(readonly api: ApiController) {
     super(new GroupLoading())
+    // A logout empties the own profile; the lists of that account go with it.
+    this.stopWatchingLogout = reaction(
+      () => api.userId,
+      (userId) => {
+        if (userId === '') this.clearCache()
+      },
+    )
     this.on(FetchGroup, (event, emit) => this.fetchGroup(event, emit))
     this.on(FetchGroupDetail, (event, emit) => this.fetchGroupDetail(event, emit))
     this.on(FetchGroupUsers, (event, emit) => this.fetchGroupUsers(event, emit))
     this.on(SearchGroup, (event, emit) => this.searchGroup(event, emit))
     this.on(GroupAction, (event, emit) => this.groupAction(event, emit))
+  }
+
+  override close(): void {
+    this.stopWatchingLogout()
+    super.close()
   }
 
   /** Forgets the cached lists (at logout); an answer still on its way for the old account is dropped. */
