@@ -14,7 +14,7 @@ describe('the built app served by the stand-in', () => {
     const errors: string[] = []
     app.page.on('pageerror', (e) => errors.push(e.message))
     await app.page.goto(app.server.url)
-    await expect.poll(() => app.page.getByText('栎语').count()).toBeGreaterThan(0)
+    await app.page.getByTestId('splash').waitFor()
     const csp = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
     expect(csp).toContain("script-src 'self'")
     expect(app.page.viewportSize()).toEqual({ width: 390, height: 844 })
