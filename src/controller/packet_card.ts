@@ -1,33 +1,10 @@
+import { escapeHtml, unescapeHtml } from '../data/helpers/html_escape'
+
 /**
  * The red-packet card: one line of HTML sent as an ordinary text message. The greeting
  * is written escaped, so a greeting can never add markup to the card; readers unescape it.
  */
 export const DEFAULT_PACKET_GREETING = '恭喜发财，大吉大利'
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
-}
-
-const UNESCAPES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  '#39': "'",
-  apos: "'",
-}
-
-export function unescapeHtml(text: string): string {
-  return text.replace(/&(amp|lt|gt|quot|#39|apos);/g, (_m, name: string) => UNESCAPES[name])
-}
 
 /** A packet id as the card carries it: digits only. */
 export function isPacketId(id: string): boolean {

@@ -1,4 +1,5 @@
 import { config } from '../../config'
+import { escapeHtml } from './html_escape'
 
 /** A stored relative path as a full address: "" stays "", "http…" stays as it is. */
 export function avatarPath(path: string, baseUrl: string = config.backendBaseUrl): string {
@@ -17,19 +18,6 @@ export function qrcodeData(id: string, isGroup: boolean): string {
 
 /** Ids that may stand inside a name card. */
 const CARD_ID = /^[A-Za-z0-9_-]+$/
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-/** Text made safe for HTML content and quoted attributes. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
-}
 
 /**
  * The name card of a user or a group: an HTML snippet sent as an ordinary text message.
