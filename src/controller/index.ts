@@ -1,4 +1,12 @@
 import './messaging_contract'
+import './im_connection'
+import './im_conversations'
+import './im_sending'
+import './im_incoming'
+import './im_commands'
+import './im_notifications'
+import './im_receipts'
+import './im_history'
 import { ApiController, type ControllerDeps } from './api_controller'
 
 export { ApiController, type ControllerDeps } from './api_controller'
