@@ -5,6 +5,8 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { type DevContext, unauthorized } from './context'
+import { attachRelay, type RelayService } from './relay/relay_service'
+import { registerRelayUpload } from './relay/upload_route'
 import { routeModules } from './routes'
 import { DevState } from './state'
 
@@ -20,6 +22,8 @@ export interface DevServerOptions {
   corsOrigins?: string[]
   /** Where printed lines go (default: the console). */
   print?: (line: string) => void
+  /** The user id under which the backend sends its command messages (default "system"). */
+  systemSenderId?: string
 }
 
 /** A chosen answer for one path, to test the client's failure paths through real HTTP. */
@@ -46,6 +50,10 @@ export interface DevServer {
   app: FastifyInstance
   state: DevState
   ctx: DevContext
+  /** The messaging relay on ws://host:port/relay. */
+  relay: RelayService
+  /** ws://host:port/relay */
+  relayUrl: string
   /** http://host:port */
   url: string
   port: number
@@ -101,6 +109,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       done(null, Object.fromEntries(new URLSearchParams(String(text))))
     },
   )
+
+  const relay = attachRelay(app, state, { systemSenderId: options.systemSenderId ?? 'system' })
+  ctx.relay = relay
+  registerRelayUpload(app, state)
+  app.addHook('preClose', async () => relay.close())
 
   const apiPath = (url: string) =>
     url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length).split('?')[0] : null
@@ -161,6 +174,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     app,
     state,
     ctx,
+    relay,
+    relayUrl: `ws://${host}:${port}/relay`,
     url: `http://${host}:${port}`,
     port,
     requests,

@@ -10,10 +10,13 @@ import { apiController, installControllerDeps } from './controller'
 import { applyAppTheme } from './data/app_theme'
 import './data/app_theme.css'
 import { AppPermissionManager } from './data/permission/app_permission_manager'
+import { ReadReceiptService } from './data/read_receipt_service'
 import { MemoryLauncherBadge } from './platform/badge/launcher_badge'
 import { initFirebase } from './platform/firebase'
+import { createRelayEngine, type WebSocketConstructor } from './platform/im/relay/relay_engine'
 import { log } from './platform/log'
 import { bindBackButton } from './platform/navigator'
+import { CapacitorNotifier } from './platform/notifications/capacitor_notifier'
 import { lockPortrait } from './platform/orientation'
 import { BrowserPermissionPlatform } from './platform/permissions/browser_permissions'
 import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
@@ -36,6 +39,14 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 async function main(): Promise<void> {
   const kv = await openAppKeyValueStore()
   await step('Firebase', initFirebase)
+  const readReceipts = new ReadReceiptService()
+  await step('read receipts', async () => {
+    await readReceipts.open()
+    readReceipts.startCleanup()
+  })
+  const notifier = new CapacitorNotifier()
+  void notifier.init().catch((error: unknown) => log.error('start-up: notifications failed', error))
+
   const badge = new MemoryLauncherBadge()
   const ui = new AppControllerUi({
     controller: () => apiController,
@@ -46,7 +57,15 @@ async function main(): Promise<void> {
     kv,
     ui,
     badge,
-    readReceipts: { clearAll: async () => {} },
+    readReceipts,
+    notifier,
+    engineFactory: (appKey, engineOptions) =>
+      createRelayEngine({
+        appKey,
+        url: config.relayUrl,
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+        engineOptions,
+      }),
   }))
   const preferences = await openAppPreferencesStore()
   AppPermissionManager.install({
@@ -54,13 +73,11 @@ async function main(): Promise<void> {
     platform: new BrowserPermissionPlatform(),
     dialogs: permissionDialogs,
   })
-  configureShell({
-    createEngine: () => Promise.reject(new Error('no messaging engine in this build')),
-    badge,
-  })
+  configureShell({ createEngine: () => apiController.createRCIMWEngine(), badge })
   applyAppTheme()
   bindBackButton()
   await step('portrait lock', lockPortrait)
+
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')
   createRoot(root).render(

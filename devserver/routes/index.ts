@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context'
 import { accountRoutes } from './account'
+import { chatRoutes } from './chat'
 import { friendRoutes } from './friend'
 import { groupRoutes } from './group'
 import { newsRoutes } from './news'
@@ -14,4 +15,5 @@ export const routeModules: RouteModule[] = [
   packetRoutes,
   newsRoutes,
   pointsRoutes,
+  chatRoutes,
 ]

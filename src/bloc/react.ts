@@ -35,7 +35,10 @@ export class BlocRegistry {
 
 export const BlocRegistryContext = createContext<BlocRegistry>(new BlocRegistry())
 
-/** The app-wide holder made by `make`, created at its first use. */
+/**
+ * The app-wide holder made by `make`, created at its first use. `make` is its key, so it
+ * must be one stable function per holder (see app_blocs.ts), never an inline closure.
+ */
 export function useAppBloc<B extends AnyBloc>(make: () => B): B {
   return useContext(BlocRegistryContext).get(make)
 }

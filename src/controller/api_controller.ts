@@ -1,10 +1,13 @@
 import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios'
 import { configure, type IObservableArray, makeObservable, observable } from 'mobx'
+import type { ReadReceiptService } from '../data/read_receipt_service'
 import type { Conversation } from '../model/conversation_model'
 import type { LauncherBadge } from '../platform/badge/launcher_badge'
 import { dropKeyboardFocus } from '../platform/focus'
+import type { ImEngineOptions } from '../platform/im/engine'
 import { ConversationType, type ImEngine, type ImMessage } from '../platform/im/types'
 import { log } from '../platform/log'
+import type { Notifier } from '../platform/notifications/notifier'
 import type { KeyValueStore } from '../platform/storage/key_value_store'
 import { ApiException } from './api_exception'
 import type { ControllerUi } from './controller_ui'
@@ -25,7 +28,25 @@ export interface ControllerDeps {
   ui: ControllerUi
   badge: LauncherBadge
   /** The group read-receipt store; logout empties it. */
-  readReceipts: { clearAll(): Promise<void> }
+  readReceipts: ReadReceiptService
+  /** Local notifications; without one the controller raises none. */
+  notifier?: Notifier
+  /** Makes the messaging engine (the splash screen asks for it at every start). */
+  engineFactory?: (appKey: string, options: ImEngineOptions) => ImEngine | Promise<ImEngine>
+  /** The user id under which the backend sends its command messages (default: the setting). */
+  systemSenderId?: string
+  /** Names and avatars of known friends and groups, for notification titles. */
+  directory?: ContactDirectory
+  /** How long a send may take before it reports "发生错误" (default 30 s). */
+  sendTimeLimitMs?: number
+  /** Milliseconds since 1970 (default: the system clock). */
+  clock?: () => number
+}
+
+/** What the friend and group lists know of a user or a group. */
+export interface ContactDirectory {
+  user(userId: string): { name: string; avatar: string } | undefined
+  group(groupId: string): { name: string; avatar: string } | undefined
 }
 
 export interface RequestOptions {

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react'
-import { FriendBloc } from '../bloc/friend/friend_bloc'
+import { makeFriendBloc, makeGroupBloc } from '../bloc/app_blocs'
+import type { FriendBloc } from '../bloc/friend/friend_bloc'
 import { FetchFriend } from '../bloc/friend/friend_event'
-import { GroupBloc } from '../bloc/group/group_bloc'
+import type { GroupBloc } from '../bloc/group/group_bloc'
 import { FetchGroup } from '../bloc/group/group_event'
 import { useAppBloc } from '../bloc/react'
 import { apiController } from '../controller'
@@ -45,8 +46,8 @@ async function configNotification(friendBloc: FriendBloc, groupBloc: GroupBloc):
 
 /** The signed-in home shell: four swipeable tabs with badges, and the work of a signed-in start. */
 export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
-  const friendBloc = useAppBloc(() => new FriendBloc(apiController))
-  const groupBloc = useAppBloc(() => new GroupBloc(apiController))
+  const friendBloc = useAppBloc(makeFriendBloc)
+  const groupBloc = useAppBloc(makeGroupBloc)
   const [currentIndex, setCurrentIndex] = useState(0)
   const pager = useRef<HTMLDivElement>(null)
   const lastBackPress = useRef<number | null>(null)

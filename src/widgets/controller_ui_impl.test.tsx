@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ApiController } from '../controller/api_controller'
+import type { ReadReceiptService } from '../data/read_receipt_service'
 import { MemoryLauncherBadge } from '../platform/badge/launcher_badge'
 import { appNavigator, NavigatorHost } from '../platform/navigator'
 import { MemoryKeyValueStore } from '../platform/storage/key_value_store'
@@ -32,7 +33,7 @@ function signedInController() {
       clearAll: async () => {
         receiptsCleared = true
       },
-    },
+    } as unknown as ReadReceiptService,
   })
   controller.userId = '15'
   controller.userNickname = '李雨'

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { DevServer } from '../../devserver/server'
 import { DISCONNECT_FAILED_TEXT, LOGOUT_REFUSED_TEXT, OFFLINE_TEXT } from '../../src/controller/logout_api'
 import { Conversation } from '../../src/model/conversation_model'
+import type { ImEngine } from '../../src/platform/im/types'
 import {
   MemoryPreferencesBackend,
   PersistentKeyValueStore,
@@ -30,7 +31,7 @@ async function signedIn(options: { disconnect?: () => Promise<number>; connected
   await signInDirectly({ ...t, kv }, server, 'liyu01')
   await kv.setString('user_nickname', '小栎')
   const disconnect = vi.fn(options.disconnect ?? (async () => 0))
-  t.controller.engine = { appKey: 'x', disconnect }
+  t.controller.engine = { appKey: 'x', disconnect } as unknown as ImEngine
   t.controller.isConnected = options.connected === undefined ? true : options.connected
   t.controller.userAccount = 'liyu01'
   t.controller.conversationList.push(new Conversation('10002', '阿语', 'private'))

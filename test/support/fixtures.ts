@@ -1,7 +1,12 @@
+import WebSocket from 'ws'
 import { createDevServer, type DevServer, type DevServerOptions } from '../../devserver/server'
 import { ApiController, type ControllerDeps } from '../../src/controller'
 import { RecordingControllerUi } from '../../src/controller/controller_ui'
+import { ReadReceiptService } from '../../src/data/read_receipt_service'
 import { MemoryLauncherBadge } from '../../src/platform/badge/launcher_badge'
+import { appEngineOptions } from '../../src/platform/im/engine'
+import { RelayEngine, type WebSocketConstructor } from '../../src/platform/im/relay/relay_engine'
+import { MemoryNotifier } from '../../src/platform/notifications/notifier'
 import { MemoryKeyValueStore } from '../../src/platform/storage/key_value_store'
 
 /** The stand-in started in-process on a free port, silent. */
@@ -14,6 +19,21 @@ export interface TestController {
   kv: MemoryKeyValueStore
   ui: RecordingControllerUi
   badge: MemoryLauncherBadge
+  notifier: MemoryNotifier
+  readReceipts: ReadReceiptService
+}
+
+let storeCount = 0
+
+/** A messaging engine over the given stand-in's relay (the `ws` package stands in for the browser's WebSocket). */
+export function relayEngineFor(server: DevServer, appKey = 'test-app-key'): RelayEngine {
+  return new RelayEngine({
+    appKey,
+    url: server.relayUrl,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    engineOptions: appEngineOptions(),
+    reconnectDelayMs: 100,
+  })
 }
 
 /** A controller of its own (own store, own UI recorder) talking to the given stand-in. */
@@ -21,15 +41,20 @@ export function makeController(server: DevServer, overrides: Partial<ControllerD
   const kv = new MemoryKeyValueStore()
   const ui = new RecordingControllerUi()
   const badge = new MemoryLauncherBadge()
+  const notifier = new MemoryNotifier()
+  const readReceipts = new ReadReceiptService(`test_receipts_${++storeCount}`)
   const controller = new ApiController({
     backendBaseUrl: server.url,
     kv,
     ui,
     badge,
-    readReceipts: { clearAll: async () => {} },
+    readReceipts,
+    notifier,
+    engineFactory: (appKey) => relayEngineFor(server, appKey),
+    systemSenderId: server.relay.systemSenderId,
     ...overrides,
   })
-  return { controller, kv, ui, badge }
+  return { controller, kv, ui, badge, notifier, readReceipts }
 }
 
 /** Signs a seeded user in directly on the stand-in and stores both tokens. */
@@ -42,4 +67,30 @@ export async function signInDirectly(t: TestController, server: DevServer, accou
   t.controller.userId = user.userId
   t.controller.userNickname = user.nickname
   return user.userId
+}
+
+/** Signs in, creates the engine and connects; resolves once the connection is up. */
+export async function connectDirectly(
+  t: TestController,
+  server: DevServer,
+  account: string,
+): Promise<string> {
+  const userId = await signInDirectly(t, server, account)
+  await t.controller.createRCIMWEngine()
+  await t.controller.connectRCIMWEngine()
+  const deadline = Date.now() + 5000
+  while (t.controller.isConnected !== true) {
+    if (Date.now() > deadline) throw new Error(`${account} did not connect`)
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  return userId
+}
+
+/** Waits until the check holds (or fails after the limit). */
+export async function until(check: () => boolean, what = 'condition', limitMs = 5000): Promise<void> {
+  const deadline = Date.now() + limitMs
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 10))
+  }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../../devserver/server'
 import { makeController, signInDirectly, startStandIn } from '../../../test/support/fixtures'
 import { Friend, FriendActionType } from '../../model/friend_model'
+import type { ImEngine } from '../../platform/im/types'
 import { FriendBloc } from './friend_bloc'
 import { FetchFriend, FetchFriendApply, FetchFriendProfile, FriendAction, SearchFriend } from './friend_event'
 import {
@@ -119,7 +120,7 @@ describe('FetchFriend', () => {
     server.forceReply('friend/list', { status: 200, body: listBody(['late']), times: 1, delayMs: 100 })
     bloc.add(new FetchFriend(false))
     controller.isConnected = true
-    controller.engine = { appKey: 'x', disconnect: async () => 0 }
+    controller.engine = { appKey: 'x', disconnect: async () => 0 } as unknown as ImEngine
     expect(await controller.logoutUser(false)).toBe('')
     expect(bloc.friends).toBeUndefined()
     await settle(states, 4)

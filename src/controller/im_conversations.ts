@@ -1,0 +1,160 @@
+/** The conversation list: rebuild from the service, the caches, pin, mute and delete. */
+import { CHATS_KEY, getChatNewsList, parseRCIMWMessage, writeRows } from '../data/chat_service'
+import { Conversation, LastMsgExtra } from '../model/conversation_model'
+import { asMap } from '../model/json_reader'
+import {
+  ConversationType,
+  HistoryPolicy,
+  ImCode,
+  type ImConversation,
+  NotificationLevel,
+} from '../platform/im/types'
+import { log } from '../platform/log'
+import { ApiController } from './api_controller'
+import { imBooks, requireEngine } from './im_state'
+
+declare module './api_controller' {
+  interface ApiController {
+    /** Rebuilds `conversationList` from the service's conversations and the stored news rows. */
+    getConversation(): Promise<void>
+    changeConversationTopStatus(
+      conversationType: ConversationType,
+      targetId: string,
+      top: boolean,
+    ): Promise<void>
+  }
+}
+
+/** The group operation that keeps the backend's notification setting in step (when it exists). */
+type GroupNotificationUpdate = (groupId: string, notification: number) => Promise<unknown>
+
+/** One row of the list, built from a conversation of the service. */
+export function conversationRow(conversation: ImConversation): Conversation | null {
+  const last = conversation.lastMessage
+  if (!last) return null
+  const isGroup = conversation.conversationType === ConversationType.group
+  let extra: LastMsgExtra | null = null
+  if (last.extra) {
+    try {
+      extra = LastMsgExtra.fromJson(asMap(JSON.parse(last.extra), 'extra'))
+    } catch (error) {
+      // A bad extra costs only this row its title and avatar.
+      log.error('getConversation Error: ', error)
+    }
+  }
+  return new Conversation(
+    conversation.targetId ?? '',
+    extra ? (isGroup ? extra.groupName : extra.geterName) : '',
+    isGroup ? 'group' : 'private',
+    {
+      avatar: extra ? (isGroup ? extra.groupAvatar : extra.geterAvatar) : '',
+      message: parseRCIMWMessage(last),
+      unreadCount: conversation.unreadCount ?? 0,
+      mentionedCount: conversation.mentionedCount ?? 0,
+      time: last.sentTime ?? 0,
+      top: conversation.top ?? false,
+      isSilent: conversation.notificationLevel === NotificationLevel.blocked,
+    },
+  )
+}
+
+ApiController.prototype.getConversation = async function (this: ApiController) {
+  const engine = requireEngine(this)
+  const books = imBooks(this)
+  const rebuild = ++books.conversationRebuild
+  const result = await engine.getConversations(
+    [ConversationType.private, ConversationType.group],
+    undefined,
+    0,
+    50,
+  )
+  if (rebuild !== books.conversationRebuild) return
+  if (result.code !== ImCode.success) {
+    log.error('getConversation Error code: ', result.code)
+    return
+  }
+  const list = result.value
+  log.info('getConversation: ', list?.length ?? 0)
+  if (!list) return
+  try {
+    if (list.length > 0) {
+      const rows: Conversation[] = []
+      for (const conversation of list) {
+        const row = conversationRow(conversation)
+        if (!row) continue
+        const same = rows.findIndex((r) => r.id === row.id && r.type === row.type)
+        if (same >= 0) rows[same] = row
+        else rows.push(row)
+      }
+      this.conversationList.replace(rows)
+      await writeRows(this.kv, CHATS_KEY, rows)
+    }
+    if (this.newsNotification === '1') {
+      const rows = this.conversationList.slice()
+      for (const stored of getChatNewsList(this.kv)) {
+        const at = rows.findIndex((r) => r.type === 'news' && r.id === stored.id)
+        if (at >= 0) {
+          stored.unreadCount = rows[at].unreadCount
+          rows[at] = stored
+        } else {
+          rows.push(stored)
+        }
+      }
+      this.conversationList.replace(rows)
+    }
+  } catch (error) {
+    log.error('getConversation Error: ', error)
+  }
+}
+
+ApiController.prototype.changeConversationTopStatus = async function (
+  this: ApiController,
+  type,
+  targetId,
+  top,
+) {
+  const code = await requireEngine(this).changeConversationTopStatus(type, targetId, undefined, top)
+  if (code !== ImCode.success) return
+  void this.getConversation()
+  this.deps.ui.showSuccessToast(top ? '对话已置顶' : '置顶对话已取消')
+}
+
+ApiController.prototype.changeConversationNotificationLevel = async function (
+  this: ApiController,
+  type,
+  targetId,
+  mute,
+  options = {},
+) {
+  const level = mute ? NotificationLevel.blocked : NotificationLevel.allMessage
+  const code = await requireEngine(this).changeConversationNotificationLevel(type, targetId, undefined, level)
+  if (code !== ImCode.success) return
+  const update = (this as unknown as { updateGroupNotification?: GroupNotificationUpdate })
+    .updateGroupNotification
+  if (type === ConversationType.group && (options.updateGroup ?? true) && update) {
+    try {
+      await update.call(this, targetId, mute ? 0 : 1)
+    } catch (error) {
+      log.error('updateGroupNotification Error: ', error)
+    }
+  }
+  await this.getConversation()
+}
+
+ApiController.prototype.deleteConversation = async function (
+  this: ApiController,
+  type,
+  targetId,
+  options = {},
+) {
+  const engine = requireEngine(this)
+  if (options.delMsg) await engine.clearMessages(type, targetId, undefined, 0, HistoryPolicy.localRemote)
+  const code = await engine.removeConversation(type, targetId, undefined)
+  if (code === ImCode.success) {
+    void this.getConversation()
+    if (!options.isAuto) this.deps.ui.showSuccessToast('对话已删除')
+  } else {
+    this.deps.ui.showFailedSnackBar('对话删除失败')
+  }
+  return true
+}

@@ -1,0 +1,204 @@
+/** The open chat's history, the newest message of a conversation, search, recall and delete. */
+import { parseRCIMWMessage } from '../data/chat_service'
+import { Conversation } from '../model/conversation_model'
+import {
+  ConversationType,
+  HistoryPolicy,
+  ImCode,
+  type ImMessage,
+  SentStatus,
+  TimeOrder,
+} from '../platform/im/types'
+import { log } from '../platform/log'
+import { ApiController } from './api_controller'
+import { historyFailureText } from './im_codes'
+import { imBooks, now, requireEngine } from './im_state'
+
+declare module './api_controller' {
+  interface ApiController {
+    /** Loads the first or the next page (20) of a chat's history into `messageList`. */
+    getMessages(conversationType: ConversationType, targetId: string, isLoadMore: boolean): Promise<void>
+    /** The newest message of a conversation as a list row, or null. */
+    getLastMsgByConversation(
+      conversationType: ConversationType,
+      targetId: string,
+    ): Promise<Conversation | null>
+    /** Searches one conversation; the results arrive in `searchMessageList`. */
+    searchMessage(isGroup: boolean, keyword: string, targetId: string): Promise<void>
+    /** Recalls one of the user's messages. */
+    revertMessage(message: ImMessage): Promise<void>
+    /** Deletes a message on the device and the service (on the device only when it never got there). */
+    deleteMessageLocalCloud(message: ImMessage): Promise<void>
+  }
+}
+
+export const PAGE_SIZE = 20
+export const SEARCH_LIMIT = 50
+
+function sameMessage(a: ImMessage, b: ImMessage): boolean {
+  if (a.messageId !== undefined && b.messageId !== undefined) return a.messageId === b.messageId
+  return a.messageUId !== undefined && a.messageUId === b.messageUId
+}
+
+/** The oldest loaded message's time: the next page starts below it. */
+function oldestTime(list: readonly ImMessage[]): number {
+  let oldest = Number.POSITIVE_INFINITY
+  for (const m of list)
+    if (typeof m.sentTime === 'number' && m.sentTime > 0) oldest = Math.min(oldest, m.sentTime)
+  return Number.isFinite(oldest) ? oldest : 0
+}
+
+ApiController.prototype.getMessages = async function (this: ApiController, type, targetId, isLoadMore) {
+  this.currentTargetId = targetId
+  this.currentConversationType = type
+  this.messagesError = ''
+  if (this.noMoreMessages || this.isLoadingMessages) return
+  const engine = requireEngine(this)
+  let anchor: number
+  if (!isLoadMore) {
+    this.messageList.clear()
+    anchor = now(this)
+  } else {
+    if (this.messageList.length === 0) return
+    anchor = oldestTime(this.messageList) - 1
+  }
+  const books = imBooks(this)
+  const request = ++books.historyRequest
+  const current = () =>
+    request === books.historyRequest &&
+    this.currentTargetId === targetId &&
+    this.currentConversationType === type
+  this.isLoadingMessages = true
+
+  const page = engine
+    .getMessages(type, targetId, undefined, anchor, TimeOrder.before, HistoryPolicy.localRemote, PAGE_SIZE)
+    .then((result) => {
+      if (!current()) return
+      this.isLoadingMessages = false
+      if (result.code !== ImCode.success) {
+        this.noMoreMessages = true
+        this.messagesError = historyFailureText(result.code)
+        log.error('getMessages Error: ', result.code)
+        return
+      }
+      const messages = result.value ?? []
+      if (messages.length === 0) {
+        if (isLoadMore) this.noMoreMessages = true
+        return
+      }
+      this.updateReadReceipt(type, messages[0].targetId || targetId, messages)
+      if (!isLoadMore) {
+        // Messages sent or received while the page was on its way stay in the list.
+        const arrived = this.messageList.filter((m) => !messages.some((p) => sameMessage(p, m)))
+        this.messageList.replace([...messages, ...arrived])
+      } else {
+        const fresh = messages.filter((p) => !this.messageList.some((m) => sameMessage(p, m)))
+        this.messageList.push(...fresh)
+        this.refreshList(this.messageList)
+      }
+    })
+    .catch((error) => {
+      if (current()) {
+        this.isLoadingMessages = false
+        this.noMoreMessages = true
+        this.messagesError = '加载消息失败'
+      }
+      log.error('getMessages Error: ', error)
+    })
+
+  if (!isLoadMore) {
+    void engine
+      .clearUnreadCount(type, targetId, undefined, anchor)
+      .then((code) => {
+        if (code !== ImCode.success) return
+        const row = this.conversationList.find((c) => c.id === targetId)
+        if (!row) return
+        row.unreadCount = 0
+        this.refreshList(this.conversationList)
+      })
+      .catch((error) => log.error('clearUnreadCount Error: ', error))
+  }
+  await page
+}
+
+ApiController.prototype.getLastMsgByConversation = async function (this: ApiController, type, targetId) {
+  const result = await requireEngine(this).getMessages(
+    type,
+    targetId,
+    undefined,
+    0,
+    TimeOrder.before,
+    HistoryPolicy.localRemote,
+    1,
+  )
+  const message = result.code === ImCode.success ? result.value?.[0] : undefined
+  if (!message) return null
+  return new Conversation(
+    message.targetId ?? '',
+    '',
+    message.conversationType === ConversationType.group ? 'group' : 'private',
+    {
+      message: parseRCIMWMessage(message),
+      time: message.sentTime ?? 0,
+    },
+  )
+}
+
+ApiController.prototype.searchMessage = async function (this: ApiController, isGroup, keyword, targetId) {
+  this.searchMessageList.clear()
+  this.searchKeyword = keyword
+  const books = imBooks(this)
+  const request = ++books.searchRequest
+  const type = isGroup ? ConversationType.group : ConversationType.private
+  try {
+    const result = await requireEngine(this).searchMessages(
+      type,
+      targetId,
+      undefined,
+      keyword,
+      0,
+      SEARCH_LIMIT,
+    )
+    if (request !== books.searchRequest || this.searchKeyword !== keyword) return
+    if (result.code !== ImCode.success || !result.value) return
+    this.searchMessageList.push(...result.value)
+    this.refreshList(this.searchMessageList)
+  } catch (error) {
+    log.error('searchMessage Error: ', error)
+  }
+}
+
+ApiController.prototype.revertMessage = async function (this: ApiController, message) {
+  const result = await requireEngine(this).recallMessage(message)
+  const entry = this.messageList.find((m) => sameMessage(m, message))
+  log.info('revertMessage: ', result.code, ' found:', entry !== undefined)
+  if (result.code !== ImCode.success || !result.value) {
+    this.deps.ui.showFailedSnackBar('消息撤回失败')
+    return
+  }
+  if (!entry) return
+  entry.messageType = result.value.messageType
+  entry.text = undefined
+  this.refreshList(this.messageList)
+  void this.getConversation()
+  this.deps.ui.showSuccessToast('消息已撤回')
+}
+
+ApiController.prototype.deleteMessageLocalCloud = async function (this: ApiController, message) {
+  if (!message.conversationType || !message.targetId) return
+  const engine = requireEngine(this)
+  const localOnly = message.sentStatus === SentStatus.failed
+  const result = localOnly
+    ? await engine.deleteLocalMessages([message])
+    : await engine.deleteMessages(message.conversationType, message.targetId, message.channelId, [message])
+  log.info(localOnly ? 'onLocalMessagesDeleted: ' : 'onMessagesDeleted: ', result.code)
+  const first = result.value?.[0]
+  if (result.code === ImCode.success && first) {
+    const kept = this.messageList.filter((m) => !sameMessage(m, first))
+    this.messageList.replace(kept)
+    void this.getConversation()
+    this.deps.ui.showSuccessToast('消息已删除')
+  } else {
+    this.deps.ui.showFailedSnackBar(`消息删除失败 ${result.code}`)
+  }
+}

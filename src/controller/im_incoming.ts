@@ -1,0 +1,115 @@
+/** Incoming messages: the received and recall listeners and the chat notification. */
+import { config } from '../config'
+import { parseRCIMWMessage } from '../data/chat_service'
+import { LastMsgExtra } from '../model/conversation_model'
+import { asMap } from '../model/json_reader'
+import { ConversationType, type ImMessage, MessageType } from '../platform/im/types'
+import { log } from '../platform/log'
+import { ApiController } from './api_controller'
+import { sleep } from './im_state'
+
+declare module './api_controller' {
+  interface ApiController {
+    /** The message-received listener. */
+    onMessageReceived(message: ImMessage | null | undefined): Promise<void>
+    /** The remote-recall listener. */
+    onRemoteMessageRecalled(message: ImMessage | null | undefined): void
+    /** The chat notification for one received message. */
+    showNotification(message: ImMessage): Promise<void>
+    /** Handles a command message of the backend. */
+    handleCommand(message: ImMessage): Promise<void>
+  }
+}
+
+/** A received message of the open chat enters its list after this wait. */
+export const OPEN_CHAT_DELAY_MS = 300
+
+function systemSender(controller: ApiController): string {
+  return controller.deps.systemSenderId ?? config.systemSenderId
+}
+
+ApiController.prototype.onMessageReceived = async function (this: ApiController, message) {
+  log.body('onMessageReceived: ', message)
+  if (message?.messageType === MessageType.command) {
+    if (!message.name) return
+    if (message.senderUserId !== systemSender(this)) {
+      log.info('onMessageReceived: command from an unknown sender dropped')
+      return
+    }
+    await this.handleCommand(message)
+    return
+  }
+  if (message) {
+    const type = message.conversationType ?? ConversationType.private
+    const targetId = message.targetId ?? ''
+    if (this.isOpenChat(type, targetId)) {
+      await sleep(OPEN_CHAT_DELAY_MS)
+      // The user may have left the chat during the wait.
+      if (this.isOpenChat(type, targetId)) {
+        if (!this.findListEntry(message)) this.messageList.push(message)
+        this.refreshList(this.messageList)
+        this.updateReadReceipt(type, targetId, [message])
+        let touched = false
+        for (const row of this.conversationList) {
+          if (row.id === targetId) {
+            row.message = parseRCIMWMessage(message)
+            touched = true
+          }
+        }
+        if (touched) this.refreshList(this.conversationList)
+        await this.engine?.clearUnreadCount(type, targetId, message.channelId, message.sentTime ?? 0)
+      }
+    }
+    void this.showNotification(message)
+  }
+  void this.getConversation()
+}
+
+ApiController.prototype.onRemoteMessageRecalled = function (this: ApiController, message) {
+  if (!message) return
+  const entry = message.messageUId
+    ? this.messageList.find((m) => m.messageUId === message.messageUId)
+    : undefined
+  if (entry) {
+    entry.messageType = MessageType.recall
+    this.refreshList(this.messageList)
+  }
+  void this.getConversation()
+}
+
+/** Title and picture of a chat notification, from the extra only where it is the sender's own. */
+function notificationHead(
+  controller: ApiController,
+  message: ImMessage,
+  extra: LastMsgExtra,
+): { title: string; picture: string } {
+  const directory = controller.deps.directory
+  if (message.conversationType === ConversationType.group) {
+    if (extra.groupId === message.targetId) return { title: extra.groupName, picture: extra.groupAvatar }
+    const known = directory?.group(message.targetId)
+    return { title: known?.name ?? extra.groupName, picture: known?.avatar ?? '' }
+  }
+  if (extra.senderId === '') return { title: extra.geterName, picture: extra.geterAvatar }
+  if (extra.senderId === message.senderUserId) return { title: extra.senderName, picture: extra.senderAvatar }
+  const known = directory?.user(message.senderUserId)
+  return known ? { title: known.name, picture: known.avatar } : { title: extra.senderName, picture: '' }
+}
+
+ApiController.prototype.showNotification = async function (this: ApiController, message) {
+  try {
+    const targetId = message.targetId ?? ''
+    const row = this.conversationList.find((c) => c.id === targetId)
+    if (row?.isSilent) return
+    if (!message.extra) {
+      log.info('Fail _showNotification: parse lastMsgExtra')
+      return
+    }
+    const extra = LastMsgExtra.fromJson(asMap(JSON.parse(message.extra), 'extra'))
+    const head = notificationHead(this, message, extra)
+    const picture = head.picture.replaceAll('http://', 'https://')
+    const body = parseRCIMWMessage(message)
+    await this.createChatNotification(head.title, body, picture, targetId, message.conversationType)
+  } catch (error) {
+    log.error('Error _showNotification: ', error)
+  }
+}

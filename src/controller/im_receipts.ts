@@ -1,0 +1,66 @@
+/** Read receipts: acknowledging what the user has read, and the peers' receipts. */
+import { ConversationType, type ImMessage, SentStatus } from '../platform/im/types'
+import { log } from '../platform/log'
+import { ApiController } from './api_controller'
+import { now } from './im_state'
+
+declare module './api_controller' {
+  interface ApiController {
+    /** Acknowledges messages as read: a private receipt, or a group receipt response. */
+    updateReadReceipt(conversationType: ConversationType, targetId: string, messages: ImMessage[]): void
+    onPrivateReadReceiptReceived(targetId: string, channelId: string | undefined, timestamp: number): void
+    onGroupReadReceiptResponse(
+      targetId: string | undefined,
+      messageUId: string | undefined,
+      respondUserIds: Record<string, number> | undefined,
+    ): void
+  }
+}
+
+ApiController.prototype.updateReadReceipt = function (this: ApiController, type, targetId, messages) {
+  const engine = this.engine
+  if (!engine) return
+  if (type === ConversationType.private) {
+    void engine.sendPrivateReadReceiptMessage(targetId, undefined, now(this))
+  } else {
+    void engine.sendGroupReadReceiptResponse(targetId, undefined, messages)
+  }
+}
+
+ApiController.prototype.onPrivateReadReceiptReceived = function (this: ApiController, targetId) {
+  if (this.currentConversationType !== ConversationType.private) return
+  let changed = false
+  for (const message of this.messageList) {
+    if (message.targetId === targetId && message.sentStatus === SentStatus.sent) {
+      message.sentStatus = SentStatus.read
+      changed = true
+    }
+  }
+  if (changed) this.refreshList(this.messageList)
+}
+
+ApiController.prototype.onGroupReadReceiptResponse = function (
+  this: ApiController,
+  targetId,
+  messageUId,
+  respondUserIds,
+) {
+  if (!targetId || !messageUId || !respondUserIds) return
+  log.info(
+    'onGroupMessageReadReceiptResponseReceived targetId:',
+    targetId,
+    ' messageUId:',
+    messageUId,
+    ' respondUserIds:',
+    respondUserIds,
+  )
+  // Kept whatever chat is open; the open group only decides whether its rows redraw.
+  this.deps.readReceipts
+    .saveReceipt(messageUId, Object.keys(respondUserIds))
+    .then(() => {
+      if (this.currentConversationType === ConversationType.group && targetId === this.currentTargetId) {
+        this.refreshList(this.messageList)
+      }
+    })
+    .catch((error) => log.error('saveReceipt Error: ', error))
+}

@@ -1,0 +1,44 @@
+import type { ImEngine } from '../platform/im/types'
+import type { ApiController } from './api_controller'
+
+/** The messaging layer's own bookkeeping of one controller (sequence numbers, queues). */
+export interface ImBookkeeping {
+  /** Numbers the conversation rebuilds; only the newest answer is applied. */
+  conversationRebuild: number
+  /** Numbers the history requests; an answer for an older one is dropped. */
+  historyRequest: number
+  searchRequest: number
+  /** The notification queue: each creation runs after the one before it. */
+  notificationQueue: Promise<void>
+}
+
+const books = new WeakMap<ApiController, ImBookkeeping>()
+
+export function imBooks(controller: ApiController): ImBookkeeping {
+  let found = books.get(controller)
+  if (!found) {
+    found = {
+      conversationRebuild: 0,
+      historyRequest: 0,
+      searchRequest: 0,
+      notificationQueue: Promise.resolve(),
+    }
+    books.set(controller, found)
+  }
+  return found
+}
+
+/** The engine, which the splash screen stores before any messaging operation runs. */
+export function requireEngine(controller: ApiController): ImEngine {
+  const engine = controller.engine
+  if (!engine) throw new Error('messaging engine not created yet')
+  return engine
+}
+
+export function now(controller: ApiController): number {
+  return (controller.deps.clock ?? Date.now)()
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}

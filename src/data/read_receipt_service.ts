@@ -1,0 +1,98 @@
+import Dexie, { type Table } from 'dexie'
+import { ReadReceiptModel } from '../model/read_receipt_model'
+import { log } from '../platform/log'
+
+interface ReceiptRow {
+  messageUId: string
+  readUserIds: string[]
+  updatedAt: number
+}
+
+class ReceiptDatabase extends Dexie {
+  readReceipts!: Table<ReceiptRow, string>
+
+  constructor(name: string) {
+    super(name)
+    this.version(ReadReceiptModel.typeId).stores({ readReceipts: '&messageUId, updatedAt' })
+  }
+}
+
+/** Records are dropped this long after their last change. */
+export const RECEIPT_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
+
+/**
+ * The store of group read receipts. The counts are kept in memory as well, so that a
+ * message row can read its count synchronously.
+ */
+export class ReadReceiptService {
+  private readonly db: ReceiptDatabase
+  private readonly counts = new Map<string, ReadReceiptModel>()
+  private opened: Promise<void> | undefined
+
+  constructor(
+    name = 'liyu_object_box',
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.db = new ReceiptDatabase(name)
+  }
+
+  /** Opens the box and loads the records; a failure is printed and leaves the store empty. */
+  open(): Promise<void> {
+    this.opened ??= this.db.readReceipts
+      .toArray()
+      .then((rows) => {
+        for (const row of rows) this.counts.set(row.messageUId, toModel(row))
+      })
+      .catch((error) => log.error('ReadReceiptService open Error:', error))
+    return this.opened
+  }
+
+  /** Adds these readers to the message's record, each once, in one store transaction. */
+  async saveReceipt(messageUId: string, userIds: readonly string[]): Promise<void> {
+    await this.open()
+    const now = this.clock()
+    const stored = await this.db.transaction('rw', this.db.readReceipts, async () => {
+      const row = await this.db.readReceipts.get(messageUId)
+      const ids = [...(row?.readUserIds ?? [])]
+      for (const id of userIds) if (!ids.includes(id)) ids.push(id)
+      const next: ReceiptRow = { messageUId, readUserIds: ids, updatedAt: now }
+      await this.db.readReceipts.put(next)
+      return next
+    })
+    this.counts.set(messageUId, toModel(stored))
+  }
+
+  getReadCount(messageUId: string): number {
+    return this.counts.get(messageUId)?.readCount ?? 0
+  }
+
+  getReceipt(messageUId: string): ReadReceiptModel | undefined {
+    return this.counts.get(messageUId)
+  }
+
+  async clearAll(): Promise<void> {
+    await this.open()
+    this.counts.clear()
+    await this.db.readReceipts.clear()
+  }
+
+  /** Removes every record last changed more than seven days ago. */
+  async cleanupOld(): Promise<void> {
+    await this.open()
+    const limit = this.clock() - RECEIPT_LIFETIME_MS
+    const old = await this.db.readReceipts.where('updatedAt').below(limit).primaryKeys()
+    for (const key of old) {
+      await this.db.readReceipts.delete(key)
+      this.counts.delete(key)
+    }
+  }
+
+  /** Starts the cleanup without waiting for it; a failure is printed. */
+  startCleanup(): void {
+    this.cleanupOld().catch((error) => log.error('ReadReceiptService cleanupOld Error:', error))
+  }
+}
+
+function toModel(row: ReceiptRow): ReadReceiptModel {
+  return new ReadReceiptModel(row.messageUId, row.readUserIds, row.updatedAt)
+}

@@ -1,0 +1,146 @@
+import Dexie, { type Table } from 'dexie'
+import { log } from '../../log'
+import type { ConversationType, ImMessage } from '../types'
+
+interface IdRow {
+  uid: string
+  messageId: number
+}
+interface FailedRow {
+  messageId: number
+  conv: string
+  message: ImMessage
+}
+interface HiddenRow {
+  uid: string
+}
+interface MetaRow {
+  key: string
+  value: number
+}
+
+class LocalImDatabase extends Dexie {
+  ids!: Table<IdRow, string>
+  failed!: Table<FailedRow, number>
+  hidden!: Table<HiddenRow, string>
+  meta!: Table<MetaRow, string>
+
+  constructor(name: string) {
+    super(name)
+    this.version(1).stores({ ids: '&uid', failed: '&messageId, conv', hidden: '&uid', meta: '&key' })
+  }
+}
+
+const convKey = (type: ConversationType, targetId: string) => `${type}|${targetId}`
+
+/**
+ * What the engine keeps on this device for one user: the local message ids (stable
+ * across pages and restarts), the messages that failed to send, and the messages
+ * deleted on this device only. Reads come from a copy in memory; writes persist in order.
+ */
+export class LocalImStore {
+  private readonly idsByUid = new Map<string, number>()
+  private readonly failedById = new Map<number, ImMessage>()
+  private readonly hiddenUids = new Set<string>()
+  private nextId = 1
+  private writes: Promise<unknown> = Promise.resolve()
+
+  private constructor(private readonly db: LocalImDatabase) {}
+
+  static async open(userId: string): Promise<LocalImStore> {
+    const db = new LocalImDatabase(`im_local_${userId}`)
+    const store = new LocalImStore(db)
+    try {
+      const [ids, failed, hidden, meta] = await Promise.all([
+        db.ids.toArray(),
+        db.failed.toArray(),
+        db.hidden.toArray(),
+        db.meta.get('nextId'),
+      ])
+      for (const row of ids) store.idsByUid.set(row.uid, row.messageId)
+      for (const row of failed) store.failedById.set(row.messageId, row.message)
+      for (const row of hidden) store.hiddenUids.add(row.uid)
+      const highest = Math.max(0, ...ids.map((r) => r.messageId), ...failed.map((r) => r.messageId))
+      store.nextId = Math.max(meta?.value ?? 1, highest + 1)
+    } catch (error) {
+      log.error('LocalImStore open Error:', error)
+    }
+    return store
+  }
+
+  private persist(label: string, write: () => Promise<unknown>): Promise<void> {
+    const next = this.writes.then(write).catch((error) => log.error(`LocalImStore ${label} Error:`, error))
+    this.writes = next
+    return next.then(() => undefined)
+  }
+
+  /** Waits until every write so far is on disk. */
+  flush(): Promise<void> {
+    return this.writes.then(() => undefined)
+  }
+
+  newMessageId(): number {
+    const id = this.nextId++
+    const value = this.nextId
+    void this.persist('meta', () => this.db.meta.put({ key: 'nextId', value }))
+    return id
+  }
+
+  /** The local id of a service message, the same on every page. */
+  messageIdFor(uid: string): number {
+    const known = this.idsByUid.get(uid)
+    if (known !== undefined) return known
+    const id = this.newMessageId()
+    this.bindUid(uid, id)
+    return id
+  }
+
+  bindUid(uid: string, messageId: number): void {
+    this.idsByUid.set(uid, messageId)
+    void this.persist('ids', () => this.db.ids.put({ uid, messageId }))
+  }
+
+  saveFailed(message: ImMessage): Promise<void> {
+    if (message.messageId === undefined) return Promise.resolve()
+    const { file: _file, ...kept } = message
+    const messageId = message.messageId
+    this.failedById.set(messageId, kept)
+    return this.persist('failed', () =>
+      this.db.failed.put({
+        messageId,
+        conv: convKey(message.conversationType, message.targetId),
+        message: kept,
+      }),
+    )
+  }
+
+  removeFailed(messageId: number): Promise<void> {
+    this.failedById.delete(messageId)
+    return this.persist('failed', () => this.db.failed.delete(messageId))
+  }
+
+  isFailed(messageId: number | undefined): boolean {
+    return messageId !== undefined && this.failedById.has(messageId)
+  }
+
+  /** Failed messages of one conversation, newest first (copies). */
+  failedIn(type: ConversationType, targetId: string): ImMessage[] {
+    return [...this.failedById.values()]
+      .filter((m) => m.conversationType === type && m.targetId === targetId)
+      .sort((a, b) => b.sentTime - a.sentTime)
+      .map((m) => ({ ...m }))
+  }
+
+  hide(uid: string): Promise<void> {
+    this.hiddenUids.add(uid)
+    return this.persist('hidden', () => this.db.hidden.put({ uid }))
+  }
+
+  isHidden(uid: string | undefined): boolean {
+    return uid !== undefined && this.hiddenUids.has(uid)
+  }
+
+  close(): void {
+    void this.writes.finally(() => this.db.close())
+  }
+}

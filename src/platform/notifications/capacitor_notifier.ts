@@ -1,0 +1,56 @@
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { config } from '../../config'
+import { log } from '../log'
+import { type AppNotification, BaseNotifier } from './notifier'
+
+/** Local notifications through @capacitor/local-notifications, on the app's one channel. */
+export class CapacitorNotifier extends BaseNotifier {
+  private listening = false
+
+  /** Registers the channel and the tap listener; not awaited at start. */
+  async init(): Promise<void> {
+    const channel = config.notificationChannel
+    try {
+      await LocalNotifications.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: 5,
+        lights: true,
+        lightColor: '#FFFFFF',
+        vibration: true,
+        visibility: 1,
+      })
+    } catch (error) {
+      // The web implementation has no channels.
+      log.error('createChannel Error:', error)
+    }
+    if (!this.listening) {
+      this.listening = true
+      await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+        const extra = action.notification.extra as Record<string, string> | undefined
+        Promise.resolve(this.tapHandler?.({ id: action.notification.id, payload: extra ?? null })).catch(
+          (error) => console.warn('Error handling notification tap:', error),
+        )
+      })
+    }
+  }
+
+  protected async schedule(notification: AppNotification): Promise<void> {
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          channelId: notification.channelKey,
+          smallIcon: 'ic_launcher',
+          iconColor: '#9D50DD',
+          extra: notification.payload,
+          ...(notification.largeIcon ? { largeIcon: notification.largeIcon } : {}),
+          interruptionLevel: 'critical',
+        },
+      ],
+    })
+  }
+}
