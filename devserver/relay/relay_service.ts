@@ -74,6 +74,9 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
     return true
   }
 
+  const isMember = (userId: string, groupId: string) =>
+    state.groups.get(groupId)?.members.has(userId) === true
+
   const membersOf = (groupId: string): string[] => [...(state.groups.get(groupId)?.members.keys() ?? [])]
 
   const participants = (m: StoredMessage): string[] =>
@@ -169,6 +172,9 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
         return typeof result === 'number' ? { code: result } : { code: 0, data: result }
       }
       case 'history':
+        if (frame.conversationType === ConversationType.group && !isMember(userId, String(frame.targetId))) {
+          return { code: ImCode.notInGroup }
+        }
         return {
           code: 0,
           data: store.history(
@@ -180,6 +186,9 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
           ),
         }
       case 'search':
+        if (frame.conversationType === ConversationType.group && !isMember(userId, String(frame.targetId))) {
+          return { code: ImCode.notInGroup }
+        }
         return {
           code: 0,
           data: store.search(

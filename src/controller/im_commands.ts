@@ -7,7 +7,7 @@ import { NotificationType } from '../model/notification_type'
 import { ConversationType, type ImMessage } from '../platform/im/types'
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
-import { sleep } from './im_state'
+import { imBooks, sleep } from './im_state'
 
 export const GROUP_COMMAND_DELAY_MS = 500
 export const GREETING_DELAY_MS = 1000
@@ -117,7 +117,12 @@ ApiController.prototype.handleCommand = async function (this: ApiController, mes
         await this.createAppNotification(textOf(data, 'title'), '', '')
         break
       case NotificationType.globalNews:
-        if (this.newsNotification !== '0') await newsSteps(this, data, message)
+        if (this.newsNotification !== '0') {
+          const books = imBooks(this)
+          const run = books.newsQueue.then(() => newsSteps(this, data, message))
+          books.newsQueue = run.catch((error) => log.error('globalNews Error: ', error))
+          await run
+        }
         break
       case NotificationType.CmdAddFriend:
         if (this.addFriendCheck === '1') {

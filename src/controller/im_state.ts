@@ -10,6 +10,8 @@ export interface ImBookkeeping {
   searchRequest: number
   /** The notification queue: each creation runs after the one before it. */
   notificationQueue: Promise<void>
+  /** News commands are counted one after the other, so that none reads a count another is changing. */
+  newsQueue: Promise<void>
 }
 
 const books = new WeakMap<ApiController, ImBookkeeping>()
@@ -22,6 +24,7 @@ export function imBooks(controller: ApiController): ImBookkeeping {
       historyRequest: 0,
       searchRequest: 0,
       notificationQueue: Promise.resolve(),
+      newsQueue: Promise.resolve(),
     }
     books.set(controller, found)
   }

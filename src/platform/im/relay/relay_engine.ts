@@ -1,7 +1,6 @@
 import { log } from '../../log'
 import type { ConnectCallback, ImEngine, ImEngineOptions, MediaSendListener, SendCallbacks } from '../engine'
 import {
-  ConnectionStatus,
   type ConversationType,
   type CustomMessagePolicy,
   HistoryPolicy,
@@ -16,27 +15,11 @@ import {
   SentStatus,
   TimeOrder,
 } from '../types'
-import { LocalImStore } from './local_store'
-import {
-  KICKED_CLOSE_CODE,
-  type RelayAnswerFrame,
-  type RelayEvent,
-  type RelayRequest,
-  type WireConversation,
-  type WireMessage,
-} from './protocol'
+import { uploadAddress, uploadMedia } from './media_upload'
+import type { RelayEvent, WireConversation, WireMessage } from './protocol'
+import { RelayConnection, type WebSocketConstructor } from './relay_connection'
 
-/** The part of a WebSocket the engine uses (the browser's, or the `ws` package's under Node). */
-export interface WebSocketLike {
-  readonly readyState: number
-  send(data: string): void
-  close(code?: number, reason?: string): void
-  onopen: ((event: unknown) => void) | null
-  onmessage: ((event: { data: unknown }) => void) | null
-  onclose: ((event: { code: number }) => void) | null
-  onerror: ((event: unknown) => void) | null
-}
-export type WebSocketConstructor = new (url: string) => WebSocketLike
+export type { WebSocketConstructor, WebSocketLike } from './relay_connection'
 
 export interface RelayEngineOptions {
   appKey: string
@@ -53,21 +36,6 @@ export interface RelayEngineOptions {
   reconnectDelayMs?: number
 }
 
-const OPEN = 1
-
-function uploadAddress(relayUrl: string): string {
-  const url = new URL(relayUrl)
-  url.protocol = url.protocol === 'wss:' ? 'https:' : 'http:'
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/upload`
-  url.search = ''
-  return url.toString()
-}
-
-interface Pending {
-  resolve(answer: RelayAnswerFrame): void
-  timer: ReturnType<typeof setTimeout>
-}
-
 /** The messaging engine over the relay's WebSocket. */
 export class RelayEngine implements ImEngine {
   onMessageReceived?: ImEngine['onMessageReceived']
@@ -77,20 +45,14 @@ export class RelayEngine implements ImEngine {
   onRemoteMessageRecalled?: ImEngine['onRemoteMessageRecalled']
 
   readonly appKey: string
-  private socket: WebSocketLike | null = null
-  private token = ''
-  private userId = ''
-  private connected = false
-  /** Bumped by every connect and disconnect; callbacks of an older generation are ignored. */
-  private generation = 0
-  private nextRequestId = 1
-  private readonly pending = new Map<number, Pending>()
-  private local: LocalImStore | null = null
-  private localUser = ''
-  private timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly conn: RelayConnection
 
   constructor(private readonly options: RelayEngineOptions) {
     this.appKey = options.appKey
+    this.conn = new RelayConnection(options, {
+      onStatus: (status) => this.onConnectionStatusChanged?.(status),
+      onEvent: (frame) => this.onEvent(frame),
+    })
   }
 
   /** The creation options the engine was made with. */
@@ -98,187 +60,12 @@ export class RelayEngine implements ImEngine {
     return this.options.engineOptions
   }
 
-  private status(status: ConnectionStatus): void {
-    try {
-      this.onConnectionStatusChanged?.(status)
-    } catch (error) {
-      log.error('onConnectionStatusChanged Error:', error)
-    }
+  connect(token: string, timeLimitSeconds: number, callback: ConnectCallback): Promise<number> {
+    return this.conn.connect(token, timeLimitSeconds, callback)
   }
 
-  private later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer)
-      run()
-    }, ms)
-    this.timers.add(timer)
-    return timer
-  }
-
-  private clearTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer)
-    this.timers.clear()
-  }
-
-  private dropSocket(): void {
-    const socket = this.socket
-    this.socket = null
-    this.connected = false
-    if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null
-      try {
-        socket.close()
-      } catch {
-        // already closed
-      }
-    }
-    for (const [id, p] of this.pending) {
-      clearTimeout(p.timer)
-      p.resolve({ id, code: ImCode.connectionUnavailable })
-    }
-    this.pending.clear()
-  }
-
-  async connect(token: string, timeLimitSeconds: number, callback: ConnectCallback): Promise<number> {
-    this.clearTimers()
-    this.dropSocket()
-    const generation = ++this.generation
-    this.token = token
-    let settled = false
-    const current = () => generation === this.generation
-    const settle = (code: number, userId: string) => {
-      if (settled) return
-      settled = true
-      try {
-        callback.onConnected(code, userId)
-      } catch (error) {
-        log.error('connectCallback Error:', error)
-      }
-    }
-    const giveUp = () => {
-      this.generation++
-      this.clearTimers()
-      this.dropSocket()
-    }
-    this.status(ConnectionStatus.connecting)
-    if (timeLimitSeconds > 0) {
-      this.later(timeLimitSeconds * 1000, () => {
-        if (settled || !current()) return
-        giveUp()
-        this.status(ConnectionStatus.timeout)
-        settle(ImCode.connectTimeout, '')
-      })
-    }
-    const attempt = () => {
-      if (!current()) return
-      this.open(generation, {
-        onAccepted: async (userId) => {
-          if (!current()) return
-          try {
-            callback.onDatabaseOpened?.(0)
-          } catch (error) {
-            log.error('onDatabaseOpened Error:', error)
-          }
-          this.status(ConnectionStatus.connected)
-          settle(ImCode.success, userId)
-        },
-        onRefused: () => {
-          if (!current()) return
-          const first = !settled
-          giveUp()
-          if (first) settle(ImCode.tokenIncorrect, '')
-          else this.status(ConnectionStatus.tokenIncorrect)
-        },
-        onLost: (wasConnected) => {
-          if (wasConnected) this.status(ConnectionStatus.suspend)
-          this.later(this.options.reconnectDelayMs ?? 2000, () => {
-            if (!current()) return
-            if (wasConnected) this.status(ConnectionStatus.connecting)
-            attempt()
-          })
-        },
-      })
-    }
-    attempt()
-    return ImCode.success
-  }
-
-  private async openLocal(userId: string): Promise<void> {
-    if (this.local && this.localUser === userId) return
-    this.local?.close()
-    this.local = await LocalImStore.open(userId)
-    this.localUser = userId
-  }
-
-  private open(
-    generation: number,
-    on: { onAccepted(userId: string): Promise<void>; onRefused(): void; onLost(wasConnected: boolean): void },
-  ): void {
-    let socket: WebSocketLike
-    try {
-      socket = new this.options.WebSocket(this.options.url)
-    } catch (error) {
-      log.error('relay socket Error:', error)
-      on.onLost(false)
-      return
-    }
-    this.socket = socket
-    let answered = false
-    let ready = false
-    /** Events that arrive before the local store is open wait for it. */
-    const early: RelayEvent[] = []
-    const id = this.nextRequestId++
-    const mine = () => generation === this.generation && this.socket === socket
-    socket.onopen = () => {
-      socket.send(JSON.stringify({ id, op: 'connect', token: this.token }))
-    }
-    socket.onmessage = (event) => {
-      if (!mine()) return
-      let frame: RelayAnswerFrame | RelayEvent
-      try {
-        frame = JSON.parse(String(event.data))
-      } catch {
-        return
-      }
-      if ('event' in frame) {
-        if (ready || frame.event === 'kicked') this.onEvent(frame)
-        else early.push(frame)
-        return
-      }
-      if (frame.id === id && !answered) {
-        answered = true
-        if (frame.code !== ImCode.success) {
-          on.onRefused()
-          return
-        }
-        const userId = String((frame.data as { userId?: unknown })?.userId ?? '')
-        this.userId = userId
-        void this.openLocal(userId).then(async () => {
-          if (!mine()) return
-          this.connected = true
-          ready = true
-          await on.onAccepted(userId)
-          for (const e of early.splice(0)) if (mine()) this.onEvent(e)
-        })
-        return
-      }
-      const waiting = this.pending.get(frame.id)
-      if (waiting) {
-        this.pending.delete(frame.id)
-        clearTimeout(waiting.timer)
-        waiting.resolve(frame)
-      }
-    }
-    socket.onclose = (event) => {
-      if (!mine()) return
-      const wasConnected = ready
-      this.dropSocket()
-      if (event.code === KICKED_CLOSE_CODE) return
-      on.onLost(wasConnected)
-    }
-    socket.onerror = () => {
-      // the close event follows
-    }
+  disconnect(receivePush: boolean): Promise<number> {
+    return this.conn.disconnect(receivePush)
   }
 
   private onEvent(frame: RelayEvent): void {
@@ -289,12 +76,6 @@ export class RelayEngine implements ImEngine {
           break
         case 'recall':
           this.onRemoteMessageRecalled?.(this.fromWire(frame.message))
-          break
-        case 'kicked':
-          this.generation++
-          this.clearTimers()
-          this.dropSocket()
-          this.status(ConnectionStatus.kickedOfflineByOtherClient)
           break
         case 'privateReceipt':
           this.onPrivateReadReceiptReceived?.(frame.targetId, undefined, frame.timestamp)
@@ -312,40 +93,11 @@ export class RelayEngine implements ImEngine {
     }
   }
 
-  async disconnect(receivePush: boolean): Promise<number> {
-    const wasOpen = this.socket?.readyState === OPEN && this.connected
-    if (wasOpen) await this.request({ op: 'disconnect', receivePush }, 2000)
-    this.generation++
-    this.clearTimers()
-    this.dropSocket()
-    this.status(ConnectionStatus.signOut)
-    return ImCode.success
-  }
-
-  private request(
-    body: RelayRequest,
-    timeoutMs = this.options.requestTimeoutMs ?? 20_000,
-  ): Promise<RelayAnswerFrame> {
-    const socket = this.socket
-    const id = this.nextRequestId++
-    if (!socket || socket.readyState !== OPEN || !this.connected) {
-      return Promise.resolve({ id, code: ImCode.connectionUnavailable })
-    }
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id)
-        resolve({ id, code: ImCode.responseTimeout })
-      }, timeoutMs)
-      this.pending.set(id, { resolve, timer })
-      socket.send(JSON.stringify({ ...body, id }))
-    })
-  }
-
   private fromWire(wire: WireMessage): ImMessage {
     const message: ImMessage = { ...wire, referenceMessage: undefined }
     if (wire.referenceMessage) message.referenceMessage = this.fromWire(wire.referenceMessage)
     else delete message.referenceMessage
-    if (wire.messageUId && this.local) message.messageId = this.local.messageIdFor(wire.messageUId)
+    if (wire.messageUId && this.conn.local) message.messageId = this.conn.local.messageIdFor(wire.messageUId)
     return message
   }
 
@@ -367,7 +119,7 @@ export class RelayEngine implements ImEngine {
       conversationType: type,
       targetId,
       ...(channelId === undefined ? {} : { channelId }),
-      senderUserId: this.userId,
+      senderUserId: this.conn.userId,
       sentTime: 0,
       direction: MessageDirection.send,
       sentStatus: SentStatus.sending,
@@ -458,11 +210,11 @@ export class RelayEngine implements ImEngine {
 
   /** Saves the message on this device and gives it its local id. */
   private save(message: ImMessage): ImMessage | null {
-    if (!this.local) return null
+    if (!this.conn.local) return null
     return {
       ...message,
-      messageId: this.local.newMessageId(),
-      senderUserId: this.userId,
+      messageId: this.conn.local.newMessageId(),
+      senderUserId: this.conn.userId,
       sentTime: Date.now(),
       direction: MessageDirection.send,
       sentStatus: SentStatus.sending,
@@ -470,8 +222,8 @@ export class RelayEngine implements ImEngine {
   }
 
   private async deliver(saved: ImMessage, callbacks: SendCallbacks): Promise<void> {
-    const local = this.local
-    const answer = await this.request({ op: 'send', message: this.toWire(saved) })
+    const local = this.conn.local
+    const answer = await this.conn.request({ op: 'send', message: this.toWire(saved) })
     if (answer.code === ImCode.success && answer.data && local) {
       const sent = answer.data as WireMessage
       if (sent.messageUId && saved.messageId !== undefined) local.bindUid(sent.messageUId, saved.messageId)
@@ -506,7 +258,7 @@ export class RelayEngine implements ImEngine {
       const file = saved.file
       const failUpload = async () => {
         const failed: ImMessage = { ...saved, sentStatus: SentStatus.failed }
-        await this.local?.saveFailed(failed)
+        await this.conn.local?.saveFailed(failed)
         listener.onMessageSent(ImCode.mediaUploadFailed, failed)
       }
       if (!file) return failUpload()
@@ -520,27 +272,13 @@ export class RelayEngine implements ImEngine {
     return ImCode.success
   }
 
-  private async upload(file: Blob, name: string): Promise<string | null> {
-    try {
-      const form = new FormData()
-      form.append('file', file, name.split('/').pop() || 'file')
-      const doFetch = this.options.fetch ?? fetch
-      const reply = await doFetch(this.options.uploadUrl ?? uploadAddress(this.options.url), {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${this.token}` },
-        body: form,
-      })
-      if (!reply.ok) return null
-      const body = (await reply.json()) as { code?: unknown; url?: unknown }
-      return body.code === 0 && typeof body.url === 'string' ? body.url : null
-    } catch (error) {
-      log.error('media upload Error:', error)
-      return null
-    }
+  private upload(file: Blob, name: string): Promise<string | null> {
+    const address = this.options.uploadUrl ?? uploadAddress(this.options.url)
+    return uploadMedia(address, this.conn.token, file, name, this.options.fetch)
   }
 
   private visible(messages: ImMessage[]): ImMessage[] {
-    return messages.filter((m) => !this.local?.isHidden(m.messageUId))
+    return messages.filter((m) => !this.conn.local?.isHidden(m.messageUId))
   }
 
   async getMessages(
@@ -556,7 +294,7 @@ export class RelayEngine implements ImEngine {
     const anchor = sentTime > 0 ? sentTime : Number.POSITIVE_INFINITY
     let remote: ImMessage[] = []
     if (policy !== HistoryPolicy.local) {
-      const answer = await this.request({
+      const answer = await this.conn.request({
         op: 'history',
         conversationType: type,
         targetId,
@@ -566,7 +304,7 @@ export class RelayEngine implements ImEngine {
       if (answer.code !== ImCode.success) return { code: answer.code }
       remote = this.visible(((answer.data as WireMessage[]) ?? []).map((w) => this.fromWire(w)))
     }
-    const failed = (this.local?.failedIn(type, targetId) ?? []).filter((m) => m.sentTime < anchor)
+    const failed = (this.conn.local?.failedIn(type, targetId) ?? []).filter((m) => m.sentTime < anchor)
     const page = [...remote, ...failed].sort((a, b) => b.sentTime - a.sentTime).slice(0, count)
     return { code: ImCode.success, value: page }
   }
@@ -579,7 +317,7 @@ export class RelayEngine implements ImEngine {
     startTime: number,
     count: number,
   ): Promise<ImResult<ImMessage[]>> {
-    const answer = await this.request({
+    const answer = await this.conn.request({
       op: 'search',
       conversationType: type,
       targetId,
@@ -596,7 +334,7 @@ export class RelayEngine implements ImEngine {
 
   async recallMessage(message: ImMessage): Promise<ImResult<ImMessage>> {
     if (!message.messageUId) return { code: ImCode.recallRefused }
-    const answer = await this.request({ op: 'recall', messageUId: message.messageUId })
+    const answer = await this.conn.request({ op: 'recall', messageUId: message.messageUId })
     if (answer.code !== ImCode.success) return { code: answer.code }
     return { code: 0, value: this.fromWire(answer.data as WireMessage) }
   }
@@ -609,7 +347,7 @@ export class RelayEngine implements ImEngine {
   ): Promise<ImResult<ImMessage[]>> {
     const messageUIds = messages.map((m) => m.messageUId).filter((uid): uid is string => !!uid)
     if (messageUIds.length > 0) {
-      const answer = await this.request({ op: 'delete', conversationType: type, targetId, messageUIds })
+      const answer = await this.conn.request({ op: 'delete', conversationType: type, targetId, messageUIds })
       if (answer.code !== ImCode.success) return { code: answer.code }
     }
     await this.forgetLocally(messages)
@@ -618,14 +356,14 @@ export class RelayEngine implements ImEngine {
 
   private async forgetLocally(messages: ImMessage[]): Promise<void> {
     for (const m of messages) {
-      if (this.local?.isFailed(m.messageId) && m.messageId !== undefined)
-        await this.local.removeFailed(m.messageId)
-      if (m.messageUId) await this.local?.hide(m.messageUId)
+      if (this.conn.local?.isFailed(m.messageId) && m.messageId !== undefined)
+        await this.conn.local.removeFailed(m.messageId)
+      if (m.messageUId) await this.conn.local?.hide(m.messageUId)
     }
   }
 
   async deleteLocalMessages(messages: ImMessage[]): Promise<ImResult<ImMessage[]>> {
-    if (!this.local) return { code: ImCode.connectionUnavailable }
+    if (!this.conn.local) return { code: ImCode.connectionUnavailable }
     await this.forgetLocally(messages)
     return { code: 0, value: messages }
   }
@@ -637,12 +375,13 @@ export class RelayEngine implements ImEngine {
     timestamp: number,
     policy: HistoryPolicy,
   ): Promise<number> {
-    for (const m of this.local?.failedIn(type, targetId) ?? []) {
+    for (const m of this.conn.local?.failedIn(type, targetId) ?? []) {
       if (m.messageId !== undefined && (timestamp <= 0 || m.sentTime <= timestamp))
-        await this.local?.removeFailed(m.messageId)
+        await this.conn.local?.removeFailed(m.messageId)
     }
     if (policy === HistoryPolicy.local) return ImCode.success
-    return (await this.request({ op: 'clearMessages', conversationType: type, targetId, timestamp })).code
+    return (await this.conn.request({ op: 'clearMessages', conversationType: type, targetId, timestamp }))
+      .code
   }
 
   async getConversations(
@@ -651,7 +390,7 @@ export class RelayEngine implements ImEngine {
     startTime: number,
     count: number,
   ): Promise<ImResult<ImConversation[]>> {
-    const answer = await this.request({ op: 'conversations', types, startTime, count })
+    const answer = await this.conn.request({ op: 'conversations', types, startTime, count })
     if (answer.code !== ImCode.success) return { code: answer.code }
     const rows = ((answer.data as WireConversation[]) ?? []).map((row) => {
       const { lastMessage, ...rest } = row
@@ -668,11 +407,11 @@ export class RelayEngine implements ImEngine {
     _channelId: string | undefined,
     timestamp: number,
   ) {
-    return (await this.request({ op: 'clearUnread', conversationType: type, targetId, timestamp })).code
+    return (await this.conn.request({ op: 'clearUnread', conversationType: type, targetId, timestamp })).code
   }
 
   async getTotalUnreadCount(): Promise<ImResult<number>> {
-    const answer = await this.request({ op: 'totalUnread' })
+    const answer = await this.conn.request({ op: 'totalUnread' })
     return answer.code === 0 ? { code: 0, value: Number(answer.data) || 0 } : { code: answer.code }
   }
 
@@ -682,7 +421,7 @@ export class RelayEngine implements ImEngine {
     _channelId: string | undefined,
     top: boolean,
   ) {
-    return (await this.request({ op: 'setTop', conversationType: type, targetId, top })).code
+    return (await this.conn.request({ op: 'setTop', conversationType: type, targetId, top })).code
   }
 
   async changeConversationNotificationLevel(
@@ -691,20 +430,20 @@ export class RelayEngine implements ImEngine {
     _channelId: string | undefined,
     level: NotificationLevel,
   ) {
-    return (await this.request({ op: 'setLevel', conversationType: type, targetId, level })).code
+    return (await this.conn.request({ op: 'setLevel', conversationType: type, targetId, level })).code
   }
 
   async removeConversation(type: ConversationType, targetId: string, _channelId: string | undefined) {
-    return (await this.request({ op: 'removeConversation', conversationType: type, targetId })).code
+    return (await this.conn.request({ op: 'removeConversation', conversationType: type, targetId })).code
   }
 
   async sendPrivateReadReceiptMessage(targetId: string, _channelId: string | undefined, timestamp: number) {
-    return (await this.request({ op: 'privateReceipt', targetId, timestamp })).code
+    return (await this.conn.request({ op: 'privateReceipt', targetId, timestamp })).code
   }
 
   async sendGroupReadReceiptRequest(message: ImMessage) {
     if (!message.messageUId) return ImCode.invalidArgument
-    return (await this.request({ op: 'groupReceiptRequest', messageUId: message.messageUId })).code
+    return (await this.conn.request({ op: 'groupReceiptRequest', messageUId: message.messageUId })).code
   }
 
   async sendGroupReadReceiptResponse(
@@ -714,7 +453,7 @@ export class RelayEngine implements ImEngine {
   ) {
     const messageUIds = messages.map((m) => m.messageUId).filter((uid): uid is string => !!uid)
     if (messageUIds.length === 0) return ImCode.success
-    return (await this.request({ op: 'groupReceiptResponse', targetId, messageUIds })).code
+    return (await this.conn.request({ op: 'groupReceiptResponse', targetId, messageUIds })).code
   }
 }
 

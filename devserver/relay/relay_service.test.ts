@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ChatType } from '../../src/model/conversation_model'
+import { ConversationType, type ImMessage, MentionedType, MessageType } from '../../src/platform/im/types'
+import {
+  connectDirectly,
+  makeController,
+  startStandIn,
+  type TestController,
+  until,
+} from '../../test/support/fixtures'
+import type { DevServer } from '../server'
+
+describe('the relay service', () => {
+  let server: DevServer
+  let owner: TestController
+  let member: TestController
+  const got: ImMessage[] = []
+
+  beforeAll(async () => {
+    server = await startStandIn()
+    owner = makeController(server)
+    member = makeController(server)
+    await connectDirectly(owner, server, 'liyu01')
+    await connectDirectly(member, server, 'liyu02')
+    const listener = owner.controller.engine!.onMessageReceived!
+    owner.controller.engine!.onMessageReceived = (m, ...rest) => {
+      got.push(m)
+      listener(m, ...rest)
+    }
+  })
+  afterAll(async () => {
+    await owner.controller.engine?.disconnect(false)
+    await member.controller.engine?.disconnect(false)
+    await server.close()
+  })
+
+  it('turns a mention of everyone by a member who is not the owner into a plain mention', async () => {
+    const engine = member.controller.engine!
+    const message = await engine.createTextMessage(ConversationType.group, '501', undefined, '@所有人')
+    engine.setMentionedInfo(message!, {
+      type: MentionedType.all,
+      userIdList: ['all', '10001'],
+      mentionedContent: '@所有人',
+    })
+    engine.sendMessage(message!, { onMessageSent: () => {} })
+    await until(() => got.some((m) => m.text === '@所有人'), 'delivery')
+    expect(got.find((m) => m.text === '@所有人')?.mentionedInfo).toEqual({
+      type: MentionedType.part,
+      userIdList: ['10001'],
+      mentionedContent: '@所有人',
+    })
+  })
+
+  it('sets the sender from the connection, whatever the draft claims', async () => {
+    const engine = member.controller.engine!
+    const message = await engine.createTextMessage(ConversationType.private, '10001', undefined, '我是谁')
+    engine.sendMessage({ ...message!, senderUserId: 'system' }, { onMessageSent: () => {} })
+    await until(() => got.some((m) => m.text === '我是谁'), 'delivery')
+    expect(got.find((m) => m.text === '我是谁')?.senderUserId).toBe('10002')
+  })
+
+  it('keeps commands for a user who is offline until the next connection', async () => {
+    const later = makeController(server)
+    server.relay.sendCommand(['10004'], 'globalNotice', { title: '离线公告' })
+    await connectDirectly(later, server, 'liyu04')
+    await until(() => later.notifier.shown.some((n) => n.title === '离线公告'), 'queued command')
+    await later.controller.engine?.disconnect(false)
+  })
+
+  it('stores system messages from the backend in the user conversation with the system sender', async () => {
+    server.relay.sendSystemMessage(['10002'], '欢迎使用栎语')
+    const history = await member.controller.engine!.getMessages(
+      ConversationType.private,
+      'system',
+      undefined,
+      0,
+      'before' as never,
+      'localRemote' as never,
+      5,
+    )
+    expect(history.value?.[0]).toMatchObject({
+      text: '欢迎使用栎语',
+      senderUserId: 'system',
+      messageType: MessageType.text,
+    })
+    expect(
+      await member.controller.sendMessage('阿语', ChatType.text, false, '', 'system', '', '回复系统'),
+    ).toBe('系统会话不支持发送该消息类型。')
+  })
+})
