@@ -92,7 +92,13 @@ describe('starting the app and signing in', () => {
     for (const tab of ['消息', '通讯录', '群组', '设置']) {
       await page.getByRole('tab', { name: tab }).waitFor()
     }
+    // The shell explains the notification permission before the system is asked.
+    await page.getByText('启用通知').waitFor()
     await page.waitForTimeout(300)
+    await app.screenshot('home-shell-permission', page)
+    await page.getByRole('button', { name: '稍后' }).click()
+    await expect.poll(() => page.getByText('启用通知').count()).toBe(0)
+    await page.waitForTimeout(1600)
     await app.screenshot('home-shell', page)
     await page.getByRole('tab', { name: '设置' }).click()
     await expect
