@@ -1,5 +1,6 @@
 /** Sending: every kind of chat message, the chat permission check and the chat log. */
 import { isAxiosError } from 'axios'
+import { isAllMention } from '../data/mention_options'
 import { ChatType, LastMsgExtra } from '../model/conversation_model'
 import type { User } from '../model/user_model'
 import type { MediaSendListener, SendCallbacks } from '../platform/im/engine'
@@ -94,8 +95,10 @@ ApiController.prototype.placeInOpenChat = function (this: ApiController, message
 
 /** The mention information of a send; the all-mention only for the group's owner. */
 function mentionInfo(users: readonly User[], text: string, isOwner: boolean) {
-  const all = isOwner && users.some((u) => u.userId === MENTION_ALL_ID)
-  const ids = users.map((u) => u.userId).filter((id) => all || id !== MENTION_ALL_ID)
+  // Only the mention list's own "All" entry mentions everybody, and only from the owner;
+  // a member record that merely carries the id "all" mentions nobody.
+  const all = isOwner && users.some(isAllMention)
+  const ids = users.filter((u) => (isAllMention(u) ? all : u.userId !== MENTION_ALL_ID)).map((u) => u.userId)
   if (ids.length === 0) return null
   return { type: all ? MentionedType.all : MentionedType.part, userIdList: ids, mentionedContent: text }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chatLogOf } from '../../devserver/routes/chat'
 import type { DevServer } from '../../devserver/server'
+import { ALL_MENTION_ENTRY } from '../../src/data/mention_options'
 import { ChatType } from '../../src/model/conversation_model'
 import { User } from '../../src/model/user_model'
 import {
@@ -168,13 +169,17 @@ describe('group sends', () => {
   })
 
   it.each([
-    ['the owner', true, MentionedType.all, ['10002', 'all']],
-    ['a member', false, MentionedType.part, ['10002']],
-  ])('mentions everyone only when sent by %s', async (_who, owner, type, ids) => {
-    const users = [
-      new User({ userId: '10002', userNickname: '阿语' }),
-      new User({ userId: 'all', userNickname: '所有人' }),
-    ]
+    ['the owner', true, ALL_MENTION_ENTRY, MentionedType.all, ['10002', 'all']],
+    ['a member', false, ALL_MENTION_ENTRY, MentionedType.part, ['10002']],
+    [
+      'the owner, with a member record that copies the id',
+      true,
+      new User({ userId: 'all' }),
+      MentionedType.part,
+      ['10002'],
+    ],
+  ])('mentions everyone only when sent by %s', async (_who, owner, allEntry, type, ids) => {
+    const users = [new User({ userId: '10002', userNickname: '阿语' }), allEntry as User]
     await a.controller.sendMessage('小栎', ChatType.text, true, '', groupId, '', '@阿语 @所有人', {
       mentionedUsers: users,
       senderIsOwner: owner,
