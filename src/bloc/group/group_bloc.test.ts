@@ -5,6 +5,7 @@ import { type ApiController, ApiException } from '../../controller'
 import type { GroupUserPage } from '../../controller/group_api'
 import { Group, GroupActionType } from '../../model/group_model'
 import { User } from '../../model/user_model'
+import type { ImEngine } from '../../platform/im/types'
 import { GroupBloc } from './group_bloc'
 import { FetchGroup, FetchGroupDetail, FetchGroupUsers, GroupAction, SearchGroup } from './group_event'
 import {
@@ -29,6 +30,7 @@ import {
 /** A controller whose group calls the test answers by hand. */
 function fakeApi(overrides: Record<string, unknown> = {}) {
   const api = {
+    onSessionCleared: () => () => {},
     getGroupList: vi.fn(async (options?: { isApply?: boolean; isInvited?: boolean }) =>
       options?.isInvited ? [g('9')] : options?.isApply ? [g('1'), g('3')] : [g('1'), g('2')],
     ),
@@ -328,7 +330,7 @@ describe('against the stand-in', () => {
     })
   })
 
-  it('a logout (the own profile emptied) forgets the cached lists', async () => {
+  it('a logout forgets the cached lists', async () => {
     server = await startStandIn()
     const t = makeController(server)
     await signInDirectly(t, server, 'liyu01')
@@ -336,9 +338,10 @@ describe('against the stand-in', () => {
     const states = recorded(bloc)
     bloc.add(new FetchGroup(false))
     await vi.waitFor(() => expect(states.at(-1)).toBeInstanceOf(GroupLoaded))
-    t.controller.userNickname = ''
     expect(bloc.myGroups).not.toBeNull()
-    t.controller.userId = ''
+    t.controller.isConnected = true
+    t.controller.engine = { appKey: 'x', disconnect: async () => 0 } as unknown as ImEngine
+    expect(await t.controller.logoutUser(false)).toBe('')
     expect([bloc.myGroups, bloc.appliedGroups, bloc.invitedGroups]).toEqual([null, null, null])
     bloc.close()
   })

@@ -1,4 +1,3 @@
-import { reaction } from 'mobx'
 import type { ApiController } from '../../controller/api_controller'
 import { exceptionText } from '../../controller/api_exception'
 import { type Group, GroupActionType } from '../../model/group_model'
@@ -41,17 +40,12 @@ export class GroupBloc extends Bloc<GroupEvent, GroupState> {
   /** Fresh list loads are numbered; an answer older than the last one written is dropped. */
   private listFetches = 0
   private listWritten = 0
-  private readonly stopWatchingLogout: () => void
+  private readonly stopListening: () => void
 
   constructor(readonly api: ApiController) {
     super(new GroupLoading())
-    // A logout empties the own profile; the lists of that account go with it.
-    this.stopWatchingLogout = reaction(
-      () => api.userId,
-      (userId) => {
-        if (userId === '') this.clearCache()
-      },
-    )
+    // The lists of an account go with its session.
+    this.stopListening = api.onSessionCleared(() => this.clearCache())
     this.on(FetchGroup, (event, emit) => this.fetchGroup(event, emit))
     this.on(FetchGroupDetail, (event, emit) => this.fetchGroupDetail(event, emit))
     this.on(FetchGroupUsers, (event, emit) => this.fetchGroupUsers(event, emit))
@@ -60,7 +54,7 @@ export class GroupBloc extends Bloc<GroupEvent, GroupState> {
   }
 
   override close(): void {
-    this.stopWatchingLogout()
+    this.stopListening()
     super.close()
   }
 
