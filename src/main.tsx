@@ -5,13 +5,14 @@ import { ConfigProvider } from 'antd-mobile'
 import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import { appBlocs, makeFriendBloc, makeGroupBloc } from './bloc/app_blocs'
 import { config } from './config'
 import { apiController, installControllerDeps } from './controller'
 import { applyAppTheme } from './data/app_theme'
 import './data/app_theme.css'
 import { AppPermissionManager } from './data/permission/app_permission_manager'
 import { ReadReceiptService } from './data/read_receipt_service'
-import { MemoryLauncherBadge } from './platform/badge/launcher_badge'
+import { CapacitorLauncherBadge } from './platform/badge/capacitor_badge'
 import { initFirebase } from './platform/firebase'
 import { createRelayEngine, type WebSocketConstructor } from './platform/im/relay/relay_engine'
 import { log } from './platform/log'
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
   const notifier = new CapacitorNotifier()
   void notifier.init().catch((error: unknown) => log.error('start-up: notifications failed', error))
 
-  const badge = new MemoryLauncherBadge()
+  const badge = new CapacitorLauncherBadge()
   const ui = new AppControllerUi({
     controller: () => apiController,
     onboarding: () => <OnBoardingScreen appInfo={null} />,
@@ -59,6 +60,17 @@ async function main(): Promise<void> {
     badge,
     readReceipts,
     notifier,
+    // Names and pictures of the notifications come from the friend and group lists.
+    directory: {
+      user(userId) {
+        const friend = appBlocs.get(makeFriendBloc).friends?.find((f) => f.userId === userId)
+        return friend && { name: friend.userNickname, avatar: friend.userAvatar }
+      },
+      group(groupId) {
+        const group = appBlocs.get(makeGroupBloc).myGroups?.find((g) => g.groupId === groupId)
+        return group && { name: group.groupName, avatar: group.groupAvatar }
+      },
+    },
     engineFactory: (appKey, engineOptions) =>
       createRelayEngine({
         appKey,

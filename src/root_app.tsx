@@ -1,5 +1,6 @@
-import { lazy, type ReactNode, Suspense, useMemo } from 'react'
-import { BlocRegistry, BlocRegistryContext } from './bloc/react'
+import { lazy, type ReactNode, Suspense } from 'react'
+import { appBlocs } from './bloc/app_blocs'
+import { BlocRegistryContext } from './bloc/react'
 import { dropKeyboardFocus } from './platform/focus'
 import { appNavigator, NavigatorHost } from './platform/navigator'
 import { ErrorBoundary } from './screen/error_screen'
@@ -28,7 +29,6 @@ function onBackgroundTap(event: React.PointerEvent): void {
  * navigator's stack, whose one route is the splash screen, and the feedback layer.
  */
 export function RootApp() {
-  const blocs = useMemo(() => new BlocRegistry(), [])
   if (appNavigator.depth === 0) {
     appNavigator.replaceAll(
       galleryRequested()
@@ -42,7 +42,7 @@ export function RootApp() {
     )
   }
   return (
-    <BlocRegistryContext.Provider value={blocs}>
+    <BlocRegistryContext.Provider value={appBlocs}>
       <div onPointerDown={onBackgroundTap} style={{ position: 'fixed', inset: 0 }}>
         <NavigatorHost wrapRoute={withErrorScreen} />
       </div>

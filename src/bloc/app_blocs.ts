@@ -3,6 +3,7 @@ import { ContactBloc } from './contact/contact_bloc'
 import { FriendBloc } from './friend/friend_bloc'
 import { GroupBloc } from './group/group_bloc'
 import { NewsBloc } from './news/news_bloc'
+import { BlocRegistry } from './react'
 
 /**
  * The makers of the four app-wide state holders. Each is the key under which the root's
@@ -12,3 +13,6 @@ export const makeNewsBloc = (): NewsBloc => new NewsBloc(apiController)
 export const makeFriendBloc = (): FriendBloc => new FriendBloc(apiController)
 export const makeGroupBloc = (): GroupBloc => new GroupBloc(apiController)
 export const makeContactBloc = (): ContactBloc => new ContactBloc(apiController)
+
+/** The registry above the root application that keeps the four holders for the run. */
+export const appBlocs = new BlocRegistry()
