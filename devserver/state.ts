@@ -77,7 +77,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     phone: '13800000004',
     password: 'demo123456',
     nickname: '白鹭',
-    note: '登录时需要验证码（stand-in 控制台打印）',
+    note: '登录时需要验证码，验证码打印在本控制台',
   },
 ]
 
