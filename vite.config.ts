@@ -21,9 +21,8 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): Plugi
   const backend = originsOf(env.VITE_BACKEND_URL)
   const relay = originsOf(env.VITE_RELAY_URL)
   const sameOriginWs = dev ? ['ws:', 'wss:'] : []
+  // 'self' covers the relay's ws(s) address on our own origin.
   const connect = ["'self'", ...backend, ...relay, ...sameOriginWs]
-  // The relay on our own origin: 'self' does not cover ws: in every browser.
-  if (relay.length === 0) connect.push('ws://127.0.0.1:*', 'ws://localhost:*', 'wss:')
   const policy = [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval'${dev ? " 'unsafe-inline'" : ''}`,
