@@ -26,6 +26,13 @@ const PURPOSE_LABEL: Record<OtpPurpose, string> = {
 const PHONE = /^\+?\d{6,20}$/
 const ACCOUNT_ID = /^[A-Za-z][A-Za-z0-9_]{3,19}$/
 const MIN_PASSWORD = 6
+/** The picture types an avatar may have, with the extension it is stored under. */
+const AVATAR_TYPES: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+}
 const CODE_REFUSED = '短信验证码错误或已过期'
 const SHORT_PASSWORD = '密码不能少于6个字'
 
@@ -262,10 +269,10 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const user = ctx.currentUser(request)
     const part = await request.file().catch(() => undefined)
     if (part?.fieldname !== 'userAvatar') return reply.code(422).send({ userAvatar: ['请选择头像图片'] })
-    if (!part.mimetype.startsWith('image/')) return fail('请上传图片文件')
-    const bytes = await part.toBuffer()
-    const extension = part.filename.includes('.') ? (part.filename.split('.').pop() ?? '') : 'jpg'
-    user.avatar = state.saveUpload(bytes, extension, part.mimetype)
+    // Only plain pictures: an SVG or HTML file served from this origin could carry script.
+    const extension = AVATAR_TYPES[part.mimetype]
+    if (!extension) return fail('请上传图片文件')
+    user.avatar = state.saveUpload(await part.toBuffer(), extension, part.mimetype)
     return ok({ userAvatar: user.avatar }, '头像已更新')
   })
 
