@@ -200,8 +200,7 @@ describe('app version and profile checks', () => {
     expect(body.data).toMatchObject({ latestVerId: '305', app_url_apk: server.state.appInfo.appUrlApk })
   })
 
-  it('refuses a nickname too long and an avatar that is no picture', async () => {
-    const token = tokenOf('liyu03')
+  it('refuses a nickname too long', async () => {
     const profile = {
       userAvatar: '',
       userNickname: '一二三四五六七八',
@@ -209,9 +208,16 @@ describe('app version and profile checks', () => {
       userCity: '',
       userSignature: '',
     }
-    expect((await post('user/profile-update', profile, token)).body).toMatchObject({ status: 0 })
+    expect((await post('user/profile-update', profile, tokenOf('liyu03'))).body).toMatchObject({ status: 0 })
+  })
+
+  it.each([
+    ['a page', 'text/html', 'a.html'],
+    ['a scripted SVG named as a PNG', 'image/svg+xml', 'a.png'],
+  ])('refuses an avatar that is %s', async (_name, type, fileName) => {
+    const token = tokenOf('liyu03')
     const form = new FormData()
-    form.append('userAvatar', new Blob(['<script>'], { type: 'text/html' }), 'a.html')
+    form.append('userAvatar', new Blob(['<svg><script>alert(1)</script></svg>'], { type }), fileName)
     const response = await fetch(`${server.url}/api/v2/user/profile-update-avatar`, {
       method: 'POST',
       body: form,

@@ -1,11 +1,18 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { OtpPurpose } from '../account_state'
 import { captchaSvg } from '../account_state'
 import { type DevContext, type RouteModule, unauthorized } from '../context'
 import { fail, ok } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
 import type { DevUser } from '../state'
-import { optionalTextField, requiredText, textField, withFields } from './request_fields'
+import {
+  type Body,
+  fieldRoutes,
+  optionalTextField,
+  requiredText,
+  textField,
+  withFields,
+} from './request_fields'
 
 const PUBLIC = { config: { public: true } } as const
 
@@ -19,7 +26,24 @@ const PURPOSE_LABEL: Record<OtpPurpose, string> = {
 const PHONE = /^\+?\d{6,20}$/
 const ACCOUNT_ID = /^[A-Za-z][A-Za-z0-9_]{3,19}$/
 const MIN_PASSWORD = 6
+/** The picture types an avatar may have, with the extension it is stored under. */
+const AVATAR_TYPES: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+}
 const CODE_REFUSED = '短信验证码错误或已过期'
+const SHORT_PASSWORD = '密码不能少于6个字'
+
+/** The phone, the password and the SMS code of a sign-up or a password reset. */
+function phoneForm(body: Body, passwordKey: string): { phone: string; password: string; code: string } {
+  return {
+    phone: requiredText(body, 'userPhoneNo'),
+    password: textField(body, passwordKey),
+    code: textField(body, 'userPhoneNoOTP'),
+  }
+}
 
 /** The profile the signed-in user sees of themselves. */
 function ownProfile(user: DevUser): Record<string, unknown> {
@@ -64,119 +88,100 @@ function newAccountId(ctx: DevContext): string {
 /** Sign-in, sign-up, codes and captchas, the profile, the settings and the app-version record. */
 export const accountRoutes: RouteModule = (app, ctx) => {
   const { state } = ctx
+  const route = fieldRoutes(app, ctx)
+  const publicRoute = (
+    path: string,
+    handler: (body: Body, request: FastifyRequest, reply: FastifyReply) => unknown,
+  ) => app.post(path, PUBLIC, withFields(handler))
 
-  app.post(
-    '/user/login',
-    PUBLIC,
-    withFields(async (request) => {
-      const login = textField(request, 'userAccount')
-      const password = textField(request, 'userPassword')
-      const code = optionalTextField(request, 'userVerificationCode')
-      const user = state.findUserByLogin(login)
-      if (!user || !verifyPassword(password, user.passwordHash)) return fail('账号或密码错误')
-      if (user.needsVerification) {
-        if (!code) return fail('该账号需要验证码登录')
-        if (!state.otp.redeem(user.phone, 'login', code)) return fail('验证码错误或已过期')
-      }
-      const { token, session } = state.openSession(user.userId)
-      return {
-        ...ok(
-          {
-            userId: user.userId,
-            userAccount: user.account,
-            accountEdit: user.accountEdit,
-            userNickname: user.nickname,
-            userAvatar: user.avatar,
-          },
-          '登录成功',
-        ),
-        token,
-        rongToken: session.rongToken,
-      }
-    }),
-  )
+  publicRoute('/user/login', (body) => {
+    const login = textField(body, 'userAccount')
+    const password = textField(body, 'userPassword')
+    const code = optionalTextField(body, 'userVerificationCode')
+    const user = state.findUserByLogin(login)
+    if (!user || !verifyPassword(password, user.passwordHash)) return fail('账号或密码错误')
+    if (user.needsVerification) {
+      if (!code) return fail('该账号需要验证码登录')
+      if (!state.otp.redeem(user.phone, 'login', code)) return fail('验证码错误或已过期')
+    }
+    const { token, session } = state.openSession(user.userId)
+    return {
+      ...ok(
+        {
+          userId: user.userId,
+          userAccount: user.account,
+          accountEdit: user.accountEdit,
+          userNickname: user.nickname,
+          userAvatar: user.avatar,
+        },
+        '登录成功',
+      ),
+      token,
+      rongToken: session.rongToken,
+    }
+  })
 
-  app.post(
-    '/user/check-account-bind',
-    PUBLIC,
-    withFields(async (request) => {
-      const user = state.findUserByLogin(textField(request, 'userAccount'))
-      if (!user?.needsVerification) return fail('该账号无需验证码')
-      // The code goes to the account's own phone; a recent one stays valid.
-      sendCode(ctx, user.phone, 'login')
-      return ok(null, '该账号需要验证码登录，验证码已发送')
-    }),
-  )
+  publicRoute('/user/check-account-bind', (body) => {
+    const user = state.findUserByLogin(textField(body, 'userAccount'))
+    if (!user?.needsVerification) return fail('该账号无需验证码')
+    // The code goes to the account's own phone; a recent one stays valid.
+    sendCode(ctx, user.phone, 'login')
+    return ok(null, '该账号需要验证码登录，验证码已发送')
+  })
 
   app.get('/captcha/api', PUBLIC, async () => {
     const { key, text } = state.captchas.issue()
     return { key, img: `data:image/svg+xml;base64,${Buffer.from(captchaSvg(text)).toString('base64')}` }
   })
 
-  app.post(
-    '/sms/send-otp',
-    PUBLIC,
-    withFields(async (request, reply) => {
-      const phone = requiredText(request, 'phoneNo')
-      const type = textField(request, 'type')
-      if (!SMS_PURPOSES.has(type)) return fail('验证码类型错误')
-      const purpose = type as OtpPurpose
-      if (!PHONE.test(phone)) return fail('手机号格式不正确')
-      const holder = state.findUserByLogin(phone)
-      if (purpose === 'changePhoneNo') {
-        const user = bearerUser(ctx, request)
-        if (!user) return unauthorized(reply)
-        if (holder && holder.userId !== user.userId) return fail('该手机号已被使用')
-      } else {
-        const captchaKey = textField(request, 'captchaKey')
-        const captchaCode = textField(request, 'captchaCode')
-        if (!state.captchas.check(captchaKey, captchaCode)) return fail('图形验证码错误')
-        if (purpose === 'registration' && holder) return fail('该手机号已注册')
-        if (purpose === 'findPassword' && !holder) return fail('该手机号未注册')
-      }
-      if (!sendCode(ctx, phone, purpose)) {
-        return reply.code(429).send(fail('验证码发送过于频繁，请稍后再试'))
-      }
-      return ok(null, '验证码已发送')
-    }),
-  )
+  publicRoute('/sms/send-otp', (body, request, reply) => {
+    const phone = requiredText(body, 'phoneNo')
+    const type = textField(body, 'type')
+    if (!SMS_PURPOSES.has(type)) return fail('验证码类型错误')
+    const purpose = type as OtpPurpose
+    if (!PHONE.test(phone)) return fail('手机号格式不正确')
+    const holder = state.findUserByLogin(phone)
+    if (purpose === 'changePhoneNo') {
+      const user = bearerUser(ctx, request)
+      if (!user) return unauthorized(reply)
+      if (holder && holder.userId !== user.userId) return fail('该手机号已被使用')
+    } else {
+      const captchaKey = textField(body, 'captchaKey')
+      const captchaCode = textField(body, 'captchaCode')
+      if (!state.captchas.check(captchaKey, captchaCode)) return fail('图形验证码错误')
+      if (purpose === 'registration' && holder) return fail('该手机号已注册')
+      if (purpose === 'findPassword' && !holder) return fail('该手机号未注册')
+    }
+    if (!sendCode(ctx, phone, purpose)) {
+      return reply.code(429).send(fail('验证码发送过于频繁，请稍后再试'))
+    }
+    return ok(null, '验证码已发送')
+  })
 
-  app.post(
-    '/user/register',
-    PUBLIC,
-    withFields(async (request) => {
-      const phone = requiredText(request, 'userPhoneNo')
-      const password = textField(request, 'userPassword')
-      const code = textField(request, 'userPhoneNoOTP')
-      if (password.length < MIN_PASSWORD) return fail('密码不能少于6个字')
-      if (state.findUserByLogin(phone)) return fail('该手机号已注册')
-      if (!state.otp.redeem(phone, 'registration', code)) return fail(CODE_REFUSED)
-      const user = state.addUser({
-        account: newAccountId(ctx),
-        phone,
-        password,
-        nickname: `用户${phone.slice(-4)}`,
-      })
-      ctx.print(`新用户注册: ${user.account}`)
-      return ok(null, '注册成功')
-    }),
-  )
+  publicRoute('/user/register', (body) => {
+    const { phone, password, code } = phoneForm(body, 'userPassword')
+    if (password.length < MIN_PASSWORD) return fail(SHORT_PASSWORD)
+    if (state.findUserByLogin(phone)) return fail('该手机号已注册')
+    if (!state.otp.redeem(phone, 'registration', code)) return fail(CODE_REFUSED)
+    const user = state.addUser({
+      account: newAccountId(ctx),
+      phone,
+      password,
+      nickname: `用户${phone.slice(-4)}`,
+    })
+    ctx.print(`新用户注册: ${user.account}`)
+    return ok(null, '注册成功')
+  })
 
-  app.post(
-    '/user/find-password',
-    PUBLIC,
-    withFields(async (request) => {
-      const phone = requiredText(request, 'userPhoneNo')
-      const password = textField(request, 'userNewPassword')
-      const code = textField(request, 'userPhoneNoOTP')
-      if (password.length < MIN_PASSWORD) return fail('密码不能少于6个字')
-      const user = state.findUserByLogin(phone)
-      if (!user || user.phone !== phone) return fail('该手机号未注册')
-      if (!state.otp.redeem(phone, 'findPassword', code)) return fail(CODE_REFUSED)
-      user.passwordHash = hashPassword(password)
-      return ok(null, '密码已重置，请重新登录')
-    }),
-  )
+  publicRoute('/user/find-password', (body) => {
+    const { phone, password, code } = phoneForm(body, 'userNewPassword')
+    if (password.length < MIN_PASSWORD) return fail(SHORT_PASSWORD)
+    const user = state.findUserByLogin(phone)
+    if (!user || user.phone !== phone) return fail('该手机号未注册')
+    if (!state.otp.redeem(phone, 'findPassword', code)) return fail(CODE_REFUSED)
+    user.passwordHash = hashPassword(password)
+    return ok(null, '密码已重置，请重新登录')
+  })
 
   app.post('/info/app', PUBLIC, async () =>
     ok({
@@ -203,109 +208,85 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null, '已在所有设备登出')
   })
 
-  app.post(
-    '/user/profile-update-account-id',
-    withFields(async (request) => {
-      const user = ctx.currentUser(request)
-      const account = textField(request, 'userAccount')
-      if (user.accountEdit !== 1) return fail('栎语号只能修改一次')
-      if (!ACCOUNT_ID.test(account)) return fail('栎语号需以字母开头，由4-20位字母、数字或下划线组成')
-      const holder = state.findUserByLogin(account)
-      if (holder && holder.userId !== user.userId) return fail('该栎语号已被使用')
-      user.account = account
-      user.accountEdit = 0
-      return ok(null, '栎语号已更新')
-    }),
-  )
+  route('/user/profile-update-account-id', (user, body) => {
+    const account = textField(body, 'userAccount')
+    if (user.accountEdit !== 1) return fail('栎语号只能修改一次')
+    if (!ACCOUNT_ID.test(account)) return fail('栎语号需以字母开头，由4-20位字母、数字或下划线组成')
+    const holder = state.findUserByLogin(account)
+    if (holder && holder.userId !== user.userId) return fail('该栎语号已被使用')
+    user.account = account
+    user.accountEdit = 0
+    return ok(null, '栎语号已更新')
+  })
 
-  app.post(
-    '/user/profile-change-phone-no',
-    withFields(async (request) => {
-      const user = ctx.currentUser(request)
-      const oldPhone = textField(request, 'userPhoneNoOld')
-      const oldCode = textField(request, 'userPhoneNoOldOTP')
-      const newPhone = textField(request, 'userPhoneNoNew')
-      const newCode = textField(request, 'userPhoneNoNewOTP')
-      if (oldPhone !== user.phone) return fail('原手机号不正确')
-      if (!PHONE.test(newPhone)) return fail('新手机号格式不正确')
-      if (newPhone === oldPhone) return fail('新手机号不能和原手机号相同')
-      if (state.findUserByLogin(newPhone)) return fail('该手机号已被使用')
-      const bothMatch =
-        state.otp.matches(oldPhone, 'changePhoneNo', oldCode) &&
-        state.otp.matches(newPhone, 'changePhoneNo', newCode)
-      if (!bothMatch) return fail(CODE_REFUSED)
-      state.otp.consume(oldPhone, 'changePhoneNo')
-      state.otp.consume(newPhone, 'changePhoneNo')
-      user.phone = newPhone
-      return ok(null, '手机号已更换')
-    }),
-  )
+  route('/user/profile-change-phone-no', (user, body) => {
+    const oldPhone = textField(body, 'userPhoneNoOld')
+    const oldCode = textField(body, 'userPhoneNoOldOTP')
+    const newPhone = textField(body, 'userPhoneNoNew')
+    const newCode = textField(body, 'userPhoneNoNewOTP')
+    if (oldPhone !== user.phone) return fail('原手机号不正确')
+    if (!PHONE.test(newPhone)) return fail('新手机号格式不正确')
+    if (newPhone === oldPhone) return fail('新手机号不能和原手机号相同')
+    if (state.findUserByLogin(newPhone)) return fail('该手机号已被使用')
+    const bothMatch =
+      state.otp.matches(oldPhone, 'changePhoneNo', oldCode) &&
+      state.otp.matches(newPhone, 'changePhoneNo', newCode)
+    if (!bothMatch) return fail(CODE_REFUSED)
+    state.otp.consume(oldPhone, 'changePhoneNo')
+    state.otp.consume(newPhone, 'changePhoneNo')
+    user.phone = newPhone
+    return ok(null, '手机号已更换')
+  })
 
-  app.post(
-    '/user/profile-change-password',
-    withFields(async (request) => {
-      const user = ctx.currentUser(request)
-      const oldPassword = textField(request, 'userOldPassword')
-      const newPassword = textField(request, 'userNewPassword')
-      if (!verifyPassword(oldPassword, user.passwordHash)) return fail('旧密码不正确')
-      if (newPassword.length < MIN_PASSWORD) return fail('新密码不能少于6个字')
-      user.passwordHash = hashPassword(newPassword)
-      return ok(null, '密码已修改')
-    }),
-  )
+  route('/user/profile-change-password', (user, body) => {
+    const oldPassword = textField(body, 'userOldPassword')
+    const newPassword = textField(body, 'userNewPassword')
+    if (!verifyPassword(oldPassword, user.passwordHash)) return fail('旧密码不正确')
+    if (newPassword.length < MIN_PASSWORD) return fail('新密码不能少于6个字')
+    user.passwordHash = hashPassword(newPassword)
+    return ok(null, '密码已修改')
+  })
 
-  app.post(
-    '/user/profile-update',
-    withFields(async (request) => {
-      const user = ctx.currentUser(request)
-      const avatar = textField(request, 'userAvatar')
-      const nickname = textField(request, 'userNickname')
-      const sex = textField(request, 'userSex')
-      const city = textField(request, 'userCity')
-      const signature = textField(request, 'userSignature')
-      if (nickname.trim() === '') return fail('昵称不能为空')
-      if ([...nickname].length > 7) return fail('昵称不能超过7个字')
-      // Only a picture this backend stored becomes the avatar.
-      const uploaded = avatar.startsWith('uploads/') && state.uploads.has(avatar.slice('uploads/'.length))
-      if (uploaded) user.avatar = avatar
-      user.nickname = nickname
-      user.sex = sex
-      user.city = city
-      user.signature = signature
-      return ok(null, '资料已更新')
-    }),
-  )
+  route('/user/profile-update', (user, body) => {
+    const avatar = textField(body, 'userAvatar')
+    const nickname = textField(body, 'userNickname')
+    const sex = textField(body, 'userSex')
+    const city = textField(body, 'userCity')
+    const signature = textField(body, 'userSignature')
+    if (nickname.trim() === '') return fail('昵称不能为空')
+    if ([...nickname].length > 7) return fail('昵称不能超过7个字')
+    // Only a picture this backend stored becomes the avatar.
+    const uploaded = avatar.startsWith('uploads/') && state.uploads.has(avatar.slice('uploads/'.length))
+    if (uploaded) user.avatar = avatar
+    user.nickname = nickname
+    user.sex = sex
+    user.city = city
+    user.signature = signature
+    return ok(null, '资料已更新')
+  })
 
   app.post('/user/profile-update-avatar', async (request, reply) => {
     const user = ctx.currentUser(request)
     const part = await request.file().catch(() => undefined)
     if (part?.fieldname !== 'userAvatar') return reply.code(422).send({ userAvatar: ['请选择头像图片'] })
-    if (!part.mimetype.startsWith('image/')) return fail('请上传图片文件')
-    const bytes = await part.toBuffer()
-    const extension = part.filename.includes('.') ? (part.filename.split('.').pop() ?? '') : 'jpg'
-    user.avatar = state.saveUpload(bytes, extension, part.mimetype)
+    // Only plain pictures: an SVG or HTML file served from this origin could carry script.
+    const extension = AVATAR_TYPES[part.mimetype]
+    if (!extension) return fail('请上传图片文件')
+    user.avatar = state.saveUpload(await part.toBuffer(), extension, part.mimetype)
     return ok({ userAvatar: user.avatar }, '头像已更新')
   })
 
-  app.post(
-    '/setting/add-friend-check',
-    withFields(async (request) => {
-      const user = ctx.currentUser(request)
-      const value = textField(request, 'addFriendCheck')
-      if (value !== '0' && value !== '1') return fail('参数错误')
-      user.addFriendCheck = Number(value)
-      return ok(null, '设置已保存')
-    }),
-  )
+  route('/setting/add-friend-check', (user, body) => {
+    const value = textField(body, 'addFriendCheck')
+    if (value !== '0' && value !== '1') return fail('参数错误')
+    user.addFriendCheck = Number(value)
+    return ok(null, '设置已保存')
+  })
 
-  app.post(
-    '/setting/news-notification',
-    withFields(async (request) => {
-      const user = ctx.currentUser(request)
-      const value = textField(request, 'subscribe')
-      if (value !== '0' && value !== '1') return fail('参数错误')
-      user.newsNotification = Number(value)
-      return ok(null, '设置已保存')
-    }),
-  )
+  route('/setting/news-notification', (user, body) => {
+    const value = textField(body, 'subscribe')
+    if (value !== '0' && value !== '1') return fail('参数错误')
+    user.newsNotification = Number(value)
+    return ok(null, '设置已保存')
+  })
 }

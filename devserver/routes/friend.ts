@@ -2,7 +2,7 @@ import { NotificationType } from '../../src/model/notification_type'
 import type { DevContext, RouteModule } from '../context'
 import { fail, ok } from '../envelope'
 import type { DevUser } from '../state'
-import { integerField, requiredText, textField, withFields } from './request_fields'
+import { fieldRoutes, integerField, requiredText, textField } from './request_fields'
 
 const MAX_NOTE = 20
 const MAX_GROUP_TITLE = 20
@@ -51,122 +51,84 @@ export const friendRoutes: RouteModule = (app, ctx) => {
   const { state } = ctx
   const book = state.friends
   const userById = (id: string) => state.users.get(id)
+  const route = fieldRoutes(app, ctx)
 
-  app.post('/friend/list', async (request) => {
-    const me = ctx.currentUser(request)
-    const friends = book.friendsOf(me.userId).flatMap((id) => {
+  /** The users behind these ids as the viewer sees them; ids of vanished users are left out. */
+  const recordsOf = (ids: string[], record: (user: DevUser) => Record<string, unknown>) =>
+    ids.flatMap((id) => {
       const user = userById(id)
-      return user ? [friendRecord(ctx, me, user)] : []
+      return user ? [record(user)] : []
     })
-    return ok(friends)
+
+  route('/friend/list', (me) => ok(recordsOf(book.friendsOf(me.userId), (u) => friendRecord(ctx, me, u))))
+
+  route('/friend/apply', (me) => ok(recordsOf(book.requestsTo(me.userId), (u) => friendRecord(ctx, me, u))))
+
+  route('/friend/invitation', (me) => ok({ invitation: book.requestsTo(me.userId).length }))
+
+  route('/friend/search', (me, body) => {
+    const key = textField(body, 'searchKey')
+    const user = key === '' ? undefined : state.findUserByLogin(key)
+    if (!user) return fail('未找到相关用户')
+    return ok(friendRecord(ctx, me, user, user.phone === key))
   })
 
-  app.post('/friend/apply', async (request) => {
-    const me = ctx.currentUser(request)
-    const senders = book.requestsTo(me.userId).flatMap((id) => {
-      const user = userById(id)
-      return user ? [friendRecord(ctx, me, user)] : []
-    })
-    return ok(senders)
+  route('/user/profile-by-id', (me, body) => {
+    const user = userById(requiredText(body, 'targetUserId'))
+    if (!user) return fail('用户不存在')
+    return ok(friendRecord(ctx, me, user))
   })
 
-  app.post('/friend/invitation', async (request) => {
-    const me = ctx.currentUser(request)
-    return ok({ invitation: book.requestsTo(me.userId).length })
-  })
-
-  app.post(
-    '/friend/search',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const key = textField(request, 'searchKey')
-      const user = key === '' ? undefined : state.findUserByLogin(key)
-      if (!user) return fail('未找到相关用户')
-      return ok(friendRecord(ctx, me, user, user.phone === key))
-    }),
-  )
-
-  app.post(
-    '/user/profile-by-id',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const user = userById(requiredText(request, 'targetUserId'))
-      if (!user) return fail('用户不存在')
-      return ok(friendRecord(ctx, me, user))
-    }),
-  )
-
-  app.post(
-    '/friend/request',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const target = userById(requiredText(request, 'friendId'))
-      if (!target) return fail('用户不存在')
-      if (target.userId === me.userId) return fail('不能添加自己为好友')
-      if (book.areFriends(me.userId, target.userId)) return fail('你们已经是好友了')
-      const announce = { from_user_name: me.nickname, from_user_id: me.userId }
-      if (target.addFriendCheck === 0) {
-        book.befriend(me.userId, target.userId)
-        ctx.relay.sendCommand([target.userId], NotificationType.CmdAddFriend, announce)
-        return ok(null, '添加好友成功')
-      }
-      if (book.hasRequest(me.userId, target.userId)) return fail('已发送过好友申请，请等待对方验证')
-      book.addRequest(me.userId, target.userId)
+  route('/friend/request', (me, body) => {
+    const target = userById(requiredText(body, 'friendId'))
+    if (!target) return fail('用户不存在')
+    if (target.userId === me.userId) return fail('不能添加自己为好友')
+    if (book.areFriends(me.userId, target.userId)) return fail('你们已经是好友了')
+    const announce = { from_user_name: me.nickname, from_user_id: me.userId }
+    if (target.addFriendCheck === 0) {
+      book.befriend(me.userId, target.userId)
       ctx.relay.sendCommand([target.userId], NotificationType.CmdAddFriend, announce)
-      return ok(null, '好友申请已发送')
-    }),
-  )
+      return ok(null, '添加好友成功')
+    }
+    if (book.hasRequest(me.userId, target.userId)) return fail('已发送过好友申请，请等待对方验证')
+    book.addRequest(me.userId, target.userId)
+    ctx.relay.sendCommand([target.userId], NotificationType.CmdAddFriend, announce)
+    return ok(null, '好友申请已发送')
+  })
 
-  app.post(
-    '/friend/accept',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const sender = userById(requiredText(request, 'friendId'))
-      if (!sender || !book.hasRequest(sender.userId, me.userId)) return fail('好友申请不存在')
-      book.befriend(me.userId, sender.userId)
-      ctx.relay.sendCommand([sender.userId], NotificationType.CmdAcceptFriend, {
-        from_user_name: me.nickname,
-        from_user_id: me.userId,
-      })
-      return ok(null, '已通过好友申请')
-    }),
-  )
+  route('/friend/accept', (me, body) => {
+    const sender = userById(requiredText(body, 'friendId'))
+    if (!sender || !book.hasRequest(sender.userId, me.userId)) return fail('好友申请不存在')
+    book.befriend(me.userId, sender.userId)
+    ctx.relay.sendCommand([sender.userId], NotificationType.CmdAcceptFriend, {
+      from_user_name: me.nickname,
+      from_user_id: me.userId,
+    })
+    return ok(null, '已通过好友申请')
+  })
 
-  app.post(
-    '/friend/refuse',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const senderId = requiredText(request, 'friendId')
-      if (!book.dropRequest(senderId, me.userId)) return fail('好友申请不存在')
-      return ok(null, '已拒绝好友申请')
-    }),
-  )
+  route('/friend/refuse', (me, body) => {
+    const senderId = requiredText(body, 'friendId')
+    if (!book.dropRequest(senderId, me.userId)) return fail('好友申请不存在')
+    return ok(null, '已拒绝好友申请')
+  })
 
-  app.post(
-    '/friend/remove',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const friendId = requiredText(request, 'friendId')
-      if (!book.areFriends(me.userId, friendId)) return fail('对方不是你的好友')
-      book.unfriend(me.userId, friendId)
-      return ok(null, '已删除好友')
-    }),
-  )
+  route('/friend/remove', (me, body) => {
+    const friendId = requiredText(body, 'friendId')
+    if (!book.areFriends(me.userId, friendId)) return fail('对方不是你的好友')
+    book.unfriend(me.userId, friendId)
+    return ok(null, '已删除好友')
+  })
 
-  app.post(
-    '/friend/note/update',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const friendId = requiredText(request, 'friendId')
-      const note = textField(request, 'friendNote')
-      if ([...note].length > MAX_NOTE) return fail(`备注不能超过${MAX_NOTE}个字`)
-      if (!book.setNote(me.userId, friendId, note)) return fail('对方不是你的好友')
-      return ok(null, '备注已更新')
-    }),
-  )
+  route('/friend/note/update', (me, body) => {
+    const friendId = requiredText(body, 'friendId')
+    const note = textField(body, 'friendNote')
+    if ([...note].length > MAX_NOTE) return fail(`备注不能超过${MAX_NOTE}个字`)
+    if (!book.setNote(me.userId, friendId, note)) return fail('对方不是你的好友')
+    return ok(null, '备注已更新')
+  })
 
-  app.post('/friend/group/list', async (request) => {
-    const me = ctx.currentUser(request)
+  route('/friend/group/list', (me) => {
     return ok(
       book.groupsOf(me.userId).map((g) => ({
         fgId: g.fgId,
@@ -177,92 +139,65 @@ export const friendRoutes: RouteModule = (app, ctx) => {
     )
   })
 
-  app.post(
-    '/friend/group/info',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const group = book.ownGroup(me.userId, requiredText(request, 'fgId'))
-      if (!group) return fail('好友分组不存在')
-      const members = group.memberIds.flatMap((id) => {
-        const user = userById(id)
-        return user ? [memberRecord(ctx, me, user)] : []
-      })
-      return ok({
-        fgId: group.fgId,
-        fgTitle: group.title,
-        fgRemark: group.remark,
-        fgOrder: group.order,
-        fgFriendList: members,
-      })
-    }),
-  )
+  route('/friend/group/info', (me, body) => {
+    const group = book.ownGroup(me.userId, requiredText(body, 'fgId'))
+    if (!group) return fail('好友分组不存在')
+    const members = recordsOf(group.memberIds, (u) => memberRecord(ctx, me, u))
+    return ok({
+      fgId: group.fgId,
+      fgTitle: group.title,
+      fgRemark: group.remark,
+      fgOrder: group.order,
+      fgFriendList: members,
+    })
+  })
 
-  app.post(
-    '/friend/group/create',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const title = textField(request, 'fgTitle').trim()
-      const remark = textField(request, 'fgRemark')
-      if (title === '') return fail('分组名称不能为空')
-      if ([...title].length > MAX_GROUP_TITLE) return fail(`分组名称不能超过${MAX_GROUP_TITLE}个字`)
-      book.createGroup(me.userId, title, remark)
-      return ok(null, '好友分组已创建')
-    }),
-  )
+  route('/friend/group/create', (me, body) => {
+    const title = textField(body, 'fgTitle').trim()
+    const remark = textField(body, 'fgRemark')
+    if (title === '') return fail('分组名称不能为空')
+    if ([...title].length > MAX_GROUP_TITLE) return fail(`分组名称不能超过${MAX_GROUP_TITLE}个字`)
+    book.createGroup(me.userId, title, remark)
+    return ok(null, '好友分组已创建')
+  })
 
-  app.post(
-    '/friend/group/update',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const group = book.ownGroup(me.userId, requiredText(request, 'fgId'))
-      const title = textField(request, 'fgTitle').trim()
-      const remark = textField(request, 'fgRemark')
-      const order = integerField(request, 'fgOrder')
-      if (!group) return fail('好友分组不存在')
-      if (title === '') return fail('分组名称不能为空')
-      if ([...title].length > MAX_GROUP_TITLE) return fail(`分组名称不能超过${MAX_GROUP_TITLE}个字`)
-      group.title = title
-      group.remark = remark
-      group.order = order
-      return ok(null, '好友分组已更新')
-    }),
-  )
+  route('/friend/group/update', (me, body) => {
+    const group = book.ownGroup(me.userId, requiredText(body, 'fgId'))
+    const title = textField(body, 'fgTitle').trim()
+    const remark = textField(body, 'fgRemark')
+    const order = integerField(body, 'fgOrder')
+    if (!group) return fail('好友分组不存在')
+    if (title === '') return fail('分组名称不能为空')
+    if ([...title].length > MAX_GROUP_TITLE) return fail(`分组名称不能超过${MAX_GROUP_TITLE}个字`)
+    group.title = title
+    group.remark = remark
+    group.order = order
+    return ok(null, '好友分组已更新')
+  })
 
-  app.post(
-    '/friend/group/delete',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const group = book.ownGroup(me.userId, requiredText(request, 'fgId'))
-      if (!group) return fail('好友分组不存在')
-      book.groups.delete(group.fgId)
-      return ok(null, '好友分组已删除')
-    }),
-  )
+  route('/friend/group/delete', (me, body) => {
+    const group = book.ownGroup(me.userId, requiredText(body, 'fgId'))
+    if (!group) return fail('好友分组不存在')
+    book.groups.delete(group.fgId)
+    return ok(null, '好友分组已删除')
+  })
 
-  app.post(
-    '/friend/group/friend-add',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const group = book.ownGroup(me.userId, requiredText(request, 'fgId'))
-      const friendId = requiredText(request, 'fgFriendId')
-      if (!group) return fail('好友分组不存在')
-      if (!book.areFriends(me.userId, friendId)) return fail('对方不是你的好友')
-      if (group.memberIds.includes(friendId)) return fail('该好友已在分组中')
-      group.memberIds.push(friendId)
-      return ok(null, '已添加到分组')
-    }),
-  )
+  route('/friend/group/friend-add', (me, body) => {
+    const group = book.ownGroup(me.userId, requiredText(body, 'fgId'))
+    const friendId = requiredText(body, 'fgFriendId')
+    if (!group) return fail('好友分组不存在')
+    if (!book.areFriends(me.userId, friendId)) return fail('对方不是你的好友')
+    if (group.memberIds.includes(friendId)) return fail('该好友已在分组中')
+    group.memberIds.push(friendId)
+    return ok(null, '已添加到分组')
+  })
 
-  app.post(
-    '/friend/group/friend-remove',
-    withFields(async (request) => {
-      const me = ctx.currentUser(request)
-      const group = book.ownGroup(me.userId, requiredText(request, 'fgId'))
-      const friendId = requiredText(request, 'fgFriendId')
-      if (!group) return fail('好友分组不存在')
-      if (!group.memberIds.includes(friendId)) return fail('该好友不在分组中')
-      group.memberIds = group.memberIds.filter((id) => id !== friendId)
-      return ok(null, '已从分组移除')
-    }),
-  )
+  route('/friend/group/friend-remove', (me, body) => {
+    const group = book.ownGroup(me.userId, requiredText(body, 'fgId'))
+    const friendId = requiredText(body, 'fgFriendId')
+    if (!group) return fail('好友分组不存在')
+    if (!group.memberIds.includes(friendId)) return fail('该好友不在分组中')
+    group.memberIds = group.memberIds.filter((id) => id !== friendId)
+    return ok(null, '已从分组移除')
+  })
 }

@@ -1,35 +1,29 @@
-import type { FastifyRequest } from 'fastify'
 import { NotificationType } from '../../src/model/notification_type'
 import type { RouteModule } from '../context'
 import { ok } from '../envelope'
 import type { DevGroup, DevUser } from '../state'
 import { groupView, membersInOrder, memberView } from './group_view'
-import { bodyOf, intField, Refusal, refusing, textField } from './request_body'
+import { type Body, integerField, Refusal, refusingRoutes, textField } from './request_fields'
 
 /** Members per page of the member list. */
 export const GROUP_PAGE_SIZE = 20
 
-type Handler = (request: FastifyRequest, user: DevUser, body: Record<string, unknown>) => unknown
-
 /** The group routes: lists, search, detail, member pages, every member and owner action, the visit log. */
 export const groupRoutes: RouteModule = (app, ctx) => {
   const { state } = ctx
-  const route = (path: string, handler: Handler) =>
-    app.post(`/group/${path}`, (request) =>
-      refusing(() => handler(request, ctx.currentUser(request), bodyOf(request))),
-    )
+  const route = refusingRoutes(app, ctx, '/group/')
 
-  const groupOf = (body: Record<string, unknown>): DevGroup => {
+  const groupOf = (body: Body): DevGroup => {
     const group = state.groups.get(textField(body, 'groupId'))
     if (!group) throw new Refusal('群组不存在')
     return group
   }
-  const asMember = (body: Record<string, unknown>, user: DevUser): DevGroup => {
+  const asMember = (body: Body, user: DevUser): DevGroup => {
     const group = groupOf(body)
     if (!group.members.has(user.userId)) throw new Refusal('您不是该群成员')
     return group
   }
-  const asOwner = (body: Record<string, unknown>, user: DevUser): DevGroup => {
+  const asOwner = (body: Body, user: DevUser): DevGroup => {
     const group = groupOf(body)
     if (group.ownerId !== user.userId) throw new Refusal('只有群主可以进行此操作')
     return group
@@ -60,7 +54,7 @@ export const groupRoutes: RouteModule = (app, ctx) => {
 
   route('user-list', (_r, user, body) => {
     const group = asMember(body, user)
-    const page = intField(body, 'page')
+    const page = integerField(body, 'page')
     if (page < 1) throw new Refusal('参数错误')
     const ids = membersInOrder(group)
     const slice = ids.slice((page - 1) * GROUP_PAGE_SIZE, page * GROUP_PAGE_SIZE)
@@ -92,7 +86,7 @@ export const groupRoutes: RouteModule = (app, ctx) => {
     return ok(null, '添加成功')
   })
 
-  const removeMember = (user: DevUser, body: Record<string, unknown>, forGood: boolean) => {
+  const removeMember = (user: DevUser, body: Body, forGood: boolean) => {
     const group = asOwner(body, user)
     const targetId = textField(body, 'groupUserId')
     if (targetId === group.ownerId) throw new Refusal('不能移除群主')
@@ -108,7 +102,7 @@ export const groupRoutes: RouteModule = (app, ctx) => {
   route('user-silent', (_r, user, body) => {
     const group = asOwner(body, user)
     const targetId = textField(body, 'groupUserId')
-    const silent = intField(body, 'groupUserSilent')
+    const silent = integerField(body, 'groupUserSilent')
     if (silent !== 0 && silent !== 1) throw new Refusal('参数错误')
     const member = group.members.get(targetId)
     if (!member) throw new Refusal('该用户不是群成员')
@@ -125,7 +119,7 @@ export const groupRoutes: RouteModule = (app, ctx) => {
   route('info-update', (_r, user, body) => {
     const group = asOwner(body, user)
     if (body.groupSilent !== undefined) {
-      const silent = intField(body, 'groupSilent')
+      const silent = integerField(body, 'groupSilent')
       if (silent !== 0 && silent !== 1) throw new Refusal('参数错误')
       group.groupSilent = silent
       const others = [...group.members.keys()].filter((id) => id !== group.ownerId)
@@ -144,7 +138,7 @@ export const groupRoutes: RouteModule = (app, ctx) => {
 
   route('self-group-notification-update', (_r, user, body) => {
     const group = asMember(body, user)
-    const value = intField(body, 'groupSelfNotification')
+    const value = integerField(body, 'groupSelfNotification')
     if (value !== 0 && value !== 1) throw new Refusal('参数错误')
     group.members.get(user.userId)!.notification = value
     return ok(null, value === 0 ? '已开启免打扰' : '已关闭免打扰')
@@ -178,7 +172,7 @@ export const groupRoutes: RouteModule = (app, ctx) => {
     return ok(null, '已退出群组')
   })
 
-  const invited = (user: DevUser, body: Record<string, unknown>): DevGroup => {
+  const invited = (user: DevUser, body: Body): DevGroup => {
     const group = groupOf(body)
     if (!state.invitationsOf(group.groupId).has(user.userId)) throw new Refusal('邀请不存在或已失效')
     return group

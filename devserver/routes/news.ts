@@ -2,7 +2,8 @@ import { NotificationType } from '../../src/model/notification_type'
 import type { DevContext, RouteModule } from '../context'
 import { ok } from '../envelope'
 import type { DevNews } from '../state'
-import { bodyOf, intField, Refusal, refusing, stamp, textField } from './request_body'
+import { stamp } from './backend_time'
+import { bodyOf, integerField, Refusal, refusing, textField } from './request_fields'
 
 /** News items per page of a category. */
 export const NEWS_PAGE_SIZE = 10
@@ -17,7 +18,7 @@ export const newsRoutes: RouteModule = (app, ctx) => {
     refusing(() => {
       const body = bodyOf(request)
       const type = textField(body, 'type')
-      const page = intField(body, 'page')
+      const page = integerField(body, 'page')
       if (page < 1) throw new Refusal('参数错误')
       const items = state.news
         .filter((n) => n.newsType === type)

@@ -1,14 +1,12 @@
-import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
 import { ok } from '../envelope'
-import type { DevPacket, DevState, DevUser } from '../state'
+import type { DevPacket, DevState } from '../state'
+import { stamp } from './backend_time'
 import { splitEven, splitRandom } from './packet_split'
-import { bodyOf, intField, Refusal, refusing, stamp, textField } from './request_body'
+import { integerField, Refusal, refusingRoutes, textField } from './request_fields'
 
 /** The most shares one packet may have, and the most a share or a packet may hold in yuan. */
 export const PACKET_LIMITS = { maxShares: 100, maxYuan: 999_999, maxGreeting: 50 } as const
-
-type Handler = (request: FastifyRequest, user: DevUser, body: Record<string, unknown>) => unknown
 
 const yuan = (fen: number) => fen / 100
 
@@ -54,15 +52,12 @@ function packetView(state: DevState, packet: DevPacket): Record<string, unknown>
 /** Red packets: paid from the balance at sending, grabbed share by share into the grabbers' balances. */
 export const packetRoutes: RouteModule = (app, ctx) => {
   const { state } = ctx
-  const route = (path: string, handler: Handler) =>
-    app.post(`/packet/${path}`, (request) =>
-      refusing(() => handler(request, ctx.currentUser(request), bodyOf(request))),
-    )
+  const route = refusingRoutes(app, ctx, '/packet/')
 
   route('self-send', (_r, user, body) => {
     const targetId = textField(body, 'targetId')
     const chatType = textField(body, 'chatType')
-    const number = intField(body, 'number')
+    const number = integerField(body, 'number')
     const money = textField(body, 'money')
     const text = textField(body, 'text')
     const packetType = textField(body, 'packetType')

@@ -1,10 +1,8 @@
-import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
 import { ok } from '../envelope'
-import type { DevPointApplication, DevUser } from '../state'
-import { bodyOf, Refusal, refusing, stamp, textField } from './request_body'
-
-type Handler = (request: FastifyRequest, user: DevUser, body: Record<string, unknown>) => unknown
+import type { DevPointApplication } from '../state'
+import { stamp } from './backend_time'
+import { Refusal, refusingRoutes, textField } from './request_fields'
 
 /** One point is one yuan of the balance (100 fen). */
 const FEN_PER_POINT = 100
@@ -17,10 +15,7 @@ function applicationView(application: DevPointApplication): Record<string, unkno
 /** The balance and the points-exchange applications, checked against the balance. */
 export const pointsRoutes: RouteModule = (app, ctx) => {
   const { state } = ctx
-  const route = (path: string, handler: Handler) =>
-    app.post(`/form/${path}`, (request) =>
-      refusing(() => handler(request, ctx.currentUser(request), bodyOf(request))),
-    )
+  const route = refusingRoutes(app, ctx, '/form/')
 
   route('self-info', (_r, user) => ok({ userId: user.userId, userBalance: user.balanceFen / 100 }))
 

@@ -1,6 +1,11 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DevContext } from '../context'
+import type { DevUser } from '../state'
 
-/** A request field the route could not use: answered with 422 and the field's complaint. */
+/** A request's JSON body as a map. */
+export type Body = Record<string, unknown>
+
+/** A request field the route could not use: its name and the complaint about it. */
 export class FieldError extends Error {
   constructor(
     readonly field: string,
@@ -10,56 +15,90 @@ export class FieldError extends Error {
   }
 }
 
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
+/** A refusal of the backend: answered with HTTP 200, status 0 and this msg. */
+export class Refusal extends Error {}
+
+/** The JSON body as a map ({} for none). */
+export function bodyOf(request: FastifyRequest): Body {
   const body = request.body
-  return body !== null && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {}
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {}
 }
 
 /** A text field that must be present (it may be empty). */
-export function textField(request: FastifyRequest, name: string): string {
-  const value = bodyOf(request)[name]
+export function textField(body: Body, name: string): string {
+  const value = body[name]
   if (typeof value !== 'string') throw new FieldError(name, `${name} 必须是文本`)
   return value
 }
 
 /** A text field that may be left out. */
-export function optionalTextField(request: FastifyRequest, name: string): string | undefined {
-  const value = bodyOf(request)[name]
+export function optionalTextField(body: Body, name: string): string | undefined {
+  const value = body[name]
   if (value === undefined || value === null) return undefined
-  if (typeof value !== 'string') throw new FieldError(name, `${name} 必须是文本`)
-  return value
+  return textField(body, name)
 }
 
 /** A text field that must hold something. */
-export function requiredText(request: FastifyRequest, name: string): string {
-  const value = textField(request, name)
+export function requiredText(body: Body, name: string): string {
+  const value = textField(body, name)
   if (value === '') throw new FieldError(name, `${name} 不能为空`)
   return value
 }
 
-export function integerField(request: FastifyRequest, name: string): number {
-  const value = bodyOf(request)[name]
+/** A whole number sent as a JSON number (a text of digits is refused). */
+export function integerField(body: Body, name: string): number {
+  const value = body[name]
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new FieldError(name, `${name} 必须是整数`)
   return value
 }
 
-/** Answers a FieldError as a 422 with {field: [complaint]}; anything else goes on. */
-export function replyFieldError(error: unknown, reply: FastifyReply): FastifyReply {
-  if (error instanceof FieldError) return reply.code(422).send({ [error.field]: [error.complaint] })
-  throw error
-}
-
-/** Wraps a handler so that its field errors become 422 answers. */
+/**
+ * A route of the account and friend half: a field error is answered with 422 and
+ * {field: [complaint]}, as a validating backend does.
+ */
 export function withFields<R>(
-  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<R> | R,
+  handler: (body: Body, request: FastifyRequest, reply: FastifyReply) => Promise<R> | R,
 ): (request: FastifyRequest, reply: FastifyReply) => Promise<R | FastifyReply> {
   return async (request, reply) => {
     try {
-      return await handler(request, reply)
+      return await handler(bodyOf(request), request, reply)
     } catch (error) {
-      return replyFieldError(error, reply)
+      if (error instanceof FieldError) return reply.code(422).send({ [error.field]: [error.complaint] })
+      throw error
     }
   }
+}
+
+/**
+ * A route of the group, packet, news and points half: a refusal and a field error both
+ * become a status-0 answer (a field error with "参数错误").
+ */
+export async function refusing(run: () => unknown): Promise<unknown> {
+  try {
+    return await run()
+  } catch (error) {
+    if (error instanceof Refusal) return { status: 0, msg: error.message, data: null }
+    if (error instanceof FieldError) return { status: 0, msg: '参数错误', data: null }
+    throw error
+  }
+}
+
+/** A handler of a signed-in user's request. */
+export type UserHandler = (request: FastifyRequest, user: DevUser, body: Body) => unknown
+
+/** Registers the signed-in routes under one prefix whose refusals and field errors are status-0 answers. */
+export function refusingRoutes(app: FastifyInstance, ctx: DevContext, prefix: string) {
+  return (path: string, handler: UserHandler) =>
+    app.post(`${prefix}${path}`, (request) =>
+      refusing(() => handler(request, ctx.currentUser(request), bodyOf(request))),
+    )
+}
+
+/** Registers signed-in routes whose field errors are 422 answers. */
+export function fieldRoutes(app: FastifyInstance, ctx: DevContext) {
+  return (path: string, handler: (user: DevUser, body: Body, reply: FastifyReply) => unknown) =>
+    app.post(
+      path,
+      withFields((body, request, reply) => handler(ctx.currentUser(request), body, reply)),
+    )
 }

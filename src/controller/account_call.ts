@@ -31,9 +31,13 @@ export interface TextOperation {
 /** Sign-up shows a failure's own text, so this one is worded for the user. */
 export const REPLY_WITHOUT_MSG = '服务器回复缺少提示信息'
 
-/** The envelope's msg, which must be text: a reply without one fails the operation. */
+/**
+ * The msg of a refusal, which must be non-empty text: a refusal without one fails the
+ * operation, since "" would read as a success (a sign-in without tokens, a countdown for
+ * a code that was never sent).
+ */
 export function requireMsg(envelope: Envelope): string {
-  if (typeof envelope.msg !== 'string') throw new TypeError(REPLY_WITHOUT_MSG)
+  if (typeof envelope.msg !== 'string' || envelope.msg === '') throw new TypeError(REPLY_WITHOUT_MSG)
   return envelope.msg
 }
 

@@ -167,7 +167,12 @@ ApiController.prototype.deleteFriend = async function (this: ApiController, user
     logLabel: 'deleteFriend:',
     read: actionMsg,
   })
-  await this.deleteConversation(ConversationType.private, userId, { delMsg: true, isAuto: true })
+  try {
+    await this.deleteConversation(ConversationType.private, userId, { delMsg: true, isAuto: true })
+  } catch (error) {
+    // The backend has ended the friendship; a conversation left behind is no reason to report a failure.
+    log.error('deleteFriend deleteConversation Error: ', error)
+  }
   return msg
 }
 

@@ -61,7 +61,7 @@ proto.sendPacket = function (
       }
       const reply = await this.post(ApiPath.packetSelfSend, body)
       if (reply.status !== 200) return '红包发送失败'
-      log.body('sendPacket:', reply.data)
+      log.body('sendPacket: ', reply.data)
       const envelope = readEnvelope(reply.data)
       if (!isStatusOk(envelope)) return refusalText(envelope, '红包发送失败')
       void this.getUserBalance()
@@ -106,7 +106,7 @@ proto.getPacketDetail = async function (this: ApiController, packetId) {
   try {
     const reply = await this.post(ApiPath.packetInfo, { packetId })
     if (reply.status !== 200) return null
-    log.body('getPacketDetail:', reply.data)
+    log.body('getPacketDetail: ', reply.data)
     const envelope = readEnvelope(reply.data)
     if (!isStatusOk(envelope)) throw refusal(envelope)
     return readDataRecord(envelope, (map) => Packet.fromJson(map, this.userId))
@@ -123,7 +123,7 @@ proto.getUserBalance = async function (this: ApiController) {
   try {
     const reply = await this.post(ApiPath.formSelfInfo)
     if (reply.status !== 200) return
-    log.body('getUserBalance:', reply.data)
+    log.body('getUserBalance: ', reply.data)
     const envelope = readEnvelope(reply.data)
     const data = envelope.data
     const value =

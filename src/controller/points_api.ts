@@ -24,7 +24,7 @@ proto.applyExchange = function (this: ApiController, gUsername, rPoints) {
     async () => {
       const reply = await this.post(ApiPath.formSelfApply, { gUsername, rPoints })
       if (reply.status !== 200) return '申请失败'
-      log.body('applyExchange:', reply.data)
+      log.body('applyExchange: ', reply.data)
       const envelope = readEnvelope(reply.data)
       return isStatusOk(envelope) ? '' : refusalText(envelope, '申请失败')
     },
@@ -36,7 +36,7 @@ proto.getApplyHistory = async function (this: ApiController) {
   try {
     const reply = await this.post(ApiPath.formSelfApplyList)
     if (reply.status !== 200) return []
-    log.body('getApplyHistory:', reply.data)
+    log.body('getApplyHistory: ', reply.data)
     const envelope = readEnvelope(reply.data)
     return isStatusOk(envelope) ? readDataList(envelope, ApplyHistory.fromJson) : []
   } catch (error) {

@@ -69,6 +69,7 @@ describe('login', () => {
     ['a 201 answer', 201, { status: 1, msg: 'ok', data, ...session }, LOGIN_NOT_COMPLETED_TEXT, false],
     ['status 0', 200, { status: 0, msg: '账号已冻结', data: null }, '账号已冻结', false],
     ['status 0 without msg', 200, { status: 0, data: null }, '发生错误', false],
+    ['status 0 with an empty msg', 200, { status: 0, msg: '', data: null }, '发生错误', false],
     ['no messaging token', 200, { status: 1, msg: 'ok', data, token: 'tok' }, NO_MESSAGING_TOKEN_TEXT, false],
     ['no data', 200, { status: 1, msg: 'ok', ...session }, '发生错误', false],
     ['status 2 with tokens', 200, { status: 2, msg: 'ok', data, ...session }, '', true],
@@ -152,9 +153,11 @@ describe('sign-up and password recovery', () => {
       expect(await call()).toBe(on201)
       server.forceReply(path, { status: 200, body: { status: 0, msg: '手机号已注册' }, times: 1 })
       expect(await call()).toBe('手机号已注册')
-      server.forceReply(path, { status: 200, body: { status: 0 }, times: 1 })
-      // Sign-up shows the error's own text.
-      expect(await call()).toBe(noMsg)
+      // Sign-up shows the error's own text; an empty msg is no more a success than a missing one.
+      for (const refusal of [{ status: 0 }, { status: 0, msg: '' }]) {
+        server.forceReply(path, { status: 200, body: refusal, times: 1 })
+        expect(await call()).toBe(noMsg)
+      }
       expect(t.controller.isLoading).toBe(false)
     },
   )

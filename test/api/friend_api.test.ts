@@ -127,6 +127,13 @@ describe('friends and requests', () => {
     expect(t.deleteConversation).toHaveBeenCalledTimes(1)
   })
 
+  it('a removal the backend made succeeds even when the conversation cannot be deleted', async () => {
+    const t = await signedIn('liyu01')
+    t.deleteConversation.mockRejectedValueOnce(new Error('the messaging engine is not created'))
+    expect(await t.controller.deleteFriend(id('liyu03'))).toBe('已删除好友')
+    expect(server.state.friends.areFriends(id('liyu01'), id('liyu03'))).toBe(false)
+  })
+
   it('refuses, notes and searches', async () => {
     const t = await signedIn('liyu01')
     expect(await t.controller.rejectFriendRequest(id('liyu04'))).toBe('已拒绝好友申请')
