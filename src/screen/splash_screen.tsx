@@ -4,6 +4,7 @@ import { apiController } from '../controller'
 import { AppTheme } from '../data/app_theme'
 import { log } from '../platform/log'
 import { appNavigator } from '../platform/navigator'
+import { loadHomeShell } from './home_loader'
 import { setEngineReady, shellWiring } from './shell_wiring'
 
 export const SPLASH_WAIT_MS = 1_000
@@ -23,19 +24,18 @@ export function initChatEngine(): void {
   setEngineReady(ready)
 }
 
-const loadHome = () => import('./bottom_bar_screen')
 const loadOnboarding = () => import('./auth/onboarding_screen')
 
 /** After the app-version answer and one more second, opens the home shell or onboarding. */
 export async function loadNextScreen(): Promise<void> {
   // The next screen's code loads while the splash waits, so the first screen stays small.
   const signedIn = (apiController.kv.getString('rongtoken') ?? '') !== ''
-  void (signedIn ? loadHome() : loadOnboarding()).catch(() => undefined)
+  void (signedIn ? loadHomeShell() : loadOnboarding()).catch(() => undefined)
   const appInfo = (await apiController.getAppInfo()) ?? null
   const token = apiController.kv.getString('rongtoken') ?? ''
   await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))
   if (token !== '') {
-    const { BottomBarScreen } = await loadHome()
+    const BottomBarScreen = await loadHomeShell()
     void appNavigator.replaceAll(() => <BottomBarScreen appInfo={appInfo} />, { name: 'home' })
   } else {
     const { OnBoardingScreen } = await loadOnboarding()
