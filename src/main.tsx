@@ -3,7 +3,7 @@ import '@fontsource/ubuntu/500.css'
 import '@fontsource/ubuntu/700.css'
 import { ConfigProvider } from 'antd-mobile'
 import zhCN from 'antd-mobile/es/locales/zh-CN'
-import { StrictMode } from 'react'
+import { lazy, StrictMode, Suspense } from 'react'
 import { createRoot } from 'react-dom/client'
 import { appBlocs, makeFriendBloc, makeGroupBloc } from './bloc/app_blocs'
 import { config } from './config'
@@ -11,10 +11,9 @@ import { apiController, installControllerDeps } from './controller'
 import { applyAppTheme } from './data/app_theme'
 import './data/app_theme.css'
 import { AppPermissionManager } from './data/permission/app_permission_manager'
-import { ReadReceiptService } from './data/read_receipt_service'
 import { CapacitorLauncherBadge } from './platform/badge/capacitor_badge'
 import { initFirebase } from './platform/firebase'
-import { createRelayEngine, type WebSocketConstructor } from './platform/im/relay/relay_engine'
+import type { WebSocketConstructor } from './platform/im/relay/relay_engine'
 import { log } from './platform/log'
 import { bindBackButton } from './platform/navigator'
 import { CapacitorNotifier } from './platform/notifications/capacitor_notifier'
@@ -22,10 +21,17 @@ import { lockPortrait } from './platform/orientation'
 import { BrowserPermissionPlatform } from './platform/permissions/browser_permissions'
 import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
 import { RootApp } from './root_app'
-import { OnBoardingScreen } from './screen/auth/onboarding_screen'
 import { configureShell } from './screen/shell_wiring'
 import { AppControllerUi } from './widgets/controller_ui_impl'
-import { permissionDialogs } from './widgets/dialogs/permission_dialogs'
+import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs'
+
+// Loaded beside the first screen: the read-receipt store (with its database layer), the
+// messaging engine and the onboarding screen of a forced logout.
+const readReceiptModule = () => import('./data/read_receipt_service')
+const relayEngineModule = () => import('./platform/im/relay/relay_engine')
+const OnBoardingScreen = lazy(() =>
+  import('./screen/auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
+)
 
 /** A start-up step that fails is logged and the app starts anyway: never a blank screen. */
 async function step(name: string, run: () => Promise<unknown> | unknown): Promise<void> {
@@ -38,8 +44,10 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 
 /** The composition root: prepares the platform services in their fixed order, then starts the UI. */
 async function main(): Promise<void> {
+  const receiptCode = readReceiptModule()
   const kv = await openAppKeyValueStore()
   await step('Firebase', initFirebase)
+  const { ReadReceiptService } = await receiptCode
   const readReceipts = new ReadReceiptService()
   await step('read receipts', async () => {
     await readReceipts.open()
@@ -51,7 +59,11 @@ async function main(): Promise<void> {
   const badge = new CapacitorLauncherBadge()
   const ui = new AppControllerUi({
     controller: () => apiController,
-    onboarding: () => <OnBoardingScreen appInfo={null} />,
+    onboarding: () => (
+      <Suspense fallback={null}>
+        <OnBoardingScreen appInfo={null} />
+      </Suspense>
+    ),
   })
   installControllerDeps(() => ({
     backendBaseUrl: config.backendBaseUrl,
@@ -71,19 +83,21 @@ async function main(): Promise<void> {
         return group && { name: group.groupName, avatar: group.groupAvatar }
       },
     },
-    engineFactory: (appKey, engineOptions) =>
-      createRelayEngine({
+    engineFactory: async (appKey, engineOptions) => {
+      const { createRelayEngine } = await relayEngineModule()
+      return createRelayEngine({
         appKey,
         url: config.relayUrl,
         WebSocket: WebSocket as unknown as WebSocketConstructor,
         engineOptions,
-      }),
+      })
+    },
   }))
   const preferences = await openAppPreferencesStore()
   AppPermissionManager.install({
     preferences,
     platform: new BrowserPermissionPlatform(),
-    dialogs: permissionDialogs,
+    dialogs: lazyPermissionDialogs,
   })
   configureShell({ createEngine: () => apiController.createRCIMWEngine(), badge })
   applyAppTheme()

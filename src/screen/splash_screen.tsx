@@ -4,8 +4,7 @@ import { apiController } from '../controller'
 import { AppTheme } from '../data/app_theme'
 import { log } from '../platform/log'
 import { appNavigator } from '../platform/navigator'
-import { OnBoardingScreen } from './auth/onboarding_screen'
-import { BottomBarScreen } from './bottom_bar_screen'
+import { loadHomeShell } from './home_loader'
 import { setEngineReady, shellWiring } from './shell_wiring'
 
 export const SPLASH_WAIT_MS = 1_000
@@ -25,14 +24,21 @@ export function initChatEngine(): void {
   setEngineReady(ready)
 }
 
+const loadOnboarding = () => import('./auth/onboarding_screen')
+
 /** After the app-version answer and one more second, opens the home shell or onboarding. */
 export async function loadNextScreen(): Promise<void> {
+  // The next screen's code loads while the splash waits, so the first screen stays small.
+  const signedIn = (apiController.kv.getString('rongtoken') ?? '') !== ''
+  void (signedIn ? loadHomeShell() : loadOnboarding()).catch(() => undefined)
   const appInfo = (await apiController.getAppInfo()) ?? null
   const token = apiController.kv.getString('rongtoken') ?? ''
   await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))
   if (token !== '') {
+    const BottomBarScreen = await loadHomeShell()
     void appNavigator.replaceAll(() => <BottomBarScreen appInfo={appInfo} />, { name: 'home' })
   } else {
+    const { OnBoardingScreen } = await loadOnboarding()
     void appNavigator.replaceAll(() => <OnBoardingScreen appInfo={appInfo} />, { name: 'onboarding' })
   }
 }

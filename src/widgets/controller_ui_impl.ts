@@ -2,10 +2,14 @@ import type { ReactNode } from 'react'
 import type { ApiController } from '../controller/api_controller'
 import type { ControllerUi } from '../controller/controller_ui'
 import { clearLocalSession } from '../controller/logout_api'
+import { log } from '../platform/log'
 import { appNavigator } from '../platform/navigator'
-import { configureForceLogout, showForceLogoutDialog } from './dialogs/force_logout_dialog'
-import { showTimeoutDialog } from './dialogs/timeout_dialog'
+import { setForceLogoutWiring } from './dialogs/force_logout_wiring'
 import { showFailedSnackBar, showSuccessToast } from './feedback/show_feedback'
+
+// The system dialogs are rare: their code loads when one is first shown.
+const forceLogoutDialog = () => import('./dialogs/force_logout_dialog')
+const timeoutDialog = () => import('./dialogs/timeout_dialog')
 
 export interface ControllerUiWiring {
   /** The controller (reached lazily: it is created at its first use). */
@@ -17,7 +21,7 @@ export interface ControllerUiWiring {
 /** The controller's snack bars, toasts and dialogs, drawn by the shared widgets. */
 export class AppControllerUi implements ControllerUi {
   constructor(wiring: ControllerUiWiring) {
-    configureForceLogout({
+    setForceLogoutWiring({
       logout: (allDevices) => wiring.controller().logoutUser(allDevices, { isForceLogout: true }),
       clearLocalSession: () => clearLocalSession(wiring.controller()),
       onboarding: wiring.onboarding,
@@ -34,11 +38,15 @@ export class AppControllerUi implements ControllerUi {
 
   /** The messaging service refused this device's login: log out here only. */
   showForceLogoutDialog(): void {
-    void showForceLogoutDialog(false)
+    forceLogoutDialog()
+      .then((m) => m.showForceLogoutDialog(false))
+      .catch((error: unknown) => log.error('force logout dialog failed', error))
   }
 
   showTimeoutDialog(retry: () => void): void {
-    void showTimeoutDialog(retry)
+    timeoutDialog()
+      .then((m) => m.showTimeoutDialog(retry))
+      .catch((error: unknown) => log.error('time-out dialog failed', error))
   }
 
   /** Closes the topmost screen (not a dialog above it, such as a loading dialog); never the first. */

@@ -121,9 +121,24 @@ describe('form fields', () => {
     })
     expect(valid).toBe(false)
     expect(screen.getByText('手机号不能为空')).toBeTruthy()
+    // The refused field is outlined in the error colour even before anything was typed.
+    const box = screen.getByLabelText('手机号').parentElement as HTMLElement
+    expect(box.style.borderColor).toBe('rgb(244, 67, 54)')
     fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '138' } })
     expect(phone.text).toBe('138')
     expect(screen.queryByText('手机号不能为空')).toBeNull()
+  })
+
+  it.each<['copy' | 'cut' | 'paste', boolean]>([
+    ['copy', false],
+    ['paste', false],
+    ['cut', true],
+  ])('a form field lets the user %s: refused %s', (action, refused) => {
+    render(<TextInput label="昵称" controller={new TextController('李雨')} hint="" fieldKey="nickname" />)
+    const field = screen.getByLabelText('昵称')
+    const event = createEvent[action](field)
+    fireEvent(field, event)
+    expect(event.defaultPrevented).toBe(refused)
   })
 
   it('search: reports each change and the search key, and refuses to copy', () => {

@@ -2,7 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import { startStandIn } from '../../test/support/fixtures'
+import { AppPermissionManager, type PermissionDialogs } from '../data/permission/app_permission_manager'
 import { appNavigator } from '../platform/navigator'
+import { MemoryPermissionPlatform } from '../platform/permissions/permission_platform'
+import { MemoryKeyValueStore } from '../platform/storage/key_value_store'
 import { feedbackStore } from './feedback/feedback_store'
 import { configureSaveNetworkImage, saveNetworkImage } from './save_network_image'
 
@@ -41,5 +44,27 @@ describe('saving a network picture to the gallery', () => {
     expect(saveImage).not.toHaveBeenCalled()
     expect(feedbackStore.getSnapshot()).toBe(before)
     expect(appNavigator.depth).toBe(1)
+  })
+
+  it('asks for the photos permission with its disclosure first, and stops on "稍后"', async () => {
+    const disclosed: string[] = []
+    const dialogs: PermissionDialogs = {
+      showDisclosureDialog: async (type) => {
+        disclosed.push(type.name)
+        return false
+      },
+      showSettingsDialog: async () => false,
+    }
+    AppPermissionManager.install({
+      preferences: new MemoryKeyValueStore(),
+      platform: new MemoryPermissionPlatform(),
+      dialogs,
+    })
+    const saveImage = vi.fn(async (_bytes: Blob, _name: string) => true)
+    configureSaveNetworkImage(undefined)
+    configureSaveNetworkImage({ gallery: { saveImage } })
+    await saveNetworkImage(`${server.url}/uploads/cat.png`)
+    expect(disclosed).toEqual(['photos'])
+    expect(saveImage).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,7 @@
 import axios, { isAxiosError } from 'axios'
 import { DioErrorHandler } from '../controller/dio_error_handler'
+import { AppPermissionManager } from '../data/permission/app_permission_manager'
+import { AppPermissionType } from '../data/permission/app_permission_type'
 import { log } from '../platform/log'
 import { DownloadGallerySaver, type GallerySaver } from '../platform/media/gallery_saver'
 import { hideLoadingDialog, showLoadingDialog } from './dialogs/loading_dialog'
@@ -11,13 +13,25 @@ export interface SaveImageWiring {
   gallery: GallerySaver
 }
 
-let wiring: SaveImageWiring = {
-  requestPhotos: async () => true,
+const defaults = (): SaveImageWiring => ({
+  requestPhotos: () => AppPermissionManager.requestPermission(AppPermissionType.photos),
   gallery: new DownloadGallerySaver(),
+})
+
+let wiring: SaveImageWiring = defaults()
+
+/** Replaces parts of the wiring; undefined puts the defaults back. */
+export function configureSaveNetworkImage(next: Partial<SaveImageWiring> | undefined): void {
+  wiring = next ? { ...wiring, ...next } : defaults()
 }
 
-export function configureSaveNetworkImage(next: Partial<SaveImageWiring>): void {
-  wiring = { ...wiring, ...next }
+async function photosAllowed(): Promise<boolean> {
+  try {
+    return await wiring.requestPhotos()
+  } catch (error) {
+    log.error('saveNetworkImage: photos permission', error)
+    return false
+  }
 }
 
 function fileNameOf(url: string, gif: boolean): string {
@@ -28,7 +42,7 @@ function fileNameOf(url: string, gif: boolean): string {
 
 /** Saves a picture of the network into the gallery, reporting the outcome itself. */
 export async function saveNetworkImage(url: string): Promise<void> {
-  if (!(await wiring.requestPhotos())) return
+  if (!(await photosAllowed())) return
   const loading = showLoadingDialog()
   try {
     const gif = url.toLowerCase().includes('.gif')

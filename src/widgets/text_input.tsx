@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef, useState } from 'react'
+import {
+  type ClipboardEvent,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useRef,
+  useState,
+} from 'react'
 import { AppTheme } from '../data/app_theme'
 import { type TextController, useControllerText } from './text_controller'
 import './text_input.css'
@@ -56,7 +64,6 @@ export function TextInput({
 }: TextInputProps) {
   const text = useControllerText(controller)
   const [error, setError] = useState<string | null>(null)
-  const [typed, setTyped] = useState(false)
   const [focused, setFocused] = useState(false)
   const own = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null)
   useEffect(() => {
@@ -78,7 +85,6 @@ export function TextInput({
 
   const change = (next: string) => {
     controller.text = next
-    setTyped(true)
     if (validator) setError(validator(next))
   }
 
@@ -92,7 +98,7 @@ export function TextInput({
     padding: 16,
     borderRadius: corner,
     border: `${focused ? 1.5 : 1}px solid ${
-      error && typed ? AppTheme.errorColor : focused ? AppTheme.mainColor : AppTheme.lightBlueGrey
+      error ? AppTheme.errorColor : focused ? AppTheme.mainColor : AppTheme.lightBlueGrey
     }`,
     background: filled ? AppTheme.veryLightBlueGrey : '#FFFFFF',
   }
@@ -110,6 +116,8 @@ export function TextInput({
     readOnly,
     maxLength,
     onClick: onTap,
+    // The long press offers copy, paste and select-all, never cut.
+    onCut: (e: ClipboardEvent) => e.preventDefault(),
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
     className: 'app-text-input-field',

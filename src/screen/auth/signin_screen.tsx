@@ -16,7 +16,7 @@ import { buildErrorMsg } from '../../widgets/error_box'
 import { showSuccessToast } from '../../widgets/feedback/show_feedback'
 import { useTextController, validateForm } from '../../widgets/text_controller'
 import { TextInput } from '../../widgets/text_input'
-import { BottomBarScreen } from '../bottom_bar_screen'
+import { loadHomeShell } from '../home_loader'
 import { PendingScreen } from './pending_screen'
 
 export function validateAccount(text: string): string | null {
@@ -103,9 +103,13 @@ export function SigninScreen() {
     const fields = needOtp ? [account, code, password] : [account, password]
     if (!validateForm(...fields)) return
     setErrorMessage(null)
+    // The home shell's code loads while the sign-in request runs.
+    const home = loadHomeShell()
+    home.catch(() => undefined)
     const answer = await apiController.login(account.text, password.text, needOtp ? code.text : '')
     if (answer === '') {
       showSuccessToast('登入成功')
+      const BottomBarScreen = await home
       void appNavigator.replaceAll(() => <BottomBarScreen appInfo={null} />, { name: 'home' })
     } else if (mounted.current) {
       setErrorMessage(answer)

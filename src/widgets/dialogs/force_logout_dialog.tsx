@@ -1,25 +1,16 @@
 import { ExclamationCircleFill } from 'antd-mobile-icons'
-import type { ReactNode } from 'react'
 import { AppTheme } from '../../data/app_theme'
 import { log } from '../../platform/log'
 import { appNavigator } from '../../platform/navigator'
 import { RouteDialog, SystemDialogBody } from './dialog_frame'
+import { type ForceLogoutWiring, forceLogoutWiring, setForceLogoutWiring } from './force_logout_wiring'
 
-/** What the forced logout needs from the rest of the app, given at wiring. */
-export interface ForceLogoutWiring {
-  /** Starts the forced logout on the backend; answers "" on success or the failure text. */
-  logout(allDevices: boolean): Promise<string>
-  /** Clears the local session where the backend refused the logout. */
-  clearLocalSession(): Promise<void>
-  /** The onboarding screen that takes the place of the whole stack. */
-  onboarding(): ReactNode
-}
+export type { ForceLogoutWiring } from './force_logout_wiring'
 
-let wiring: ForceLogoutWiring | undefined
 let showing: Promise<void> | undefined
 
 export function configureForceLogout(next: ForceLogoutWiring | undefined): void {
-  wiring = next
+  setForceLogoutWiring(next)
   showing = undefined
 }
 
@@ -49,7 +40,7 @@ function ForceLogoutDialog() {
         buttonText="确定"
         buttonColor="danger"
         onButton={() => {
-          const onboarding = wiring?.onboarding
+          const onboarding = forceLogoutWiring()?.onboarding
           if (onboarding) void appNavigator.replaceAll(onboarding, { name: 'onboarding' })
           else appNavigator.popToFirst()
         }}
@@ -67,7 +58,7 @@ function ForceLogoutDialog() {
  */
 export function showForceLogoutDialog(allDevices: boolean): Promise<void> {
   if (showing) return showing
-  const w = wiring
+  const w = forceLogoutWiring()
   if (w) void logoutEvenIfRefused(w, allDevices)
   else log.error('forced logout is not wired')
   const done = appNavigator

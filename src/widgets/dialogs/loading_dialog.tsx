@@ -1,6 +1,7 @@
 import { Mask, SpinLoading } from 'antd-mobile'
 import { withAlpha } from '../../data/app_theme'
 import { appNavigator } from '../../platform/navigator'
+import './loading_dialog.css'
 
 /** Which loading dialog to close: the one that showLoadingDialog opened. */
 export interface LoadingDialogHandle {
@@ -28,7 +29,7 @@ function LoadingDialog() {
           transform: 'translateY(-50%)',
         }}
       >
-        <SpinLoading color="white" style={{ '--size': '24px' }} />
+        <SpinLoading className="app-loading-spinner" color="white" style={{ '--size': '24px' }} />
         <span style={{ color: '#FFFFFF', fontSize: 16 }}>加载中...</span>
       </div>
     </Mask>

@@ -23,7 +23,13 @@ function SelectCitySheet() {
     <Popup
       visible
       onMaskClick={() => close(null)}
-      bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '75vh', overflow: 'auto' }}
+      // The normal height of a bottom sheet: at most 9/16 of the screen.
+      bodyStyle={{
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        maxHeight: '56.25vh',
+        overflow: 'auto',
+      }}
     >
       {content?.({ close: (city) => close(city) })}
     </Popup>
