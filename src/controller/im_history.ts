@@ -64,17 +64,18 @@ ApiController.prototype.getMessages = async function (this: ApiController, type,
   }
   const books = imBooks(this)
   const request = ++books.historyRequest
-  const current = () =>
-    request === books.historyRequest &&
-    this.currentTargetId === targetId &&
-    this.currentConversationType === type
+  // The newest request owns the loading flag; its answer clears the flag even when the
+  // user has moved to another chat meanwhile, so that chat can load its own first page.
+  const newest = () => request === books.historyRequest
+  const current = () => newest() && this.currentTargetId === targetId && this.currentConversationType === type
   this.isLoadingMessages = true
 
   const page = engine
     .getMessages(type, targetId, undefined, anchor, TimeOrder.before, HistoryPolicy.localRemote, PAGE_SIZE)
     .then((result) => {
-      if (!current()) return
+      if (!newest()) return
       this.isLoadingMessages = false
+      if (!current()) return
       if (result.code !== ImCode.success) {
         this.noMoreMessages = true
         this.messagesError = historyFailureText(result.code)
@@ -98,8 +99,8 @@ ApiController.prototype.getMessages = async function (this: ApiController, type,
       }
     })
     .catch((error) => {
+      if (newest()) this.isLoadingMessages = false
       if (current()) {
-        this.isLoadingMessages = false
         this.noMoreMessages = true
         this.messagesError = '加载消息失败'
       }

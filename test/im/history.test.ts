@@ -87,6 +87,17 @@ describe('getMessages', () => {
     expect(b.controller.isLoadingMessages).toBe(false)
   })
 
+  it('clears the loading flag when the answer comes for a chat opened over without closing', async () => {
+    const first = b.controller.getMessages(ConversationType.private, aId, false)
+    // a second chat screen opens above the first while its page is on the way
+    await b.controller.getMessages(ConversationType.private, '10003', false)
+    await first
+    expect(b.controller.messageList).toHaveLength(0)
+    expect(b.controller.isLoadingMessages).toBe(false)
+    await b.controller.getMessages(ConversationType.private, '10003', false)
+    expect(b.controller.isLoadingMessages).toBe(false)
+  })
+
   it.each([['a group the user is not in', ConversationType.group, '502', '不在该群组中。']])(
     'reports %s',
     async (_what, type, target, text) => {
