@@ -319,6 +319,19 @@ describe('chat messages', () => {
     a.controller.currentTargetId = ''
   })
 
+  it('still notifies and rebuilds the list when the engine fails to clear the unread count', async () => {
+    const engine = b.controller.engine!
+    engine.clearUnreadCount = () => Promise.reject(new Error('store closed'))
+    b.controller.currentTargetId = aId
+    expect(await a.controller.sendMessage('小栎', ChatType.text, false, '', bId, '', '清不掉')).toBe('')
+    await until(() => b.notifier.shown.some((n) => n.body === '清不掉'), 'chat notification')
+    await until(
+      () => b.controller.conversationList.find((c) => c.id === aId)?.message === '清不掉',
+      'row rebuilt',
+    )
+    expect(b.controller.messageList.at(-1)?.text).toBe('清不掉')
+  })
+
   it('raises no notification for a muted chat', async () => {
     await a.controller.sendMessage('小栎', ChatType.text, false, '', bId, '', '先建会话')
     await until(() => b.controller.conversationList.some((c) => c.id === aId), 'row')

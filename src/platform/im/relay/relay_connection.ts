@@ -201,13 +201,15 @@ export class RelayConnection {
         }
         const userId = String((frame.data as { userId?: unknown })?.userId ?? '')
         this.userId = userId
-        void this.openLocal(userId).then(async () => {
-          if (!mine()) return
-          this.connected = true
-          ready = true
-          await on.onAccepted(userId)
-          for (const e of early.splice(0)) if (mine()) this.dispatch(e)
-        })
+        this.openLocal(userId)
+          .then(async () => {
+            if (!mine()) return
+            this.connected = true
+            ready = true
+            await on.onAccepted(userId)
+            for (const e of early.splice(0)) if (mine()) this.dispatch(e)
+          })
+          .catch((error) => log.error('relay local store Error:', error))
         return
       }
       const waiting = this.pending.get(frame.id)
