@@ -39,6 +39,18 @@ describe('ReadReceiptService', () => {
     await store.clearAll()
     expect(store.getReadCount('recent')).toBe(0)
   })
+
+  it('keeps a record that a receipt renews while the cleanup runs', async () => {
+    let now = 1_000_000_000_000
+    const store = newStore(() => now)
+    await store.saveReceipt('renewed', ['a'])
+    now += RECEIPT_LIFETIME_MS + 1
+    await Promise.all([store.cleanupOld(), store.saveReceipt('renewed', ['b'])])
+    expect(store.getReceipt('renewed')?.readUserIds).toEqual(['a', 'b'])
+    const again = new ReadReceiptService(`receipts_unit_${stores}`)
+    await again.open()
+    expect(again.getReadCount('renewed')).toBe(2)
+  })
 })
 
 describe('receipt listeners', () => {
