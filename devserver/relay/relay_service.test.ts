@@ -1,38 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { ChatType } from '../../src/model/conversation_model'
 import { ConversationType, type ImMessage, MentionedType, MessageType } from '../../src/platform/im/types'
-import {
-  connectDirectly,
-  makeController,
-  startStandIn,
-  type TestController,
-  until,
-} from '../../test/support/fixtures'
+import { recordReceived, withChatClients } from '../../test/support/chat_clients'
+import { connectDirectly, makeController, type TestController, until } from '../../test/support/fixtures'
 import type { DevServer } from '../server'
 
 describe('the relay service', () => {
   let server: DevServer
   let owner: TestController
   let member: TestController
-  const got: ImMessage[] = []
+  let got: ImMessage[] = []
 
-  beforeAll(async () => {
-    server = await startStandIn()
-    owner = makeController(server)
-    member = makeController(server)
-    await connectDirectly(owner, server, 'liyu01')
-    await connectDirectly(member, server, 'liyu02')
-    const listener = owner.controller.engine!.onMessageReceived!
-    owner.controller.engine!.onMessageReceived = (m, ...rest) => {
-      got.push(m)
-      listener(m, ...rest)
-    }
-  })
-  afterAll(async () => {
-    await owner.controller.engine?.disconnect(false)
-    await member.controller.engine?.disconnect(false)
-    await server.close()
+  withChatClients(['liyu01', 'liyu02'], (chat) => {
+    server = chat.server
+    ;[owner, member] = chat.clients
+    got = recordReceived(owner)
   })
 
   it('turns a mention of everyone by a member who is not the owner into a plain mention', async () => {
