@@ -1,37 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { ChatType } from '../../src/model/conversation_model'
 import { ConversationType, type ImMessage, MentionedType, MessageType } from '../../src/platform/im/types'
-import {
-  connectDirectly,
-  makeController,
-  startStandIn,
-  type TestController,
-  until,
-} from '../../test/support/fixtures'
+import { recordReceived, withChatClients } from '../../test/support/chat_clients'
+import { connectDirectly, makeController, type TestController, until } from '../../test/support/fixtures'
 import type { DevServer } from '../server'
 
 describe('the relay service', () => {
   let server: DevServer
   let owner: TestController
   let member: TestController
-  const got: ImMessage[] = []
+  let got: ImMessage[] = []
 
-  beforeAll(async () => {
-    server = await startStandIn()
-    owner = makeController(server)
-    member = makeController(server)
-    await connectDirectly(owner, server, 'liyu01')
-    await connectDirectly(member, server, 'liyu02')
-    const listener = owner.controller.engine!.onMessageReceived!
-    owner.controller.engine!.onMessageReceived = (m, ...rest) => {
-      got.push(m)
-      listener(m, ...rest)
-    }
-  })
-  afterAll(async () => {
-    await owner.controller.engine?.disconnect(false)
-    await member.controller.engine?.disconnect(false)
-    await server.close()
+  withChatClients(['liyu01', 'liyu02'], (chat) => {
+    server = chat.server
+    ;[owner, member] = chat.clients
+    got = recordReceived(owner)
   })
 
   it('turns a mention of everyone by a member who is not the owner into a plain mention', async () => {
@@ -86,5 +70,39 @@ describe('the relay service', () => {
     expect(
       await member.controller.sendMessage('阿语', ChatType.text, false, '', 'system', '', '回复系统'),
     ).toBe('系统会话不支持发送该消息类型。')
+  })
+
+  it('lets a socket speak for one user only when it signs in again with another token', async () => {
+    const tokenOf = (account: string) =>
+      server.state.openSession(server.state.userByAccount(account)!.userId).session.rongToken
+    const socket = new WebSocket(server.relayUrl)
+    const answers: unknown[] = []
+    socket.on('message', (data) => answers.push(JSON.parse(String(data))))
+    await new Promise((resolve) => socket.once('open', resolve))
+    socket.send(JSON.stringify({ id: 1, op: 'connect', token: tokenOf('liyu03') }))
+    await until(() => answers.length === 1, 'first sign-in')
+    socket.send(JSON.stringify({ id: 2, op: 'connect', token: tokenOf('liyu04') }))
+    await until(() => answers.length === 2, 'second sign-in')
+    expect(server.relay.connectedUserIds()).toContain('10004')
+    expect(server.relay.connectedUserIds()).not.toContain('10003')
+    socket.close()
+  })
+
+  it.each([
+    ['a page', 'text/html', 'page.html', 'application/octet-stream'],
+    ['a drawing with script', 'image/svg+xml', 'a.svg', 'application/octet-stream'],
+    ['a picture', 'image/png', 'a.png', 'image/png'],
+    ['a typeless GIF', 'application/octet-stream', 'a.gif', 'image/gif'],
+  ])('serves an uploaded file back as media or plain bytes: %s', async (_what, type, name, served) => {
+    const token = server.state.openSession('10002').session.rongToken
+    const form = new FormData()
+    form.append('file', new Blob(['<script>alert(1)</script>'], { type }), name)
+    const reply = await fetch(`${server.url}/relay/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    })
+    const { url } = (await reply.json()) as { url: string }
+    expect((await fetch(url)).headers.get('content-type')).toBe(served)
   })
 })

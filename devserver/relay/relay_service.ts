@@ -311,6 +311,9 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
       answer(client, id, ImCode.tokenIncorrect)
       return
     }
+    // A socket signed in before speaks for one user only: its earlier user loses it.
+    if (client.userId && client.userId !== userId && live.get(client.userId) === client)
+      live.delete(client.userId)
     const previous = live.get(userId)
     if (previous && previous !== client) {
       if (previous.socket.readyState === previous.socket.OPEN) {

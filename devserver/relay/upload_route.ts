@@ -1,14 +1,28 @@
 import type { FastifyInstance } from 'fastify'
 import type { DevState } from '../state'
 
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'audio/amr': 'amr',
-  'audio/wav': 'wav',
-  'audio/mpeg': 'mp3',
+/** The media kinds kept with their own type; anything else is served back as plain bytes. */
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  amr: 'audio/amr',
+  wav: 'audio/wav',
+  mp3: 'audio/mpeg',
+}
+
+/**
+ * Extension and served type of an upload, from its declared type or else its file name.
+ * Only the media kinds keep a type of their own, so that an upload can never come back
+ * from this origin as a page or a script.
+ */
+export function mediaKind(mimetype: string | undefined, filename: string | undefined): [string, string] {
+  const byType = Object.entries(MEDIA_TYPES).find(([, type]) => type === mimetype)?.[0]
+  const named = /\.([a-z0-9]{1,5})$/i.exec(filename ?? '')?.[1]?.toLowerCase()
+  const extension = byType ?? (named && MEDIA_TYPES[named] ? named : undefined)
+  return extension ? [extension, MEDIA_TYPES[extension]] : ['bin', 'application/octet-stream']
 }
 
 /**
@@ -25,9 +39,7 @@ export function registerRelayUpload(app: FastifyInstance, state: DevState): void
     const file = await request.file()
     if (!file) return reply.code(400).send({ code: 34011 })
     const bytes = await file.toBuffer()
-    const fromName = /\.([a-z0-9]{1,5})$/i.exec(file.filename ?? '')?.[1]
-    const extension = EXTENSIONS[file.mimetype] ?? fromName ?? 'bin'
-    const contentType = file.mimetype || 'application/octet-stream'
+    const [extension, contentType] = mediaKind(file.mimetype, file.filename)
     const path = state.saveUpload(bytes, extension, contentType)
     const host = request.headers.host ?? `${request.hostname}`
     return reply.send({ code: 0, url: `${request.protocol}://${host}/${path}` })

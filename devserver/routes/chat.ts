@@ -1,6 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart'
 import type { RouteModule } from '../context'
 import { fail, ok } from '../envelope'
+import { mediaKind } from '../relay/upload_route'
 import type { DevState } from '../state'
 
 /** One entry of the backend's chat log. */
@@ -67,8 +68,8 @@ export const chatRoutes: RouteModule = (app, ctx) => {
         if (part.type === 'file') {
           const upload = part as MultipartFile
           const bytes = await upload.toBuffer()
-          const extension = /\.([a-z0-9]{1,5})$/i.exec(upload.filename ?? '')?.[1] ?? 'bin'
-          file = ctx.state.saveUpload(bytes, extension, upload.mimetype || 'application/octet-stream')
+          const [extension, contentType] = mediaKind(upload.mimetype, upload.filename)
+          file = ctx.state.saveUpload(bytes, extension, contentType)
         } else {
           body[part.fieldname] = part.value
         }

@@ -41,7 +41,7 @@ ApiController.prototype.connectRCIMWEngine = async function (this: ApiController
     this.onGroupReadReceiptResponse(targetId, messageUId, respondUserIds)
   engine.onRemoteMessageRecalled = (message) => this.onRemoteMessageRecalled(message)
   engine.onMessageReceived = (message) => {
-    void this.onMessageReceived(message)
+    this.onMessageReceived(message).catch((error) => log.error('onMessageReceived Error: ', error))
   }
 
   await engine.connect(token, CONNECT_TIME_LIMIT_SECONDS, {
@@ -83,7 +83,7 @@ ApiController.prototype.onConnectionStatusChanged = function (this: ApiControlle
       break
     case ConnectionStatus.timeout:
       this.deps.ui.showTimeoutDialog(() => {
-        void this.connectRCIMWEngine()
+        this.connectRCIMWEngine().catch((error) => log.error('connectRCIMWEngine Error: ', error))
       })
       break
     case ConnectionStatus.tokenIncorrect:

@@ -7,6 +7,7 @@ import {
   HistoryPolicy,
   ImCode,
   type ImConversation,
+  type ImEngine,
   NotificationLevel,
 } from '../platform/im/types'
 import { log } from '../platform/log'
@@ -59,15 +60,21 @@ export function conversationRow(conversation: ImConversation): Conversation | nu
 }
 
 ApiController.prototype.getConversation = async function (this: ApiController) {
-  const engine = requireEngine(this)
   const books = imBooks(this)
   const rebuild = ++books.conversationRebuild
-  const result = await engine.getConversations(
-    [ConversationType.private, ConversationType.group],
-    undefined,
-    0,
-    50,
-  )
+  let result: Awaited<ReturnType<ImEngine['getConversations']>>
+  try {
+    result = await requireEngine(this).getConversations(
+      [ConversationType.private, ConversationType.group],
+      undefined,
+      0,
+      50,
+    )
+  } catch (error) {
+    // Started without waiting from many places: a failure is printed, never left unhandled.
+    log.error('getConversation Error: ', error)
+    return
+  }
   if (rebuild !== books.conversationRebuild) return
   if (result.code !== ImCode.success) {
     log.error('getConversation Error code: ', result.code)

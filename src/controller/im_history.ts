@@ -6,6 +6,7 @@ import {
   HistoryPolicy,
   ImCode,
   type ImMessage,
+  MessageType,
   SentStatus,
   TimeOrder,
 } from '../platform/im/types'
@@ -64,17 +65,18 @@ ApiController.prototype.getMessages = async function (this: ApiController, type,
   }
   const books = imBooks(this)
   const request = ++books.historyRequest
-  const current = () =>
-    request === books.historyRequest &&
-    this.currentTargetId === targetId &&
-    this.currentConversationType === type
+  // The newest request owns the loading flag; its answer clears the flag even when the
+  // user has moved to another chat meanwhile, so that chat can load its own first page.
+  const newest = () => request === books.historyRequest
+  const current = () => newest() && this.currentTargetId === targetId && this.currentConversationType === type
   this.isLoadingMessages = true
 
   const page = engine
     .getMessages(type, targetId, undefined, anchor, TimeOrder.before, HistoryPolicy.localRemote, PAGE_SIZE)
     .then((result) => {
-      if (!current()) return
+      if (!newest()) return
       this.isLoadingMessages = false
+      if (!current()) return
       if (result.code !== ImCode.success) {
         this.noMoreMessages = true
         this.messagesError = historyFailureText(result.code)
@@ -98,8 +100,8 @@ ApiController.prototype.getMessages = async function (this: ApiController, type,
       }
     })
     .catch((error) => {
+      if (newest()) this.isLoadingMessages = false
       if (current()) {
-        this.isLoadingMessages = false
         this.noMoreMessages = true
         this.messagesError = '加载消息失败'
       }
@@ -171,13 +173,13 @@ ApiController.prototype.searchMessage = async function (this: ApiController, isG
 ApiController.prototype.revertMessage = async function (this: ApiController, message) {
   const result = await requireEngine(this).recallMessage(message)
   const entry = this.messageList.find((m) => sameMessage(m, message))
-  log.info('revertMessage: ', result.code, ' found:', entry !== undefined)
+  log.body('revertMessage: ', { code: result.code, message: result.value, found: entry !== undefined })
   if (result.code !== ImCode.success || !result.value) {
     this.deps.ui.showFailedSnackBar('消息撤回失败')
     return
   }
   if (!entry) return
-  entry.messageType = result.value.messageType
+  entry.messageType = MessageType.recall
   entry.text = undefined
   this.refreshList(this.messageList)
   void this.getConversation()
@@ -191,7 +193,10 @@ ApiController.prototype.deleteMessageLocalCloud = async function (this: ApiContr
   const result = localOnly
     ? await engine.deleteLocalMessages([message])
     : await engine.deleteMessages(message.conversationType, message.targetId, message.channelId, [message])
-  log.info(localOnly ? 'onLocalMessagesDeleted: ' : 'onMessagesDeleted: ', result.code)
+  log.body(localOnly ? 'onLocalMessagesDeleted: ' : 'onMessagesDeleted: ', {
+    code: result.code,
+    messages: result.value,
+  })
   const first = result.value?.[0]
   if (result.code === ImCode.success && first) {
     const kept = this.messageList.filter((m) => !sameMessage(m, first))

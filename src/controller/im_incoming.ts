@@ -57,7 +57,11 @@ ApiController.prototype.onMessageReceived = async function (this: ApiController,
           }
         }
         if (touched) this.refreshList(this.conversationList)
-        await this.engine?.clearUnreadCount(type, targetId, message.channelId, message.sentTime ?? 0)
+        try {
+          await this.engine?.clearUnreadCount(type, targetId, message.channelId, message.sentTime ?? 0)
+        } catch (error) {
+          log.error('clearUnreadCount Error: ', error)
+        }
       }
     }
     void this.showNotification(message)

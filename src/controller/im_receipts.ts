@@ -20,11 +20,11 @@ declare module './api_controller' {
 ApiController.prototype.updateReadReceipt = function (this: ApiController, type, targetId, messages) {
   const engine = this.engine
   if (!engine) return
-  if (type === ConversationType.private) {
-    void engine.sendPrivateReadReceiptMessage(targetId, undefined, now(this))
-  } else {
-    void engine.sendGroupReadReceiptResponse(targetId, undefined, messages)
-  }
+  const sent =
+    type === ConversationType.private
+      ? engine.sendPrivateReadReceiptMessage(targetId, undefined, now(this))
+      : engine.sendGroupReadReceiptResponse(targetId, undefined, messages)
+  sent.catch((error) => log.error('updateReadReceipt Error: ', error))
 }
 
 ApiController.prototype.onPrivateReadReceiptReceived = function (this: ApiController, targetId) {

@@ -158,7 +158,10 @@ ApiController.prototype.sendMessage = function (
   }
 
   const afterSuccess = (message: ImMessage, file?: Blob) => {
-    if (type === ConversationType.group) void engine.sendGroupReadReceiptRequest(message)
+    if (type === ConversationType.group)
+      engine
+        .sendGroupReadReceiptRequest(message)
+        .catch((error) => log.error('sendGroupReadReceiptRequest Error: ', error))
     void this.chatUpdateMsg(
       chatType,
       avatar,
@@ -171,6 +174,13 @@ ApiController.prototype.sendMessage = function (
     void this.getConversation()
     finish('')
   }
+
+  /** An engine that fails the hand-over itself gives the same answer as any other failure on the way. */
+  const handedOver = (sending: Promise<number>) =>
+    sending.catch((error) => {
+      log.error('sendMessage Error: ', error)
+      finish('发生错误')
+    })
 
   const sendPlain = (message: ImMessage) => {
     let saved: ImMessage | null = null
@@ -193,7 +203,7 @@ ApiController.prototype.sendMessage = function (
         afterSuccess(sent)
       },
     }
-    void engine.sendMessage(message, callbacks)
+    void handedOver(engine.sendMessage(message, callbacks))
   }
 
   const sendMedia = (message: ImMessage, file: Blob) => {
@@ -204,7 +214,7 @@ ApiController.prototype.sendMessage = function (
         saved = copy
         this.placeInOpenChat(copy)
       },
-      onMediaMessageSending: (_m, progress) => log.info('onMediaMessageSending: ', progress),
+      onMediaMessageSending: (m, progress) => log.body('onMediaMessageSending: ', { message: m, progress }),
       onSendingMediaMessageCanceled: (m) => log.body('onSendingMediaMessageCanceled: ', m),
       onMessageSent: (code, sent) => {
         log.body('onMediaMessageSent: ', { code, message: sent })
@@ -230,7 +240,7 @@ ApiController.prototype.sendMessage = function (
         afterSuccess(sent, file)
       },
     }
-    void engine.sendMediaMessage(message, listener)
+    void handedOver(engine.sendMediaMessage(message, listener))
   }
 
   const withMentions = (message: ImMessage) => {

@@ -82,8 +82,14 @@ export class ReadReceiptService {
     const limit = this.clock() - RECEIPT_LIFETIME_MS
     const old = await this.db.readReceipts.where('updatedAt').below(limit).primaryKeys()
     for (const key of old) {
-      await this.db.readReceipts.delete(key)
-      this.counts.delete(key)
+      // A receipt may have renewed the record since the query; such a record stays.
+      const removed = await this.db.transaction('rw', this.db.readReceipts, async () => {
+        const row = await this.db.readReceipts.get(key)
+        if (!row || row.updatedAt >= limit) return false
+        await this.db.readReceipts.delete(key)
+        return true
+      })
+      if (removed) this.counts.delete(key)
     }
   }
 

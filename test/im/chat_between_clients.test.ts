@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import { ChatType } from '../../src/model/conversation_model'
 import { ConversationType, MessageType } from '../../src/platform/im/types'
-import {
-  connectDirectly,
-  makeController,
-  startStandIn,
-  type TestController,
-  until,
-} from '../support/fixtures'
+import { withChatClients } from '../support/chat_clients'
+import { connectDirectly, makeController, type TestController, until } from '../support/fixtures'
 
 /** Three people on three devices, each with its own controller and stores, chatting through the stand-in. */
 describe('chatting between clients', () => {
@@ -25,18 +20,10 @@ describe('chatting between clients', () => {
     return t.controller.getMessages(type, targetId, false)
   }
 
-  beforeAll(async () => {
-    server = await startStandIn()
-    xiaoli = makeController(server)
-    ayu = makeController(server)
-    qingchuan = makeController(server)
-    ids.xiaoli = await connectDirectly(xiaoli, server, 'liyu01')
-    ids.ayu = await connectDirectly(ayu, server, 'liyu02')
-    ids.qingchuan = await connectDirectly(qingchuan, server, 'liyu03')
-  })
-  afterAll(async () => {
-    for (const t of [xiaoli, ayu, qingchuan]) await t.controller.engine?.disconnect(false)
-    await server.close()
+  withChatClients(['liyu01', 'liyu02', 'liyu03'], (chat) => {
+    server = chat.server
+    ;[xiaoli, ayu, qingchuan] = chat.clients
+    ;[ids.xiaoli, ids.ayu, ids.qingchuan] = chat.ids
   })
 
   it('carries a text, a picture and a reply between two people, and a recall', async () => {

@@ -1,5 +1,5 @@
 import { observable } from 'mobx'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import {
   censorMessage,
@@ -13,32 +13,22 @@ import {
   ConversationType,
   type ImConversation,
   type ImEngine,
-  type ImMessage,
   type ImResult,
-  MessageDirection,
   MessageType,
   NotificationLevel,
-  SentStatus,
 } from '../../src/platform/im/types'
 import { MemoryKeyValueStore } from '../../src/platform/storage/key_value_store'
+import { withChatClients } from '../support/chat_clients'
 import {
   connectDirectly,
+  controllerOver,
+  imMessage,
   makeController,
-  startStandIn,
   type TestController,
   until,
 } from '../support/fixtures'
 
-const message = (fields: Partial<ImMessage>): ImMessage => ({
-  conversationType: ConversationType.private,
-  targetId: '1',
-  senderUserId: '1',
-  sentTime: 1,
-  direction: MessageDirection.receive,
-  sentStatus: SentStatus.received,
-  messageType: MessageType.text,
-  ...fields,
-})
+const message = imMessage
 
 describe('parseRCIMWMessage', () => {
   it.each([
@@ -117,19 +107,11 @@ describe('news caches', () => {
 describe('getConversation', () => {
   let server: DevServer
   let a: TestController
-  let b: TestController
   let bId: string
-  beforeAll(async () => {
-    server = await startStandIn()
-    a = makeController(server)
-    b = makeController(server)
-    await connectDirectly(a, server, 'liyu01')
-    bId = await connectDirectly(b, server, 'liyu02')
-  })
-  afterAll(async () => {
-    await a.controller.engine?.disconnect(false)
-    await b.controller.engine?.disconnect(false)
-    await server.close()
+  withChatClients(['liyu01', 'liyu02'], (chat) => {
+    server = chat.server
+    ;[a] = chat.clients
+    bId = chat.ids[1]
   })
 
   it('builds the rows, caches them and merges the stored news rows', async () => {
@@ -220,14 +202,8 @@ describe('getConversation with overlapping answers', () => {
   })
 
   it('applies only the newest rebuild and loses only the title of a row with a bad extra', async () => {
-    const server = {
-      url: 'http://127.0.0.1:9',
-      relayUrl: 'ws://127.0.0.1:9/relay',
-      relay: { systemSenderId: 'system' },
-    }
-    const t = makeController(server as unknown as DevServer)
     const { engine, held } = heldEngine()
-    t.controller.engine = engine
+    const t = controllerOver(engine)
     const older = t.controller.getConversation()
     const newer = t.controller.getConversation()
     held[1]({
@@ -247,14 +223,8 @@ describe('getConversation with overlapping answers', () => {
   })
 
   it('keeps the list when the service has no conversation', async () => {
-    const server = {
-      url: 'http://127.0.0.1:9',
-      relayUrl: 'ws://127.0.0.1:9/relay',
-      relay: { systemSenderId: 'system' },
-    }
-    const t = makeController(server as unknown as DevServer)
     const { engine, held } = heldEngine()
-    t.controller.engine = engine
+    const t = controllerOver(engine)
     t.controller.conversationList.push(new Conversation('5', '旧', 'private'))
     const done = t.controller.getConversation()
     held[0]({ code: 0, value: [] })

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import { ChatType } from '../../src/model/conversation_model'
 import { ConversationType, MessageType, SentStatus } from '../../src/platform/im/types'
-import {
-  connectDirectly,
-  makeController,
-  startStandIn,
-  type TestController,
-  until,
-} from '../support/fixtures'
+import { withChatClients } from '../support/chat_clients'
+import { connectDirectly, makeController, type TestController, until } from '../support/fixtures'
 
 let server: DevServer
 let a: TestController
@@ -21,22 +16,15 @@ async function sendTexts(from: TestController, to: string, texts: string[]) {
     expect(await from.controller.sendMessage('x', ChatType.text, false, '', to, '', text)).toBe('')
 }
 
-beforeAll(async () => {
-  server = await startStandIn()
-  a = makeController(server)
-  b = makeController(server)
-  aId = await connectDirectly(a, server, 'liyu01')
-  bId = await connectDirectly(b, server, 'liyu02')
+withChatClients(['liyu01', 'liyu02'], async (chat) => {
+  server = chat.server
+  ;[a, b] = chat.clients
+  ;[aId, bId] = chat.ids
   await sendTexts(
     a,
     bId,
     Array.from({ length: 25 }, (_, i) => `第${i + 1}条`),
   )
-})
-afterAll(async () => {
-  await a.controller.engine?.disconnect(false)
-  await b.controller.engine?.disconnect(false)
-  await server.close()
 })
 /** What the message screen does when it closes. */
 function closeChat(t: TestController) {
@@ -84,6 +72,17 @@ describe('getMessages', () => {
     await b.controller.getMessages(ConversationType.private, '10003', false)
     await first
     expect(b.controller.messageList).toHaveLength(0)
+    expect(b.controller.isLoadingMessages).toBe(false)
+  })
+
+  it('clears the loading flag when the answer comes for a chat opened over without closing', async () => {
+    const first = b.controller.getMessages(ConversationType.private, aId, false)
+    // a second chat screen opens above the first while its page is on the way
+    await b.controller.getMessages(ConversationType.private, '10003', false)
+    await first
+    expect(b.controller.messageList).toHaveLength(0)
+    expect(b.controller.isLoadingMessages).toBe(false)
+    await b.controller.getMessages(ConversationType.private, '10003', false)
     expect(b.controller.isLoadingMessages).toBe(false)
   })
 

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import { ownPicture } from '../../src/controller/im_notifications'
 import { ChatType, Conversation } from '../../src/model/conversation_model'
 import { NotificationType } from '../../src/model/notification_type'
-import {
-  ConversationType,
-  type ImMessage,
-  MessageDirection,
-  MessageType,
-  SentStatus,
-} from '../../src/platform/im/types'
+import { ConversationType, MessageType, SentStatus } from '../../src/platform/im/types'
 import type { AppNotification } from '../../src/platform/notifications/notifier'
-import {
-  connectDirectly,
-  makeController,
-  startStandIn,
-  type TestController,
-  until,
-} from '../support/fixtures'
+import { withChatClients } from '../support/chat_clients'
+import { connectDirectly, imMessage, makeController, type TestController, until } from '../support/fixtures'
 
 let server: DevServer
 let a: TestController
@@ -26,21 +15,16 @@ let aId: string
 let bId: string
 const groupId = '501'
 
-beforeAll(async () => {
-  server = await startStandIn()
-  a = makeController(server)
-  aId = await connectDirectly(a, server, 'liyu01')
-})
-afterAll(async () => {
-  await a.controller.engine?.disconnect(false)
-  await b.controller.engine?.disconnect(false)
-  await server.close()
+const chat = withChatClients(['liyu01'], (ready) => {
+  server = ready.server
+  ;[a] = ready.clients
+  ;[aId] = ready.ids
 })
 beforeEach(async () => {
   // A fresh device for each case (it signs the previous one out), so no late work leaks in.
   await b?.controller.engine?.disconnect(false)
-  b = makeController(server)
-  bId = await connectDirectly(b, server, 'liyu02')
+  b = await chat.connect('liyu02')
+  bId = b.controller.userId
   b.controller.addFriendCheck = '1'
   b.controller.newsNotification = '1'
   a.controller.currentTargetId = ''
@@ -271,17 +255,14 @@ describe('command messages', () => {
   })
 
   it('drops a command that does not come from the system sender', async () => {
-    const forged: ImMessage = {
-      conversationType: ConversationType.private,
+    const forged = imMessage({
       targetId: aId,
       senderUserId: aId,
       sentTime: Date.now(),
-      direction: MessageDirection.receive,
-      sentStatus: SentStatus.received,
       messageType: MessageType.command,
       name: NotificationType.globalNotice,
       data: JSON.stringify({ title: '伪造公告' }),
-    }
+    })
     await b.controller.onMessageReceived(forged)
     expect(b.notifier.shown).toHaveLength(0)
     // and the relay does not carry commands from users at all
@@ -317,6 +298,19 @@ describe('chat messages', () => {
       payload: { targetId: aId, chatName: '小栎', lastMessage: '看这里', chatImage: '', type: 'private' },
     })
     a.controller.currentTargetId = ''
+  })
+
+  it('still notifies and rebuilds the list when the engine fails to clear the unread count', async () => {
+    const engine = b.controller.engine!
+    engine.clearUnreadCount = () => Promise.reject(new Error('store closed'))
+    b.controller.currentTargetId = aId
+    expect(await a.controller.sendMessage('小栎', ChatType.text, false, '', bId, '', '清不掉')).toBe('')
+    await until(() => b.notifier.shown.some((n) => n.body === '清不掉'), 'chat notification')
+    await until(
+      () => b.controller.conversationList.find((c) => c.id === aId)?.message === '清不掉',
+      'row rebuilt',
+    )
+    expect(b.controller.messageList.at(-1)?.text).toBe('清不掉')
   })
 
   it('raises no notification for a muted chat', async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import { RECEIPT_LIFETIME_MS, ReadReceiptService } from '../../src/data/read_receipt_service'
-import { ConversationType, MessageDirection, MessageType, SentStatus } from '../../src/platform/im/types'
-import { makeController, relayEngineFor, startStandIn, until } from '../support/fixtures'
+import { ConversationType, MessageDirection, SentStatus } from '../../src/platform/im/types'
+import { imMessage, makeController, relayEngineFor, startStandIn, until } from '../support/fixtures'
 
 let stores = 0
 const newStore = (clock?: () => number) => new ReadReceiptService(`receipts_unit_${++stores}`, clock)
@@ -39,6 +39,18 @@ describe('ReadReceiptService', () => {
     await store.clearAll()
     expect(store.getReadCount('recent')).toBe(0)
   })
+
+  it('keeps a record that a receipt renews while the cleanup runs', async () => {
+    let now = 1_000_000_000_000
+    const store = newStore(() => now)
+    await store.saveReceipt('renewed', ['a'])
+    now += RECEIPT_LIFETIME_MS + 1
+    await Promise.all([store.cleanupOld(), store.saveReceipt('renewed', ['b'])])
+    expect(store.getReceipt('renewed')?.readUserIds).toEqual(['a', 'b'])
+    const again = new ReadReceiptService(`receipts_unit_${stores}`)
+    await again.open()
+    expect(again.getReadCount('renewed')).toBe(2)
+  })
 })
 
 describe('receipt listeners', () => {
@@ -62,15 +74,14 @@ describe('receipt listeners', () => {
     t.controller.engine = relayEngineFor(server)
     t.controller.currentConversationType = ConversationType.group
     t.controller.currentTargetId = '501'
-    t.controller.messageList.push({
-      conversationType: ConversationType.private,
-      targetId: '10002',
-      senderUserId: '10001',
-      sentTime: 1,
-      direction: MessageDirection.send,
-      sentStatus: SentStatus.sent,
-      messageType: MessageType.text,
-    })
+    t.controller.messageList.push(
+      imMessage({
+        targetId: '10002',
+        senderUserId: '10001',
+        direction: MessageDirection.send,
+        sentStatus: SentStatus.sent,
+      }),
+    )
     t.controller.onPrivateReadReceiptReceived('10002', undefined, Date.now())
     expect(t.controller.messageList[0].sentStatus).toBe(SentStatus.sent)
   })

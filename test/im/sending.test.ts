@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { chatLogOf } from '../../devserver/routes/chat'
 import type { DevServer } from '../../devserver/server'
 import { ALL_MENTION_ENTRY } from '../../src/data/mention_options'
@@ -11,39 +11,23 @@ import {
   MessageType,
   SentStatus,
 } from '../../src/platform/im/types'
-import {
-  connectDirectly,
-  makeController,
-  startStandIn,
-  type TestController,
-  until,
-} from '../support/fixtures'
+import { recordReceived, withChatClients } from '../support/chat_clients'
+import { connectDirectly, makeController, type TestController, until } from '../support/fixtures'
 
 let server: DevServer
 let a: TestController
 let b: TestController
 let aId: string
 let bId: string
-const received: ImMessage[] = []
+let received: ImMessage[] = []
 const groupId = '501' // 栎语交流群: owner liyu01, members liyu02..04
 
-beforeAll(async () => {
-  server = await startStandIn()
-  a = makeController(server)
-  b = makeController(server)
-  aId = await connectDirectly(a, server, 'liyu01')
-  bId = await connectDirectly(b, server, 'liyu02')
+withChatClients(['liyu01', 'liyu02'], (chat) => {
+  server = chat.server
+  ;[a, b] = chat.clients
+  ;[aId, bId] = chat.ids
   a.controller.userAvatar = 'uploads/me.png'
-  const listener = b.controller.engine!.onMessageReceived!
-  b.controller.engine!.onMessageReceived = (m, ...rest) => {
-    received.push(m)
-    listener(m, ...rest)
-  }
-})
-afterAll(async () => {
-  await a.controller.engine?.disconnect(false)
-  await b.controller.engine?.disconnect(false)
-  await server.close()
+  received = recordReceived(b)
 })
 beforeEach(() => {
   a.controller.currentTargetId = bId

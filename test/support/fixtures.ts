@@ -4,8 +4,15 @@ import { ApiController, type ControllerDeps } from '../../src/controller'
 import { RecordingControllerUi } from '../../src/controller/controller_ui'
 import { ReadReceiptService } from '../../src/data/read_receipt_service'
 import { MemoryLauncherBadge } from '../../src/platform/badge/launcher_badge'
-import { appEngineOptions } from '../../src/platform/im/engine'
+import { appEngineOptions, type ImEngine } from '../../src/platform/im/engine'
 import { RelayEngine, type WebSocketConstructor } from '../../src/platform/im/relay/relay_engine'
+import {
+  ConversationType,
+  type ImMessage,
+  MessageDirection,
+  MessageType,
+  SentStatus,
+} from '../../src/platform/im/types'
 import { MemoryNotifier } from '../../src/platform/notifications/notifier'
 import { MemoryKeyValueStore } from '../../src/platform/storage/key_value_store'
 
@@ -92,5 +99,31 @@ export async function until(check: () => boolean, what = 'condition', limitMs = 
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
     await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+/** A controller over the given engine alone: no stand-in behind it (tests that hold the engine's answers). */
+export function controllerOver(engine: ImEngine): TestController {
+  const nowhere = {
+    url: 'http://127.0.0.1:9',
+    relayUrl: 'ws://127.0.0.1:9/relay',
+    relay: { systemSenderId: 'system' },
+  }
+  const t = makeController(nowhere as unknown as DevServer)
+  t.controller.engine = engine
+  return t
+}
+
+/** A message as an engine hands it over: a received private text unless the fields say otherwise. */
+export function imMessage(fields: Partial<ImMessage> = {}): ImMessage {
+  return {
+    conversationType: ConversationType.private,
+    targetId: '1',
+    senderUserId: '1',
+    sentTime: 1,
+    direction: MessageDirection.receive,
+    sentStatus: SentStatus.received,
+    messageType: MessageType.text,
+    ...fields,
   }
 }

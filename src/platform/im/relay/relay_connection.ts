@@ -93,10 +93,16 @@ export class RelayConnection {
     const generation = ++this.generation
     this.token = token
     let settled = false
+    let limit: ReturnType<typeof setTimeout> | undefined
     const current = () => generation === this.generation
     const settle = (code: number, userId: string) => {
       if (settled) return
       settled = true
+      // The time limit has done its work once the result is known.
+      if (limit !== undefined) {
+        clearTimeout(limit)
+        this.timers.delete(limit)
+      }
       try {
         callback.onConnected(code, userId)
       } catch (error) {
@@ -110,7 +116,7 @@ export class RelayConnection {
     }
     this.status(ConnectionStatus.connecting)
     if (timeLimitSeconds > 0) {
-      this.later(timeLimitSeconds * 1000, () => {
+      limit = this.later(timeLimitSeconds * 1000, () => {
         if (settled || !current()) return
         giveUp()
         this.status(ConnectionStatus.timeout)
@@ -201,13 +207,15 @@ export class RelayConnection {
         }
         const userId = String((frame.data as { userId?: unknown })?.userId ?? '')
         this.userId = userId
-        void this.openLocal(userId).then(async () => {
-          if (!mine()) return
-          this.connected = true
-          ready = true
-          await on.onAccepted(userId)
-          for (const e of early.splice(0)) if (mine()) this.dispatch(e)
-        })
+        this.openLocal(userId)
+          .then(async () => {
+            if (!mine()) return
+            this.connected = true
+            ready = true
+            await on.onAccepted(userId)
+            for (const e of early.splice(0)) if (mine()) this.dispatch(e)
+          })
+          .catch((error) => log.error('relay local store Error:', error))
         return
       }
       const waiting = this.pending.get(frame.id)

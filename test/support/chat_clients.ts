@@ -1,0 +1,65 @@
+import { afterAll, beforeAll } from 'vitest'
+import type { DevServer } from '../../devserver/server'
+import type { ImMessage } from '../../src/platform/im/types'
+import { connectDirectly, makeController, startStandIn, type TestController } from './fixtures'
+
+/** The stand-in of one test file and the clients connected to it. */
+export interface ChatClients {
+  server: DevServer
+  /** One client per account given, in that order. */
+  clients: TestController[]
+  /** Their user ids, in the same order. */
+  ids: string[]
+  /** Connects one more client; it is signed out with the others when the file ends. */
+  connect(account: string): Promise<TestController>
+}
+
+/**
+ * Starts the stand-in before the tests of the file (or of the describe it is called in),
+ * connects a client of its own for each account, hands them to `ready`, and signs every
+ * client out and stops the stand-in afterwards.
+ */
+export function withChatClients(
+  accounts: readonly string[],
+  ready?: (chat: ChatClients) => void | Promise<void>,
+): ChatClients {
+  const extra: TestController[] = []
+  const chat: ChatClients = {
+    server: undefined as unknown as DevServer,
+    clients: [],
+    ids: [],
+    async connect(account) {
+      const t = makeController(chat.server)
+      extra.push(t)
+      await connectDirectly(t, chat.server, account)
+      return t
+    },
+  }
+  beforeAll(async () => {
+    chat.server = await startStandIn()
+    for (const account of accounts) {
+      const t = makeController(chat.server)
+      chat.clients.push(t)
+      chat.ids.push(await connectDirectly(t, chat.server, account))
+    }
+    await ready?.(chat)
+  })
+  afterAll(async () => {
+    for (const t of [...chat.clients, ...extra]) await t.controller.engine?.disconnect(false)
+    await chat.server?.close()
+  })
+  return chat
+}
+
+/** Records every message the client's engine delivers, before the controller handles it. */
+export function recordReceived(t: TestController): ImMessage[] {
+  const received: ImMessage[] = []
+  const engine = t.controller.engine
+  const listener = engine?.onMessageReceived
+  if (!engine || !listener) throw new Error('client not connected')
+  engine.onMessageReceived = (message, ...rest) => {
+    received.push(message)
+    listener(message, ...rest)
+  }
+  return received
+}
