@@ -156,7 +156,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const { name } = request.params as { name: string }
     const file = state.uploads.get(name)
     if (!file) return reply.code(404).send()
-    return reply.type(file.contentType).send(file.bytes)
+    // The browser must take the stored type as it is, never guess a page from the bytes.
+    return reply.type(file.contentType).header('X-Content-Type-Options', 'nosniff').send(file.bytes)
   })
 
   if (options.staticDir) {

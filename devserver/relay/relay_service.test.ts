@@ -103,6 +103,8 @@ describe('the relay service', () => {
       body: form,
     })
     const { url } = (await reply.json()) as { url: string }
-    expect((await fetch(url)).headers.get('content-type')).toBe(served)
+    const answer = await fetch(url)
+    expect(answer.headers.get('content-type')).toBe(served)
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
   })
 })
