@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
-import { makeController, signInDirectly, startStandIn, type TestController } from '../support/fixtures'
+import { signedInController, startStandIn, type TestController } from '../support/fixtures'
 
 let server: DevServer
 let t: TestController
 
 beforeEach(async () => {
   server = await startStandIn()
-  t = makeController(server)
-  await signInDirectly(t, server, 'liyu01')
+  t = await signedInController(server, 'liyu01')
 })
 afterEach(() => server.close())
 

@@ -76,6 +76,13 @@ export async function signInDirectly(t: TestController, server: DevServer, accou
   return user.userId
 }
 
+/** A controller of its own, signed in as a seeded user. */
+export async function signedInController(server: DevServer, account: string): Promise<TestController> {
+  const t = makeController(server)
+  await signInDirectly(t, server, account)
+  return t
+}
+
 /** Signs in, creates the engine and connects; resolves once the connection is up. */
 export async function connectDirectly(
   t: TestController,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../../devserver/server'
-import { makeController, signInDirectly, startStandIn } from '../../../test/support/fixtures'
+import { signedInController, startStandIn } from '../../../test/support/fixtures'
 import { ContactGroupActionType } from '../../model/contact_group_model'
 import { ContactBloc } from './contact_bloc'
 import { ContactGroupAction, FetchContactGroupInfo, FetchContactGroups } from './contact_event'
@@ -24,8 +24,7 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 async function setUp() {
-  const t = makeController(server)
-  await signInDirectly(t, server, 'liyu01')
+  const t = await signedInController(server, 'liyu01')
   const bloc = new ContactBloc(t.controller)
   const states: ContactState[] = []
   bloc.listen((s) => states.push(s))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../../devserver/server'
-import { makeController, signInDirectly, startStandIn } from '../../../test/support/fixtures'
+import { signedInController, startStandIn } from '../../../test/support/fixtures'
 import { Friend, FriendActionType } from '../../model/friend_model'
 import type { ImEngine } from '../../platform/im/types'
 import { FriendBloc } from './friend_bloc'
@@ -32,8 +32,7 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 async function setUp() {
-  const t = makeController(server)
-  await signInDirectly(t, server, 'liyu01')
+  const t = await signedInController(server, 'liyu01')
   const sendMessage = vi.fn(async () => '')
   t.controller.sendMessage = sendMessage
   t.controller.deleteConversation = vi.fn(async () => true)
