@@ -4,13 +4,21 @@
  *
  * An empty backend address means "the origin the app is served from": the stand-in
  * serves the built app, the REST API, uploads and the messaging relay on one origin.
- * An Android build sets VITE_BACKEND_URL (https) and VITE_RELAY_URL (wss).
+ * An Android build sets VITE_BACKEND_URL (https) and VITE_RELAY_URL (wss): a release
+ * build refuses plain http and ws anywhere but on the loopback interface.
  */
+import { releaseAddress } from './secure_address'
+
 const env: Record<string, unknown> = import.meta.env ?? {}
 
 function setting(name: string, fallback: string): string {
   const value = env[name]
   return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+/** Development builds take any address; release builds only https, wss or loopback. */
+function transportAddress(address: string): string {
+  return env.DEV === true ? address : releaseAddress(address)
 }
 
 function currentOrigin(): string {
@@ -20,12 +28,12 @@ function currentOrigin(): string {
 export const config = {
   /** Base address of the backend; "/api/v2/" and the endpoint path follow it. */
   get backendBaseUrl(): string {
-    return setting('VITE_BACKEND_URL', currentOrigin()).replace(/\/+$/, '')
+    return transportAddress(setting('VITE_BACKEND_URL', currentOrigin()).replace(/\/+$/, ''))
   },
   /** WebSocket address of the messaging relay. */
   get relayUrl(): string {
     const fallback = `${currentOrigin().replace(/^http/, 'ws')}/relay`
-    return setting('VITE_RELAY_URL', fallback)
+    return transportAddress(setting('VITE_RELAY_URL', fallback))
   },
   /** Application key of the messaging service. */
   imAppKey: setting('VITE_IM_APP_KEY', 'liyu-dev-app-key'),
