@@ -4,7 +4,7 @@ import { User } from './user_model'
 
 /** A user-defined friend group. */
 export class ContactGroup {
-  fgId = '0'
+  fgId = ''
   fgTitle = ''
   fgRemark = ''
   fgOrder = 0

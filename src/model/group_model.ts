@@ -3,7 +3,7 @@ import { type JsonMap, readAnyText, readInt, readList, readText } from './json_r
 
 /** A joined, applied or invited group, a search hit, or the group detail. */
 export class Group {
-  groupId = '0'
+  groupId = ''
   /** The group number users search by. */
   groupSn = 0
   groupName = ''

@@ -2,7 +2,7 @@ import { type JsonMap, readAnyText, readInt, readText } from './json_reader'
 
 /** One news item of a list page, the article detail, or the payload of a news command. */
 export class News {
-  id = '0'
+  id = ''
   title = ''
   /** The address of the article's cover picture. */
   summary = ''
@@ -13,7 +13,7 @@ export class News {
   /** The article's HTML. */
   content = ''
   /** The category id ("1", "2"). */
-  newsType = '0'
+  newsType = ''
 
   constructor(fields: Partial<News> = {}) {
     Object.assign(this, fields)

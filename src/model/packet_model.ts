@@ -56,7 +56,7 @@ export class GrabInfo {
 
 /** The detail of one red packet, as seen by the current user. */
 export class Packet {
-  packetId = '0'
+  packetId = ''
   number = 0
   text = ''
   /** Total amount in yuan. */

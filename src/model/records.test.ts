@@ -83,6 +83,17 @@ describe('record readers', () => {
     expect([f.userGroupId, f.status, f.selected, f.result, f.userPhone]).toEqual(['0', null, false, '', ''])
   })
 
+  it.each([
+    ['User', () => new User({ userNickname: '阿语' }).userId],
+    ['Group', () => new Group({ groupName: '栎语交流群' }).groupId],
+    ['ContactGroup', () => new ContactGroup({ fgTitle: '同事' }).fgId],
+    ['News id', () => new News({ title: '新闻' }).id],
+    ['News type', () => new News({ title: '新闻' }).newsType],
+    ['Packet', () => new Packet({ text: '恭喜发财' }).packetId],
+  ])('a %s built from fields has "" for the ids it was not given', (_name, read) => {
+    expect(read()).toBe('')
+  })
+
   it('names news types and action kinds as the logs print them', () => {
     expect([NewsType.fromId('2'), NewsType.fromId('1'), NewsType.fromId(''), NewsType.fromId('3')]).toEqual([
       NewsType.sports,

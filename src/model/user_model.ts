@@ -2,7 +2,7 @@ import { type JsonMap, readAnyText, readInt, readText } from './json_reader'
 
 /** A group member, a friend-group member, the own membership in a group, or a member's profile. */
 export class User {
-  userId = '0'
+  userId = ''
   userAvatar = ''
   userNickname = ''
   friendNote = ''
