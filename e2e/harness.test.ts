@@ -25,4 +25,20 @@ describe('the built app served by the stand-in', () => {
     await app.screenshot('harness-start')
     expect(errors).toEqual([])
   })
+
+  it('stops the stand-in it started when the browser cannot start', async () => {
+    const listening = () => process.getActiveResourcesInfo().filter((r) => r === 'TCPServerWrap').length
+    const before = listening()
+    const saved = { PATH: process.env.PATH, CHROMIUM_PATH: process.env.CHROMIUM_PATH }
+    process.env.PATH = '/nonexistent'
+    process.env.CHROMIUM_PATH = '/nonexistent/chromium'
+    try {
+      await expect(startApp()).rejects.toThrow('Chromium not found')
+    } finally {
+      Object.assign(process.env, saved)
+      if (saved.CHROMIUM_PATH === undefined) delete process.env.CHROMIUM_PATH
+    }
+    // A closed server's handle is released on the next turn of the event loop.
+    await expect.poll(listening, { timeout: 2000 }).toBe(before)
+  })
 })

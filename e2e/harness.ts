@@ -43,43 +43,59 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
   })
 }
 
-/** Starts the stand-in serving the built app on a free loopback port, and a phone in Chromium. */
+/** Stops what was started, every part even when one of them fails to stop. */
+async function stopAll(stops: Array<() => Promise<void>>): Promise<void> {
+  const results = await Promise.allSettled(stops.map((stop) => stop()))
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
+  if (failed) throw failed.reason
+}
+
+/**
+ * Starts the stand-in serving the built app on a free loopback port, and a phone in
+ * Chromium. When a step fails, what was already started is stopped before the failure
+ * is reported.
+ */
 export async function startApp(): Promise<AppSession> {
   const dist = resolve('dist')
   if (!existsSync(resolve(dist, 'index.html'))) throw new Error('build the app first (vite build)')
   const server = await createDevServer({ port: 0, staticDir: dist, print: () => {} })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  mkdirSync(SCREEN_DIR, { recursive: true })
-  return {
-    server,
-    browser,
-    context,
-    page,
-    async newPhone() {
-      const ctx = await phoneContext(browser)
-      return { context: ctx, page: await ctx.newPage() }
-    },
-    async screenshot(name, target = page) {
-      const file = resolve(SCREEN_DIR, `${name}.png`)
-      await target.screenshot({ path: file })
-      return file
-    },
-    async close() {
-      await browser.close()
-      await server.close()
-    },
+  let browser: Browser | undefined
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    mkdirSync(SCREEN_DIR, { recursive: true })
+    const started = browser
+    return {
+      server,
+      browser: started,
+      context,
+      page,
+      async newPhone() {
+        const ctx = await phoneContext(started)
+        return { context: ctx, page: await ctx.newPage() }
+      },
+      async screenshot(name, target = page) {
+        const file = resolve(SCREEN_DIR, `${name}.png`)
+        await target.screenshot({ path: file })
+        return file
+      },
+      close: () => stopAll([() => started.close(), () => server.close()]),
+    }
+  } catch (error) {
+    const opened = browser
+    await stopAll([...(opened ? [() => opened.close()] : []), () => server.close()]).catch(() => {})
+    throw error
   }
 }
