@@ -22,7 +22,9 @@ if (dev) {
   process.env.DEVSERVER_URL = server.url
   const vite = await createServer({ server: { port: 5173, host: '127.0.0.1' } })
   await vite.listen()
-  console.log(`\n栎语 (开发模式): http://127.0.0.1:5173   stand-in: ${server.url}`)
+  // Vite moves to the next free port when 5173 is taken: print the one it listens on.
+  const address = (vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/').replace(/\/$/, '')
+  console.log(`\n栎语 (开发模式): ${address}   stand-in: ${server.url}`)
   printAccounts()
 } else {
   await build({ logLevel: 'warn' })
