@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MemoryPreferencesBackend, PersistentKeyValueStore, SECRET_KEYS } from './preferences_store'
-import { AesGcmCipher } from './secret_cipher'
+import { AesGcmCipher, openDeviceCipher } from './secret_cipher'
 
 async function deviceKey(): Promise<CryptoKey> {
   return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
@@ -59,6 +59,33 @@ describe('the persistent key-value store', () => {
     })
     expect([other.getString('token'), other.getString('rongtoken')]).toEqual([null, null])
     expect(backend.data.has('kv.token')).toBe(false)
+  })
+
+  it('keeps a sealed token for a later start when this one has no device key, and never revives it after a new sign-in', async () => {
+    const backend = new MemoryPreferencesBackend()
+    const cipher = new AesGcmCipher(await deviceKey())
+    const open = (withKey: boolean) =>
+      PersistentKeyValueStore.open({
+        backend,
+        prefix: 'kv.',
+        cipher: withKey ? cipher : null,
+        secretKeys: SECRET_KEYS,
+      })
+    await (await open(true)).setString('token', 'first-login')
+    const keyless = await open(false)
+    expect(keyless.getString('token')).toBeNull()
+    expect((await open(true)).getString('token')).toBe('first-login')
+    await keyless.setString('token', 'second-login')
+    expect(keyless.getString('token')).toBe('second-login')
+    expect((await open(true)).getString('token')).toBeNull()
+  })
+
+  it('gives two starts at once the same device key', async () => {
+    indexedDB.deleteDatabase('liyu-keys')
+    const [a, b] = await Promise.all([openDeviceCipher(), openDeviceCipher()])
+    expect(await b.decrypt(await a.encrypt('rong-token'))).toBe('rong-token')
+    const later = await openDeviceCipher()
+    expect(await later.decrypt(await a.encrypt('rong-token'))).toBe('rong-token')
   })
 
   it('erases only its own keys, so the permission answers survive a logout', async () => {

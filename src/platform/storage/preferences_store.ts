@@ -55,11 +55,13 @@ export class PersistentKeyValueStore extends MemoryKeyValueStore {
       const { value } = await this.backend.get({ key: fullKey })
       if (value === null) continue
       if (this.secretKeys.has(key)) {
-        if (!this.cipher || !isSealed(value)) {
-          // A secret stored in the clear (or unreadable without the key) is dropped.
+        if (!isSealed(value)) {
+          // A secret stored in the clear is dropped.
           await this.backend.remove({ key: fullKey })
           continue
         }
+        // Without the device key this run cannot read it; it stays sealed for a later one.
+        if (!this.cipher) continue
         try {
           this.values.set(key, await this.cipher.decrypt(value))
         } catch {
@@ -83,7 +85,8 @@ export class PersistentKeyValueStore extends MemoryKeyValueStore {
     this.values.set(key, value)
     return this.enqueue(async () => {
       const secret = this.secretKeys.has(key)
-      if (secret && !this.cipher) return // never stored in the clear
+      // Never stored in the clear; the older sealed value must not come back either.
+      if (secret && !this.cipher) return this.backend.remove({ key: this.prefix + key })
       const stored = secret && this.cipher ? await this.cipher.encrypt(value) : value
       await this.backend.set({ key: this.prefix + key, value: stored })
     })

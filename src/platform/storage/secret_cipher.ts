@@ -72,6 +72,25 @@ function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
+/** The key stored under KEY_ID, or `fresh` stored there when there is none yet. */
+function keepFirstKey(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
+  // One read-write transaction: two tabs starting together agree on one key, so
+  // neither seals the tokens with a key that the other then overwrites.
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readwrite')
+    const store = tx.objectStore(STORE)
+    let kept = fresh
+    const read = store.get(KEY_ID)
+    read.onsuccess = () => {
+      if (read.result) kept = read.result as CryptoKey
+      else store.put(fresh, KEY_ID)
+    }
+    tx.oncomplete = () => resolve(kept)
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error)
+  })
+}
+
 /** The device's cipher: loads the stored key or makes a new non-extractable one. */
 export async function openDeviceCipher(): Promise<SecretCipher> {
   const db = await openKeyDb()
@@ -80,12 +99,11 @@ export async function openDeviceCipher(): Promise<SecretCipher> {
       | CryptoKey
       | undefined
     if (existing) return new AesGcmCipher(existing)
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ])
-    await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID))
-    return new AesGcmCipher(key)
+    return new AesGcmCipher(await keepFirstKey(db, fresh))
   } finally {
     db.close()
   }
