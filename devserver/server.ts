@@ -66,6 +66,7 @@ export interface DevServer {
 }
 
 const API_PREFIX = '/api/v2/'
+const MAX_RECORDED_REQUESTS = 500
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState(options.seed ?? true)
@@ -122,6 +123,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const path = apiPath(request.url)
     if (path === null) return
     requests.push({ method: request.method, path, headers: { ...request.headers }, body: request.body })
+    // Only the recent ones are kept, so a long `npm start` does not grow without end.
+    if (requests.length > MAX_RECORDED_REQUESTS) requests.splice(0, requests.length - MAX_RECORDED_REQUESTS)
     const chosen = forced.get(path)
     if (chosen) {
       if (chosen.times !== undefined && --chosen.times <= 0) forced.delete(path)
