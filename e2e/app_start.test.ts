@@ -108,7 +108,9 @@ describe('starting the app and signing in', () => {
     await app.screenshot('home-shell-permission', page)
     await page.getByRole('button', { name: '稍后' }).click()
     await expect.poll(() => page.getByText('启用通知').count()).toBe(0)
-    await page.waitForTimeout(1600)
+    // The sign-in toast has slid away before the shell is looked at.
+    await expect.poll(() => page.getByText('登入成功').count(), { timeout: 5_000 }).toBe(0)
+    await page.waitForTimeout(300)
     await app.screenshot('home-shell', page)
     await page.getByRole('tab', { name: '设置' }).click()
     await expect
