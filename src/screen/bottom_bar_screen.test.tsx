@@ -29,13 +29,14 @@ beforeAll(() => {
 
 let connect: ReturnType<typeof vi.spyOn>
 let reports: ReturnType<typeof vi.spyOn>
+let asks: ReturnType<typeof vi.spyOn>
 let fetches: string[]
 
 beforeEach(() => {
   vi.useFakeTimers()
   connect = vi.spyOn(ApiController.prototype, 'connectRCIMWEngine').mockResolvedValue()
   reports = vi.spyOn(ApiController.prototype, 'updateLogActive').mockResolvedValue(true)
-  vi.spyOn(AppPermissionManager, 'requestPermission').mockResolvedValue(false)
+  asks = vi.spyOn(AppPermissionManager, 'requestPermission').mockResolvedValue(false)
   fetches = []
 })
 afterEach(() => {
@@ -97,4 +98,20 @@ describe('the home shell start', () => {
     expect(ApiController.prototype.getUserInfo).toHaveBeenCalledTimes(1)
     expect(fetches).toEqual(['friends', 'groups'])
   })
+
+  it.each([
+    ['still open', false, 1],
+    ['closed while connecting', true, 0],
+  ])(
+    'asks for the notification permission after the connect only with the shell %s',
+    async (_name, close, asked) => {
+      let connected: () => void = () => {}
+      connect.mockImplementation(() => new Promise<void>((resolve) => (connected = resolve)))
+      const view = await startShell(true)
+      expect(asks).not.toHaveBeenCalled()
+      if (close) view.unmount()
+      await act(async () => connected())
+      expect(asks).toHaveBeenCalledTimes(asked)
+    },
+  )
 })

@@ -37,11 +37,17 @@ function easeInOut(t: number): number {
 }
 
 /** Connects, asks for the notification permission and registers the handlers when granted. */
-async function configNotification(friendBloc: FriendBloc, groupBloc: GroupBloc): Promise<void> {
+async function configNotification(
+  friendBloc: FriendBloc,
+  groupBloc: GroupBloc,
+  onScreen: () => boolean,
+): Promise<void> {
   await whenEngineReady()
   await apiController.connectRCIMWEngine()
+  // A shell closed meanwhile (a forced logout) asks nothing over the screen that followed it.
+  if (!onScreen()) return
   const granted = await AppPermissionManager.requestPermission(AppPermissionType.notification)
-  if (granted) shellWiring().registerNotificationHandlers?.(friendBloc, groupBloc)
+  if (granted && onScreen()) shellWiring().registerNotificationHandlers?.(friendBloc, groupBloc)
 }
 
 /** The signed-in home shell: four swipeable tabs with badges, and the work of a signed-in start. */
@@ -59,7 +65,7 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
     // The start waits one task: a mount that is undone at once (a development build mounts
     // every screen twice) connects, asks and fetches nothing, so nothing runs twice.
     const start = setTimeout(() => {
-      void configNotification(friendBloc, groupBloc).catch((error: unknown) =>
+      void configNotification(friendBloc, groupBloc, () => alive).catch((error: unknown) =>
         log.error('configNotification Error:', error),
       )
       friendBloc.add(new FetchFriend(false))
