@@ -56,6 +56,16 @@ describe('starting the app and signing in', () => {
     await app.screenshot('signin-error', page)
   })
 
+  it('signs in with one press of "登入" while the account field still has the focus', async () => {
+    await openSignin()
+    await fill('输入密码', 'wrong-password')
+    await fill('输入栎语号或手机号', 'liyu01')
+    await page.getByTestId('signin-submit').click()
+    await page.getByText('账号或密码错误').waitFor({ timeout: 5_000 })
+    // The focus loss that the sign-in causes checks the account beside it, and the button is free again.
+    await expect.poll(() => page.getByTestId('signin-submit').isEnabled()).toBe(true)
+  })
+
   it('refuses a short password before asking the backend', async () => {
     await openSignin()
     await fill('输入栎语号或手机号', 'liyu01')
@@ -98,7 +108,9 @@ describe('starting the app and signing in', () => {
     await app.screenshot('home-shell-permission', page)
     await page.getByRole('button', { name: '稍后' }).click()
     await expect.poll(() => page.getByText('启用通知').count()).toBe(0)
-    await page.waitForTimeout(1600)
+    // The sign-in toast has slid away before the shell is looked at.
+    await expect.poll(() => page.getByText('登入成功').count(), { timeout: 5_000 }).toBe(0)
+    await page.waitForTimeout(300)
     await app.screenshot('home-shell', page)
     await page.getByRole('tab', { name: '设置' }).click()
     await expect

@@ -21,6 +21,7 @@ import { lockPortrait } from './platform/orientation'
 import { BrowserPermissionPlatform } from './platform/permissions/browser_permissions'
 import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
 import { RootApp } from './root_app'
+import { ErrorScreen } from './screen/error_screen'
 import { configureShell } from './screen/shell_wiring'
 import { AppControllerUi } from './widgets/controller_ui_impl'
 import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs'
@@ -115,4 +116,9 @@ async function main(): Promise<void> {
   )
 }
 
-void main()
+// Whatever stops the start shows the error screen rather than an empty page.
+main().catch((error: unknown) => {
+  log.error('start-up failed', error)
+  const root = document.getElementById('root')
+  if (root) createRoot(root).render(<ErrorScreen error={error} />)
+})

@@ -37,11 +37,17 @@ function easeInOut(t: number): number {
 }
 
 /** Connects, asks for the notification permission and registers the handlers when granted. */
-async function configNotification(friendBloc: FriendBloc, groupBloc: GroupBloc): Promise<void> {
+async function configNotification(
+  friendBloc: FriendBloc,
+  groupBloc: GroupBloc,
+  onScreen: () => boolean,
+): Promise<void> {
   await whenEngineReady()
   await apiController.connectRCIMWEngine()
+  // A shell closed meanwhile (a forced logout) asks nothing over the screen that followed it.
+  if (!onScreen()) return
   const granted = await AppPermissionManager.requestPermission(AppPermissionType.notification)
-  if (granted) shellWiring().registerNotificationHandlers?.(friendBloc, groupBloc)
+  if (granted && onScreen()) shellWiring().registerNotificationHandlers?.(friendBloc, groupBloc)
 }
 
 /** The signed-in home shell: four swipeable tabs with badges, and the work of a signed-in start. */
@@ -54,29 +60,34 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
 
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | undefined
-    let alive = true
-    void configNotification(friendBloc, groupBloc).catch((error: unknown) =>
-      log.error('configNotification Error:', error),
-    )
-    friendBloc.add(new FetchFriend(false))
-    groupBloc.add(new FetchGroup(false))
-    void apiController.getUserInfo().then((loaded) => {
-      if (!alive) return
-      if (loaded === false) {
-        void showForceLogoutDialog(true)
-        return
-      }
-      void apiController.updateLogActive()
-      timer = setInterval(() => void apiController.updateLogActive(), ACTIVITY_INTERVAL_MS)
-    })
     let frame: number | undefined
-    if (appInfo) {
-      frame = requestAnimationFrame(() => {
-        if (alive) void showAppUpdateDialog(appInfo)
+    let alive = true
+    // The start waits one task: a mount that is undone at once (a development build mounts
+    // every screen twice) connects, asks and fetches nothing, so nothing runs twice.
+    const start = setTimeout(() => {
+      void configNotification(friendBloc, groupBloc, () => alive).catch((error: unknown) =>
+        log.error('configNotification Error:', error),
+      )
+      friendBloc.add(new FetchFriend(false))
+      groupBloc.add(new FetchGroup(false))
+      void apiController.getUserInfo().then((loaded) => {
+        if (!alive) return
+        if (loaded === false) {
+          void showForceLogoutDialog(true)
+          return
+        }
+        void apiController.updateLogActive()
+        timer = setInterval(() => void apiController.updateLogActive(), ACTIVITY_INTERVAL_MS)
       })
-    }
+      if (appInfo) {
+        frame = requestAnimationFrame(() => {
+          if (alive) void showAppUpdateDialog(appInfo)
+        })
+      }
+    }, 0)
     return () => {
       alive = false
+      clearTimeout(start)
       if (timer !== undefined) clearInterval(timer)
       if (frame !== undefined) cancelAnimationFrame(frame)
     }
@@ -100,9 +111,25 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
     setCurrentIndex((current) => (current === index ? current : index))
   }
 
+  // A tap animates the pages; the selection follows them through onPageChanged.
+  const animation = useRef<number | null>(null)
+  const stopAnimation = () => {
+    if (animation.current !== null) cancelAnimationFrame(animation.current)
+    animation.current = null
+    if (pager.current) pager.current.style.scrollSnapType = 'x mandatory'
+  }
+  useEffect(
+    () => () => {
+      if (animation.current !== null) cancelAnimationFrame(animation.current)
+    },
+    [],
+  )
+
   const onBottomNavTapped = (index: number) => {
     const el = pager.current
     if (!el) return
+    // A tap during a running animation starts from where the pages stand now.
+    stopAnimation()
     const from = el.scrollLeft
     const to = index * el.clientWidth
     const start = performance.now()
@@ -110,10 +137,10 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / PAGE_ANIMATION_MS)
       el.scrollLeft = from + (to - from) * easeInOut(t)
-      if (t < 1) requestAnimationFrame(step)
-      else el.style.scrollSnapType = 'x mandatory'
+      if (t < 1) animation.current = requestAnimationFrame(step)
+      else stopAnimation()
     }
-    requestAnimationFrame(step)
+    animation.current = requestAnimationFrame(step)
   }
 
   return (

@@ -43,6 +43,7 @@ describe('the home shell tab bar', () => {
     ['all read', [0, 0], '', [], 0],
     ['a pending request count', [0], '5', ['5'], 0],
     ['a request count that is no number', [0], 'abc', [], 0],
+    ['a request count with a number in front of other text', [0], '5abc', [], 0],
     ['both', [1], '2', ['1', '2'], 1],
   ])('badges for %s', async (_name, counts, invitations, shown, launcher) => {
     apiController.conversationList.replace(rows(...counts))

@@ -31,8 +31,9 @@ export function unreadSum(): number {
 
 /** The pending friend requests, 0 when the count is not a number. */
 export function invitationCount(): number {
-  const n = Number.parseInt(apiController.friendInvitationCount, 10)
-  return Number.isNaN(n) ? 0 : n
+  // Only a whole number counts: "5abc" or "1.5" is no count at all.
+  const text = apiController.friendInvitationCount.trim()
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0
 }
 
 function CountBadge({

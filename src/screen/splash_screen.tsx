@@ -4,6 +4,7 @@ import { apiController } from '../controller'
 import { AppTheme } from '../data/app_theme'
 import { log } from '../platform/log'
 import { appNavigator } from '../platform/navigator'
+import { ErrorScreen } from './error_screen'
 import { loadHomeShell } from './home_loader'
 import { setEngineReady, shellWiring } from './shell_wiring'
 
@@ -51,7 +52,11 @@ export function SplashScreen() {
     // Once per start of the app, even where a development build mounts the screen twice.
     if (started) return
     started = true
-    void loadNextScreen()
+    // A next screen whose code cannot load shows why instead of leaving the splash up for good.
+    void loadNextScreen().catch((error: unknown) => {
+      log.error('loadNextScreen Error:', error)
+      void appNavigator.replaceAll(() => <ErrorScreen error={error} />, { name: 'error' })
+    })
     initChatEngine()
   }, [])
   return (

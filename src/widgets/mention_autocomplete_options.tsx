@@ -59,7 +59,7 @@ export function MentionAutocompleteOptions({
           >
             <AvatarImg url={avatarPath(entry.userAvatar)} radius={24} />
             <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-              <span style={{ fontSize: AppTheme.text.titleMedium, fontWeight: 500 }}>{name}</span>
+              <span style={{ fontSize: AppTheme.text.titleMedium, fontWeight: 600 }}>{name}</span>
               <span style={{ fontSize: AppTheme.text.labelLarge, color: AppTheme.blueGrey }}>@{name}</span>
             </span>
           </button>

@@ -1,3 +1,4 @@
+import { log } from '../../platform/log'
 import {
   isUsable,
   type PermissionPlatform,
@@ -63,6 +64,7 @@ export class AppPermissionManager {
       void deps.dialogs
         .showSettingsDialog(type)
         .then((open: boolean) => (open ? deps.platform.openAppSettings() : undefined))
+        .catch((error: unknown) => log.error('openAppSettings Error:', error))
     }
     return false
   }

@@ -81,9 +81,9 @@ export class BrowserPermissionPlatform implements PermissionPlatform {
 
   async openAppSettings(): Promise<void> {
     // The system settings page exists only inside the Android app.
-    if (Capacitor.getPlatform() === 'android') {
-      window.location.href = 'app-settings:'
-    }
+    if (Capacitor.getPlatform() !== 'android') return
+    const { AndroidSettings, NativeSettings } = await import('capacitor-native-settings')
+    await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails })
   }
 
   async androidSdkLevel(): Promise<number | null> {

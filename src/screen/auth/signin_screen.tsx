@@ -10,11 +10,12 @@ import { observer } from 'mobx-react-lite'
 import { useEffect, useRef, useState } from 'react'
 import { apiController } from '../../controller'
 import { AppTheme } from '../../data/app_theme'
+import { log } from '../../platform/log'
 import { appNavigator } from '../../platform/navigator'
 import { AppHeader } from '../../widgets/app_header'
 import { buildErrorMsg } from '../../widgets/error_box'
 import { showSuccessToast } from '../../widgets/feedback/show_feedback'
-import { useTextController, validateForm } from '../../widgets/text_controller'
+import { useControllerText, useTextController, validateForm } from '../../widgets/text_controller'
 import { TextInput } from '../../widgets/text_input'
 import { loadHomeShell } from '../home_loader'
 import { PendingScreen } from './pending_screen'
@@ -52,8 +53,11 @@ const SubmitButton = observer(function SubmitButton({
   onSubmit: () => void
 }) {
   const busy = apiController.isLoading
+  // Pressing the button leaves the focus where it is: the sign-in takes it away itself, and
+  // a focus loss of the account field here would disable the button before the press ends.
   return (
     <Button
+      onMouseDown={(e) => e.preventDefault()}
       block
       color="primary"
       shape="rounded"
@@ -86,17 +90,26 @@ export function SigninScreen() {
     }
   }, [])
 
+  // Each check is numbered, so a newer one is known to be running when an older one answers.
+  const lastCheck = useRef(0)
+
   /** Asks whether this account must also give a code, each time the account field loses the focus. */
   const checkAccount = async () => {
     const asked = account.text
+    const check = ++lastCheck.current
     setNeedOtp(false)
     setIsChecking(asked !== '')
     if (asked === '') return
     const answer = await apiController.checkBindedAccount(asked)
-    // An answer for a text the field no longer holds, or for a closed screen, is dropped.
-    if (!mounted.current || account.text !== asked) return
-    setIsChecking(false)
-    setNeedOtp(answer)
+    if (!mounted.current) return
+    if (account.text === asked) {
+      setIsChecking(false)
+      setNeedOtp(answer)
+    } else if (check === lastCheck.current) {
+      // An answer for a text the field no longer holds is dropped; the button is free again
+      // and the next focus loss checks the new text.
+      setIsChecking(false)
+    }
   }
 
   const submitLogin = async () => {
@@ -109,8 +122,14 @@ export function SigninScreen() {
     const answer = await apiController.login(account.text, password.text, needOtp ? code.text : '')
     if (answer === '') {
       showSuccessToast('登入成功')
-      const BottomBarScreen = await home
-      void appNavigator.replaceAll(() => <BottomBarScreen appInfo={null} />, { name: 'home' })
+      try {
+        const BottomBarScreen = await home
+        void appNavigator.replaceAll(() => <BottomBarScreen appInfo={null} />, { name: 'home' })
+      } catch (error) {
+        // The session is stored: the next start opens the home shell.
+        log.error('loading the home shell failed', error)
+        if (mounted.current) setErrorMessage('发生错误')
+      }
     } else if (mounted.current) {
       setErrorMessage(answer)
     }
@@ -124,8 +143,9 @@ export function SigninScreen() {
     return () => el.removeEventListener('blur', onBlur)
   })
 
+  const accountText = useControllerText(account)
   const checkingSpinner =
-    isChecking && account.text !== '' ? <SpinLoading style={{ '--size': '16px' }} /> : undefined
+    isChecking && accountText !== '' ? <SpinLoading style={{ '--size': '16px' }} /> : undefined
 
   return (
     <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#fff' }}>

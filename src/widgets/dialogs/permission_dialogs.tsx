@@ -1,4 +1,4 @@
-import { Button } from 'antd-mobile'
+import { Button, Dialog } from 'antd-mobile'
 import {
   BellOutline,
   CameraOutline,
@@ -63,44 +63,71 @@ function DisclosureDialog({ type }: { type: AppPermissionType }) {
 }
 
 function SettingsDialog({ type }: { type: AppPermissionType }) {
-  const { close } = useRoute()
+  const { close, isCurrent } = useRoute()
+  // A tap beside it (and the back key) closes it like "取消".
   return (
-    <RouteDialog name="permission-settings">
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 8 }}>
-        <Heading type={type} text={type.title} />
-        <div style={{ textAlign: 'center', color: AppTheme.blueGrey }}>
-          {type.title}权限已被拒绝,请前往应用设置启用权限。
+    <Dialog
+      visible
+      closeOnMaskClick
+      onClose={() => close(false)}
+      disableBodyScroll={isCurrent}
+      bodyStyle={{ borderRadius: 8 }}
+      bodyClassName="app-dialog-permission-settings"
+      content={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 8 }}>
+          <Heading type={type} text={type.title} />
+          <div style={{ textAlign: 'center', color: AppTheme.blueGrey }}>
+            {type.title}权限已被拒绝,请前往应用设置启用权限。
+          </div>
+          <Button block color="primary" shape="rounded" onClick={() => close(true)}>
+            前往设置
+          </Button>
+          <Button
+            block
+            shape="rounded"
+            style={{ ...greyButton, color: AppTheme.blueGrey }}
+            onClick={() => close(false)}
+          >
+            取消
+          </Button>
         </div>
-        <Button block color="primary" shape="rounded" onClick={() => close(true)}>
-          前往设置
-        </Button>
-        <Button
-          block
-          shape="rounded"
-          style={{ ...greyButton, color: AppTheme.blueGrey }}
-          onClick={() => close(false)}
-        >
-          取消
-        </Button>
-      </div>
-    </RouteDialog>
+      }
+    />
   )
+}
+
+// While a dialog of a permission is open, a second request for it answers with the same one.
+const open = new Map<string, Promise<boolean>>()
+
+function once(key: string, show: () => Promise<unknown>): Promise<boolean> {
+  let answer = open.get(key)
+  if (!answer) {
+    answer = show().then(
+      (result) => result === true,
+      () => false,
+    )
+    open.set(key, answer)
+    void answer.finally(() => open.delete(key))
+  }
+  return answer
 }
 
 /** The disclosure and settings dialogs of the permission flow, as routes of the navigator. */
 export const permissionDialogs: PermissionDialogs = {
-  async showDisclosureDialog(type) {
-    const answer = await appNavigator.push<boolean>(() => <DisclosureDialog type={type} />, {
-      kind: 'dialog',
-      name: 'permission-disclosure',
-    })
-    return answer === true
+  showDisclosureDialog(type) {
+    return once(`disclosure:${type.name}`, () =>
+      appNavigator.push<boolean>(() => <DisclosureDialog type={type} />, {
+        kind: 'dialog',
+        name: 'permission-disclosure',
+      }),
+    )
   },
-  async showSettingsDialog(type) {
-    const answer = await appNavigator.push<boolean>(() => <SettingsDialog type={type} />, {
-      kind: 'dialog',
-      name: 'permission-settings',
-    })
-    return answer === true
+  showSettingsDialog(type) {
+    return once(`settings:${type.name}`, () =>
+      appNavigator.push<boolean>(() => <SettingsDialog type={type} />, {
+        kind: 'dialog',
+        name: 'permission-settings',
+      }),
+    )
   },
 }

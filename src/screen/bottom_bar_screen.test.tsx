@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react'
+import { StrictMode } from 'react'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeFriendBloc, makeGroupBloc } from '../bloc/app_blocs'
+import { BlocRegistry, BlocRegistryContext } from '../bloc/react'
+import { ApiController, installControllerDeps, RecordingControllerUi } from '../controller'
+import { AppPermissionManager } from '../data/permission/app_permission_manager'
+import { ReadReceiptService } from '../data/read_receipt_service'
+import { MemoryLauncherBadge } from '../platform/badge/launcher_badge'
+import { MemoryKeyValueStore } from '../platform/storage/key_value_store'
+import { showForceLogoutDialog } from '../widgets/dialogs/force_logout_dialog'
+import { ACTIVITY_INTERVAL_MS, BottomBarScreen } from './bottom_bar_screen'
+import { configureShell } from './shell_wiring'
+
+vi.mock('../widgets/dialogs/force_logout_dialog', () => ({ showForceLogoutDialog: vi.fn() }))
+
+beforeAll(() => {
+  const badge = new MemoryLauncherBadge()
+  installControllerDeps(() => ({
+    backendBaseUrl: 'http://127.0.0.1:1',
+    kv: new MemoryKeyValueStore(),
+    ui: new RecordingControllerUi(),
+    badge,
+    readReceipts: new ReadReceiptService(),
+  }))
+  configureShell({ createEngine: () => Promise.reject(new Error('unused')), badge })
+})
+
+let connect: ReturnType<typeof vi.spyOn>
+let reports: ReturnType<typeof vi.spyOn>
+let asks: ReturnType<typeof vi.spyOn>
+let fetches: string[]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  connect = vi.spyOn(ApiController.prototype, 'connectRCIMWEngine').mockResolvedValue()
+  reports = vi.spyOn(ApiController.prototype, 'updateLogActive').mockResolvedValue(true)
+  asks = vi.spyOn(AppPermissionManager, 'requestPermission').mockResolvedValue(false)
+  fetches = []
+})
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  vi.mocked(showForceLogoutDialog).mockClear()
+})
+
+/** The shell in a development build's strict mode, with holders that record what they are asked. */
+async function startShell(profile: boolean | undefined) {
+  vi.spyOn(ApiController.prototype, 'getUserInfo').mockResolvedValue(profile)
+  const registry = new BlocRegistry()
+  const recorder = (name: string) => ({ add: () => fetches.push(name) }) as never
+  registry.get(() => recorder('friends'), makeFriendBloc)
+  registry.get(() => recorder('groups'), makeGroupBloc)
+  const view = render(
+    <StrictMode>
+      <BlocRegistryContext.Provider value={registry}>
+        <BottomBarScreen appInfo={null} />
+      </BlocRegistryContext.Provider>
+    </StrictMode>,
+  )
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0)
+  })
+  return view
+}
+
+async function wait(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms)
+  })
+}
+
+describe('the home shell start', () => {
+  it.each([
+    ['a loaded profile', true, [1, 2, 3], 0],
+    ['a failed profile fetch other than 401', undefined, [1, 2, 3], 0],
+    ['a refused token (401)', false, [0, 0, 0], 1],
+  ])('after %s: activity reports and forced-logout dialogs', async (_name, profile, counts, dialogs) => {
+    const view = await startShell(profile)
+    expect(reports).toHaveBeenCalledTimes(counts[0])
+    await wait(ACTIVITY_INTERVAL_MS)
+    expect(reports).toHaveBeenCalledTimes(counts[1])
+    await wait(ACTIVITY_INTERVAL_MS)
+    expect(reports).toHaveBeenCalledTimes(counts[2])
+    expect(showForceLogoutDialog).toHaveBeenCalledTimes(dialogs)
+
+    // Closing the shell stops the reports.
+    view.unmount()
+    await wait(3 * ACTIVITY_INTERVAL_MS)
+    expect(reports).toHaveBeenCalledTimes(counts[2])
+  })
+
+  it('connects and fetches once, even where the screen is mounted twice', async () => {
+    await startShell(true)
+    expect(connect).toHaveBeenCalledTimes(1)
+    expect(ApiController.prototype.getUserInfo).toHaveBeenCalledTimes(1)
+    expect(fetches).toEqual(['friends', 'groups'])
+  })
+
+  it.each([
+    ['still open', false, 1],
+    ['closed while connecting', true, 0],
+  ])(
+    'asks for the notification permission after the connect only with the shell %s',
+    async (_name, close, asked) => {
+      let connected: () => void = () => {}
+      connect.mockImplementation(() => new Promise<void>((resolve) => (connected = resolve)))
+      const view = await startShell(true)
+      expect(asks).not.toHaveBeenCalled()
+      if (close) view.unmount()
+      await act(async () => connected())
+      expect(asks).toHaveBeenCalledTimes(asked)
+    },
+  )
+})
