@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { OTP_LIFETIME_MS, OTP_MAX_ATTEMPTS, OTP_RESEND_WINDOW_MS } from '../account_state'
 import { createDevServer, type DevServer } from '../server'
+import { injectPost, tokenOf } from './stand_in_test_support'
 
 let server: DevServer
 const printed: string[] = []
@@ -15,14 +16,8 @@ afterEach(() => {
   server.state.captchas.now = () => Date.now()
 })
 
-async function post(path: string, payload?: Record<string, unknown>, token?: string) {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: `/api/v2/${path}`,
-    payload,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  })
-  return { code: response.statusCode, body: response.json() as Record<string, unknown> }
+function post(path: string, payload?: Record<string, unknown>, token?: string) {
+  return injectPost(server, path, payload, token)
 }
 
 async function captcha(): Promise<{ key: string; answer: string }> {
@@ -37,9 +32,7 @@ async function askCode(phone: string, type = 'registration') {
   return post('sms/send-otp', { phoneNo: phone, type, captchaKey: key, captchaCode: answer })
 }
 
-function tokenOf(account: string): string {
-  return server.state.openSession(server.state.userByAccount(account)!.userId).token
-}
+const signedIn = (account: string) => tokenOf(server, account)
 
 describe('captcha', () => {
   it('is checked once: a wrong answer voids it, a right one is not taken twice', async () => {
@@ -137,7 +130,7 @@ describe('SMS codes', () => {
   it('a phone-change code needs a signed-in user and a number nobody else holds', async () => {
     const body = { phoneNo: '13800000001', type: 'changePhoneNo', captchaKey: '', captchaCode: '' }
     expect((await post('sms/send-otp', body)).code).toBe(401)
-    const token = tokenOf('liyu02')
+    const token = signedIn('liyu02')
     expect((await post('sms/send-otp', body, token)).body).toMatchObject({
       status: 0,
       msg: '该手机号已被使用',
@@ -185,7 +178,7 @@ describe('sign-in', () => {
 
   it('refuses every other call without a live token', async () => {
     expect((await post('user/profile-self')).code).toBe(401)
-    const token = tokenOf('liyu01')
+    const token = signedIn('liyu01')
     expect((await post('user/profile-self', undefined, token)).code).toBe(200)
     expect((await post('user/logout-me', undefined, token)).code).toBe(200)
     expect((await post('user/profile-self', undefined, token)).code).toBe(401)
@@ -208,14 +201,14 @@ describe('app version and profile checks', () => {
       userCity: '',
       userSignature: '',
     }
-    expect((await post('user/profile-update', profile, tokenOf('liyu03'))).body).toMatchObject({ status: 0 })
+    expect((await post('user/profile-update', profile, signedIn('liyu03'))).body).toMatchObject({ status: 0 })
   })
 
   it.each([
     ['a page', 'text/html', 'a.html'],
     ['a scripted SVG named as a PNG', 'image/svg+xml', 'a.png'],
   ])('refuses an avatar that is %s', async (_name, type, fileName) => {
-    const token = tokenOf('liyu03')
+    const token = signedIn('liyu03')
     const form = new FormData()
     form.append('userAvatar', new Blob(['<svg><script>alert(1)</script></svg>'], { type }), fileName)
     const response = await fetch(`${server.url}/api/v2/user/profile-update-avatar`, {

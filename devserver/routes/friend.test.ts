@@ -1,31 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NotificationType } from '../../src/model/notification_type'
 import { createDevServer, type DevServer } from '../server'
+import { injectPost, type RecordedCommand, recordCommands, tokenOf } from './stand_in_test_support'
 
 let server: DevServer
-let commands: Array<{ to: string[]; name: string; data: Record<string, unknown> }>
+let commands: RecordedCommand[]
 
 beforeEach(async () => {
   server = await createDevServer({ port: 0, print: () => {} })
-  commands = []
-  server.ctx.relay = { sendCommand: (to, name, data) => commands.push({ to, name, data }) }
+  commands = recordCommands(server)
 })
 afterEach(() => server.close())
 
 const id = (account: string) => server.state.userByAccount(account)!.userId
-const tokenOf = (account: string) => server.state.openSession(id(account)).token
 
-async function post(account: string | null, path: string, payload?: Record<string, unknown>) {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: `/api/v2/${path}`,
-    payload,
-    headers: account ? { authorization: `Bearer ${tokenOf(account)}` } : {},
-  })
-  return {
-    code: response.statusCode,
-    body: response.json() as { status: number; msg: string; data: unknown },
-  }
+function post(account: string | null, path: string, payload?: Record<string, unknown>) {
+  return injectPost(server, path, payload, account && tokenOf(server, account))
 }
 
 describe('friend groups belong to their owner', () => {

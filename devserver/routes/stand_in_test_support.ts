@@ -16,21 +16,39 @@ export function recordCommands(server: DevServer): RecordedCommand[] {
 // biome-ignore lint/suspicious/noExplicitAny: the tests read the replies' data loosely
 type Reply = { status: number; msg: string; data: any; total?: number }
 
-/** A signed-in caller of the stand-in's REST API through Fastify's injection. */
+/** One POST to the stand-in's REST API through Fastify's injection, with a bearer token or none. */
+export async function injectPost(
+  server: DevServer,
+  path: string,
+  payload?: Record<string, unknown>,
+  token?: string | null,
+  // biome-ignore lint/suspicious/noExplicitAny: the tests read the replies loosely
+): Promise<{ code: number; body: any }> {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/api/v2/${path}`,
+    payload,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  })
+  return { code: response.statusCode, body: response.json() }
+}
+
+/** A new login token of a seeded user. */
+export function tokenOf(server: DevServer, account: string): string {
+  const user = server.state.userByAccount(account)
+  if (!user) throw new Error(`no user ${account}`)
+  return server.state.openSession(user.userId).token
+}
+
+/** A signed-in caller of the stand-in's REST API. */
 export function caller(server: DevServer, account: string) {
   const user = server.state.userByAccount(account)
   if (!user) throw new Error(`no user ${account}`)
-  const { token } = server.state.openSession(user.userId)
+  const token = tokenOf(server, account)
   return {
     user,
     async post(path: string, body: Record<string, unknown> = {}): Promise<Reply> {
-      const reply = await server.app.inject({
-        method: 'POST',
-        url: `/api/v2/${path}`,
-        headers: { authorization: `Bearer ${token}` },
-        payload: body,
-      })
-      return reply.json()
+      return (await injectPost(server, path, body, token)).body
     },
   }
 }

@@ -13,7 +13,7 @@ import {
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
 import { historyFailureText } from './im_codes'
-import { imBooks, now, requireEngine } from './im_state'
+import { imBooks, now, requireEngine, sameMessage } from './im_state'
 
 declare module './api_controller' {
   interface ApiController {
@@ -35,11 +35,6 @@ declare module './api_controller' {
 
 export const PAGE_SIZE = 20
 export const SEARCH_LIMIT = 50
-
-function sameMessage(a: ImMessage, b: ImMessage): boolean {
-  if (a.messageId !== undefined && b.messageId !== undefined) return a.messageId === b.messageId
-  return a.messageUId !== undefined && a.messageUId === b.messageUId
-}
 
 /** The oldest loaded message's time: the next page starts below it. */
 function oldestTime(list: readonly ImMessage[]): number {

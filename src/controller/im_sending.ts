@@ -17,7 +17,7 @@ import { ApiController } from './api_controller'
 import { DioErrorHandler } from './dio_error_handler'
 import { envelopeMsg, isStatusOk, readEnvelope } from './envelope'
 import { sendFailureText } from './im_codes'
-import { now } from './im_state'
+import { now, sameMessage } from './im_state'
 import type { SendMessageOptions } from './messaging_contract'
 
 declare module './messaging_contract' {
@@ -61,14 +61,6 @@ export function relativeAvatar(avatar: string): string {
   if (!avatar.startsWith('http')) return avatar
   const at = avatar.indexOf('/uploads/')
   return at < 0 ? avatar : avatar.slice(at + '/uploads/'.length)
-}
-
-function sameMessage(
-  a: Pick<ImMessage, 'messageId' | 'messageUId'>,
-  b: Pick<ImMessage, 'messageId' | 'messageUId'>,
-) {
-  if (a.messageId !== undefined && b.messageId !== undefined) return a.messageId === b.messageId
-  return a.messageUId !== undefined && a.messageUId === b.messageUId
 }
 
 ApiController.prototype.isOpenChat = function (this: ApiController, type, targetId) {

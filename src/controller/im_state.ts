@@ -1,4 +1,4 @@
-import type { ImEngine } from '../platform/im/types'
+import type { ImEngine, ImMessage } from '../platform/im/types'
 import type { ApiController } from './api_controller'
 
 /** The messaging layer's own bookkeeping of one controller (sequence numbers, queues). */
@@ -44,4 +44,13 @@ export function now(controller: ApiController): number {
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** The same message: by local id where both have one, else by the service's UId (never two undefined ids). */
+export function sameMessage(
+  a: Pick<ImMessage, 'messageId' | 'messageUId'>,
+  b: Pick<ImMessage, 'messageId' | 'messageUId'>,
+): boolean {
+  if (a.messageId !== undefined && b.messageId !== undefined) return a.messageId === b.messageId
+  return a.messageUId !== undefined && a.messageUId === b.messageUId
 }

@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios'
 import { asMap } from '../model/json_reader'
 import { log } from '../platform/log'
+import { baseName } from '../platform/media/picture_files'
 import { requireText, runTextOperation, storedForm, storeKey } from './account_call'
 import { ApiController } from './api_controller'
 import { ApiPath } from './api_paths'
@@ -167,8 +168,7 @@ ApiController.prototype.updateUserProfile = function (
 
 /** The last segment of the picked file's path. */
 function fileNameOf(file: File): string {
-  const segments = file.name.split(/[\\/]/)
-  return segments[segments.length - 1] || 'avatar.jpg'
+  return baseName(file.name) || 'avatar.jpg'
 }
 
 ApiController.prototype.updateUserAvatar = function (this: ApiController, file) {

@@ -29,13 +29,12 @@ const loadOnboarding = () => import('./auth/onboarding_screen')
 
 /** After the app-version answer and one more second, opens the home shell or onboarding. */
 export async function loadNextScreen(): Promise<void> {
-  // The next screen's code loads while the splash waits, so the first screen stays small.
   const signedIn = (apiController.kv.getString('rongtoken') ?? '') !== ''
+  // The next screen's code loads while the splash waits, so the first screen stays small.
   void (signedIn ? loadHomeShell() : loadOnboarding()).catch(() => undefined)
   const appInfo = (await apiController.getAppInfo()) ?? null
-  const token = apiController.kv.getString('rongtoken') ?? ''
   await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))
-  if (token !== '') {
+  if (signedIn) {
     const BottomBarScreen = await loadHomeShell()
     void appNavigator.replaceAll(() => <BottomBarScreen appInfo={appInfo} />, { name: 'home' })
   } else {
@@ -44,9 +43,9 @@ export async function loadNextScreen(): Promise<void> {
   }
 }
 
-/** The root route: the splash picture over amber while the app gets ready. */
 let started = false
 
+/** The root route: the splash picture over amber while the app gets ready. */
 export function SplashScreen() {
   useEffect(() => {
     // Once per start of the app, even where a development build mounts the screen twice.

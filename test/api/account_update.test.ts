@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import type { ApiController } from '../../src/controller'
-import { makeController, signInDirectly, startStandIn } from '../support/fixtures'
+import { makeController, signedInController, startStandIn } from '../support/fixtures'
 
 let server: DevServer
 
@@ -14,11 +14,7 @@ afterEach(() => {
   server.state.otp.resetRateLimit()
 })
 
-async function signedIn(account: string) {
-  const t = makeController(server)
-  await signInDirectly(t, server, account)
-  return t
-}
+const signedIn = (account: string) => signedInController(server, account)
 
 describe('profile and settings updates', () => {
   type Row = [string, string, (c: ApiController) => Promise<string>]

@@ -6,7 +6,7 @@ import { ChatType } from '../../src/model/conversation_model'
 import { Friend } from '../../src/model/friend_model'
 import { NotificationType } from '../../src/model/notification_type'
 import { ConversationType } from '../../src/platform/im/types'
-import { makeController, signInDirectly, startStandIn } from '../support/fixtures'
+import { makeController, signedInController, startStandIn } from '../support/fixtures'
 
 let server: DevServer
 let commands: Array<{ to: string[]; name: string; data: Record<string, unknown> }>
@@ -22,8 +22,7 @@ const id = (account: string) => server.state.userByAccount(account)!.userId
 
 /** A signed-in controller whose messaging calls are recorded. */
 async function signedIn(account: string) {
-  const t = makeController(server)
-  await signInDirectly(t, server, account)
+  const t = await signedInController(server, account)
   const sendMessage = vi.fn(async () => '')
   const deleteConversation = vi.fn(async () => true)
   t.controller.sendMessage = sendMessage

@@ -3,7 +3,13 @@ import type { DevServer } from '../../devserver/server'
 import type { ApiController } from '../../src/controller'
 import { packetCardHtml, readPacketCard } from '../../src/controller/packet_card'
 import { ChatType } from '../../src/model/conversation_model'
-import { makeController, signInDirectly, startStandIn, type TestController } from '../support/fixtures'
+import {
+  makeController,
+  signedInController,
+  signInDirectly,
+  startStandIn,
+  type TestController,
+} from '../support/fixtures'
 import { stubMessaging } from './group_messaging_stubs'
 
 let server: DevServer
@@ -12,9 +18,8 @@ let messaging: ReturnType<typeof stubMessaging>
 let groupId: string
 
 async function signedIn(account: string): Promise<TestController> {
-  const t = makeController(server)
+  const t = await signedInController(server, account)
   stubMessaging(t.controller)
-  await signInDirectly(t, server, account)
   return t
 }
 const balanceOf = (account: string) => server.state.userByAccount(account)!.balanceFen

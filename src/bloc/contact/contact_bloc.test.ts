@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../../devserver/server'
+import { settle } from '../../../test/support/bloc_states'
 import { signedInController, startStandIn } from '../../../test/support/fixtures'
 import { ContactGroupActionType } from '../../model/contact_group_model'
 import { ContactBloc } from './contact_bloc'
@@ -29,11 +30,6 @@ async function setUp() {
   const states: ContactState[] = []
   bloc.listen((s) => states.push(s))
   return { bloc, states }
-}
-
-async function settle(states: ContactState[], count: number): Promise<void> {
-  await vi.waitFor(() => expect(states.length).toBeGreaterThanOrEqual(count))
-  await new Promise((r) => setTimeout(r, 20))
 }
 
 describe('ContactBloc', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../../devserver/server'
+import { settle } from '../../../test/support/bloc_states'
 import { signedInController, startStandIn } from '../../../test/support/fixtures'
 import { Friend, FriendActionType } from '../../model/friend_model'
 import type { ImEngine } from '../../platform/im/types'
@@ -43,10 +44,6 @@ async function setUp() {
 }
 
 /** Waits until the holder has emitted this many states. */
-async function settle(states: FriendState[], count: number): Promise<void> {
-  await vi.waitFor(() => expect(states.length).toBeGreaterThanOrEqual(count))
-  await new Promise((r) => setTimeout(r, 20))
-}
 
 const names = (states: FriendState[]) => states.map((s) => s.constructor.name)
 const count = (path: string) => server.requests.filter((r) => r.path === path).length
