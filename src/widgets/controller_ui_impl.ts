@@ -22,7 +22,13 @@ export interface ControllerUiWiring {
 export class AppControllerUi implements ControllerUi {
   constructor(wiring: ControllerUiWiring) {
     setForceLogoutWiring({
-      logout: (allDevices) => wiring.controller().logoutUser(allDevices, { isForceLogout: true }),
+      // The controller's forced logout ends the local session whatever the backend answers;
+      // the dialog clears it again only where that did not happen (the token is still stored).
+      logout: async (allDevices) => {
+        const controller = wiring.controller()
+        const answer = await controller.logoutUser(allDevices, { isForceLogout: true })
+        return controller.kv.getString('token') === null ? '' : answer || '发生错误,请稍后重试'
+      },
       clearLocalSession: () => clearLocalSession(wiring.controller()),
       onboarding: wiring.onboarding,
     })
