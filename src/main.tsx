@@ -46,6 +46,8 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 /** The composition root: prepares the platform services in their fixed order, then starts the UI. */
 async function main(): Promise<void> {
   const receiptCode = readReceiptModule()
+  // The permission answers load beside the key-value store rather than after it.
+  const preferencesReady = openAppPreferencesStore()
   const kv = await openAppKeyValueStore()
   await step('Firebase', initFirebase)
   const { ReadReceiptService } = await receiptCode
@@ -94,7 +96,7 @@ async function main(): Promise<void> {
       })
     },
   }))
-  const preferences = await openAppPreferencesStore()
+  const preferences = await preferencesReady
   AppPermissionManager.install({
     preferences,
     platform: new BrowserPermissionPlatform(),
