@@ -66,6 +66,7 @@ export async function renderScreen(
     blocs,
     async close() {
       cleanup()
+      blocs.closeAll()
       await app.controller.engine?.disconnect(false)
     },
   }
