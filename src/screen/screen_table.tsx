@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import type { Conversation } from '../model/conversation_model'
+import type { Packet } from '../model/packet_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 import styles from './screen_table.module.css'
 
@@ -15,6 +16,11 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
+  createPacket: { isGroup: boolean; targetId: string; senderName: string; title: string; avatar: string }
+  /** The grab dialog of a packet the user has not opened and that is not used up. */
+  redPacket: { packet: Packet }
+  /** A packet's grabs; packet null loads it (right after a grab). */
+  redPacketDetail: { packet: Packet | null; packetId: string }
 }
 
 export type ScreenName = keyof ScreenArgs
@@ -30,6 +36,15 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   message: () => import('./pending_page').then(pendingAs('聊天')),
   userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
   groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
+  createPacket: () => import('./chat/red_packet/create_packet_screen'),
+  redPacket: () => import('./chat/red_packet/red_packet_page'),
+  redPacketDetail: () => import('./chat/red_packet/red_packet_detail_page'),
+}
+
+/** How a screen stands on the stack when its opener says nothing else. */
+const defaultOptions: { [N in ScreenName]?: Omit<RouteOptions, 'name'> } = {
+  // The grab dialog floats over the chat and ignores the back key.
+  redPacket: { kind: 'dialog', blocksBack: true },
 }
 
 /** A screen still to come, shown as the pending page under its title. */
@@ -74,7 +89,7 @@ export function openScreen<N extends ScreenName, R = unknown>(
   args: ScreenArgs[N],
   options: Omit<RouteOptions, 'name' | 'kind'> = {},
 ): Promise<R | undefined> {
-  return appNavigator.push<R>(() => screenElement(name, args), { ...options, name })
+  return appNavigator.push<R>(() => screenElement(name, args), { ...defaultOptions[name], ...options, name })
 }
 
 /**
@@ -87,7 +102,11 @@ export function replaceTopWithScreen<N extends ScreenName, R = unknown>(
   options: Omit<RouteOptions, 'name' | 'kind'> = {},
   result?: unknown,
 ): Promise<R | undefined> {
-  return appNavigator.replaceTop<R>(() => screenElement(name, args), { ...options, name }, result)
+  return appNavigator.replaceTop<R>(
+    () => screenElement(name, args),
+    { ...defaultOptions[name], ...options, name },
+    result,
+  )
 }
 
 /**
@@ -106,4 +125,19 @@ export function replaceWithScreen<N extends ScreenName>(name: N, args: ScreenArg
 /** Starts fetching a screen's code before it is opened (e.g. while a list is shown). */
 export function preloadScreen(name: ScreenName): void {
   void loaders[name]().catch(() => {})
+}
+
+/**
+ * The test driver's way into screens that the build does not reach from its UI yet: only
+ * when the page was told so before it loaded (`window.__appTestHooks = true`, which the
+ * end-to-end tests set through the browser), never otherwise.
+ */
+if (typeof window !== 'undefined' && (window as { __appTestHooks?: unknown }).__appTestHooks === true) {
+  Object.assign(window, {
+    __appTestHooks: {
+      openScreen,
+      openPacket: (packetId: string) =>
+        import('./chat/red_packet/open_packet').then((m) => m.openPacket(packetId)),
+    },
+  })
 }
