@@ -126,18 +126,3 @@ export function replaceWithScreen<N extends ScreenName>(name: N, args: ScreenArg
 export function preloadScreen(name: ScreenName): void {
   void loaders[name]().catch(() => {})
 }
-
-/**
- * The test driver's way into screens that the build does not reach from its UI yet: only
- * when the page was told so before it loaded (`window.__appTestHooks = true`, which the
- * end-to-end tests set through the browser), never otherwise.
- */
-if (typeof window !== 'undefined' && (window as { __appTestHooks?: unknown }).__appTestHooks === true) {
-  Object.assign(window, {
-    __appTestHooks: {
-      openScreen,
-      openPacket: (packetId: string) =>
-        import('./chat/red_packet/open_packet').then((m) => m.openPacket(packetId)),
-    },
-  })
-}

@@ -139,7 +139,7 @@ export default function RedPacketDetailPage({ packet: given, packetId }: RedPack
       onBack={false}
       className={styles.frame}
       right={
-        <button type="button" className={styles.cancel} onClick={leave} aria-label="关闭">
+        <button type="button" className={styles.cancel} onClick={leave} aria-label="返回">
           <CloseOutline />
         </button>
       }
