@@ -109,7 +109,9 @@ describe('the contacts and conversation tabs', () => {
   })
 
   it('pins, mutes and deletes a conversation from its long-press menu', async () => {
-    expect(await ayu.controller.sendMessage('阿语', ChatType.text, true, '', '501', '栎语交流群', '大家好')).toBe('')
+    expect(
+      await ayu.controller.sendMessage('阿语', ChatType.text, true, '', '501', '栎语交流群', '大家好'),
+    ).toBe('')
     await row('栎语交流群').waitFor()
     await longPress(row('阿语同学'))
     const menu = page.getByTestId('conversation-menu')
