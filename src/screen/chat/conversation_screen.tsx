@@ -10,7 +10,7 @@ import {
   UserAddOutline,
 } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { makeFriendBloc, makeGroupBloc } from '../../bloc/app_blocs'
 import { FetchFriend, SearchFriend } from '../../bloc/friend/friend_event'
@@ -44,14 +44,7 @@ import { openScreen } from '../screen_table'
 import { ConversationItem } from './conversation_item'
 import styles from './conversation_screen.module.css'
 import { scanTargets } from './conversation_screen_scan'
-import {
-  KeyedDebouncer,
-  localLook,
-  SEARCH_DEBOUNCE_KEY,
-  SEARCH_DEBOUNCE_MS,
-  searchConversations,
-  sortConversations,
-} from './conversation_screen_search'
+import { ConversationSearch, localLook, sortConversations } from './conversation_screen_search'
 
 /** Scans a code with the camera (after the permission) and opens the user or group page it names. */
 export async function scanQrCode(): Promise<void> {
@@ -343,11 +336,6 @@ export function ConversationScreen() {
   const [groupInvites, setGroupInvites] = useState<Group[]>([])
   const [inviteExpanded, setInviteExpanded] = useState(true)
   const [searchResults, setSearchResults] = useState<Conversation[]>([])
-  const debouncer = useRef(new KeyedDebouncer()).current
-  /** Numbers the searches: an answer to an older text is dropped. */
-  const searchSeq = useRef(0)
-  /** The server look-ups asked and not answered yet, and the text of the newest. */
-  const userLookUps = useRef({ pending: 0, text: '' })
   const latest = useRef({ friends, groups, query })
   latest.current = { friends, groups, query }
 
@@ -355,16 +343,25 @@ export function ConversationScreen() {
     friendBloc.add(new FetchFriend(true))
     groupBloc.add(new FetchGroup(true))
   }, [friendBloc, groupBloc])
-  useEffect(() => () => debouncer.cancelAll(), [debouncer])
+  const search = useRef<ConversationSearch | null>(null)
+  search.current ??= new ConversationSearch({
+    lookUpUser: (text) => friendBloc.add(new SearchFriend(text)),
+    sources: () => ({
+      friends: latest.current.friends,
+      groups: latest.current.groups,
+      conversations: apiController.conversationList.slice(),
+      lastMessage,
+    }),
+    onResults: setSearchResults,
+  })
+  useEffect(() => () => search.current?.dispose(), [])
 
   useBlocListener(friendBloc, (s) => {
     if (s instanceof FriendLoaded) {
       setFriends(s.friends)
     } else if (s instanceof SearchFriendSuccess || s instanceof SearchFriendError) {
-      const lookUps = userLookUps.current
-      if (lookUps.pending > 0) lookUps.pending -= 1
       // Only the answer to the newest look-up of the text still in the field is shown.
-      const current = lookUps.pending === 0 && lookUps.text === latest.current.query
+      const current = search.current?.takeUserAnswer() ?? false
       if (!(s instanceof SearchFriendSuccess) || !s.friend || !current) return
       const user = s.friend
       if (latest.current.friends.some((f) => f.userId === user.userId)) return
@@ -389,33 +386,11 @@ export function ConversationScreen() {
     }
   })
 
-  const runSearch = useCallback(async (text: string) => {
-    const seq = searchSeq.current
-    const { friends, groups } = latest.current
-    const results = await searchConversations(text, {
-      friends,
-      groups,
-      conversations: apiController.conversationList.slice(),
-      lastMessage,
-    })
-    if (seq === searchSeq.current) setSearchResults(results)
-  }, [])
-
   const onChanged = (text: string) => {
     setQuery(text)
     setSearchedUser(null)
     setSearchResults([])
-    searchSeq.current += 1
-    if (text === '') {
-      debouncer.cancel(SEARCH_DEBOUNCE_KEY)
-      return
-    }
-    debouncer.run(SEARCH_DEBOUNCE_KEY, SEARCH_DEBOUNCE_MS, () => {
-      userLookUps.current.pending += 1
-      userLookUps.current.text = text
-      friendBloc.add(new SearchFriend(text))
-      void runSearch(text)
-    })
+    search.current?.change(text)
   }
 
   const clearSearch = () => {

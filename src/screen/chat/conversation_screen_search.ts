@@ -95,3 +95,62 @@ export async function searchConversations(text: string, sources: SearchSources):
   for (const entry of found) if (entry) byKey.set(`${entry.type}:${entry.id}`, entry)
   return [...byKey.values()]
 }
+
+/**
+ * The search of the conversation tab: each change of the text cancels the pending search
+ * and, for a text that is not empty, starts one after the debounce; an answer that comes
+ * after the text changed again is dropped.
+ */
+export class ConversationSearch {
+  private readonly debouncer = new KeyedDebouncer()
+  /** Numbers the texts: an answer for an older one is dropped. */
+  private seq = 0
+  private text = ''
+  /** Server look-ups asked and not answered yet, and the text of the newest. */
+  private lookUps = { pending: 0, text: '' }
+
+  constructor(
+    private readonly deps: {
+      /** Asks the server for the account (the friend state holder answers). */
+      lookUpUser(text: string): void
+      sources(): SearchSources
+      onResults(results: Conversation[]): void
+    },
+  ) {}
+
+  /** A change of the field's text. */
+  change(text: string): void {
+    this.text = text
+    this.seq += 1
+    if (text === '') {
+      this.debouncer.cancel(SEARCH_DEBOUNCE_KEY)
+      return
+    }
+    this.debouncer.run(SEARCH_DEBOUNCE_KEY, SEARCH_DEBOUNCE_MS, () => {
+      this.lookUps.pending += 1
+      this.lookUps.text = text
+      this.deps.lookUpUser(text)
+      void this.search(text)
+    })
+  }
+
+  /**
+   * Counts an answer of the server look-up; true when it answers the newest look-up and
+   * the field still holds its text.
+   */
+  takeUserAnswer(): boolean {
+    if (this.lookUps.pending > 0) this.lookUps.pending -= 1
+    return this.lookUps.pending === 0 && this.text !== '' && this.lookUps.text === this.text
+  }
+
+  dispose(): void {
+    this.debouncer.cancelAll()
+    this.seq += 1
+  }
+
+  private async search(text: string): Promise<void> {
+    const seq = this.seq
+    const results = await searchConversations(text, this.deps.sources())
+    if (seq === this.seq) this.deps.onResults(results)
+  }
+}
