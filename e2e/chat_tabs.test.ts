@@ -22,6 +22,10 @@ describe('the contacts and conversation tabs', () => {
     page = phone.page
     page.on('pageerror', (e) => errors.push(e.message))
     await context.grantPermissions(['camera'], { origin: app.server.url })
+    // 晴川 invites 小栎 into a group of hers.
+    const state = app.server.state
+    const club = state.addGroup({ groupName: '读书会', ownerId: state.userByAccount('liyu03')!.userId })
+    state.groupInvitations.set(club.groupId, new Set([state.userByAccount('liyu01')!.userId]))
     await page.goto(app.server.url)
     await page.getByRole('button', { name: '立即登入' }).click()
     await page.getByPlaceholder('输入栎语号或手机号').fill('liyu01')
@@ -146,6 +150,7 @@ describe('the contacts and conversation tabs', () => {
     )
     await row('阿语同学').waitFor()
     const field = page.getByPlaceholder('搜索')
+    await page.getByText('对话已删除').waitFor({ state: 'detached' })
     await field.fill('阿语')
     const results = page.getByTestId('search-results')
     await results.getByText('明天见').waitFor()
@@ -165,6 +170,15 @@ describe('the contacts and conversation tabs', () => {
     expect(await field.inputValue()).toBe('')
     await row('阿语同学').waitFor()
     expect(await page.getByText('对话 (').count()).toBe(0)
+  })
+
+  it('joins a group from the invitation tile', async () => {
+    const tile = page.getByTestId('group-invites')
+    await tile.getByText('读书会').waitFor()
+    expect(await tile.getByText('邀请进群').textContent()).toContain('1')
+    await app.screenshot('chat-tab-invite', page)
+    await tile.getByRole('button', { name: '加入', exact: true }).click()
+    await expect.poll(() => page.getByTestId('group-invites').count()).toBe(0)
   })
 
   it('scans a group code from a picture and opens the group page', async () => {

@@ -32,9 +32,9 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
 
   return {
     onPointerDown(e: PointerEvent) {
-      if (e.button !== 0) return
       fired.current = false
       clear()
+      if (e.button !== 0) return
       start.current = { x: e.clientX, y: e.clientY }
       timer.current = setTimeout(fire, LONG_PRESS_MS)
     },

@@ -207,6 +207,7 @@ function InviteTile({
                 <span className={styles.inviteButtons}>
                   <Button
                     size="small"
+                    shape="rounded"
                     className={styles.join}
                     disabled={busy}
                     onClick={() => onAnswer(g.groupId, true)}
@@ -215,6 +216,7 @@ function InviteTile({
                   </Button>
                   <Button
                     size="small"
+                    shape="rounded"
                     className={styles.refuse}
                     disabled={busy}
                     onClick={() => onAnswer(g.groupId, false)}
