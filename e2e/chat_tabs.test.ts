@@ -26,6 +26,31 @@ describe('the contacts and conversation tabs', () => {
     const state = app.server.state
     const club = state.addGroup({ groupName: '读书会', ownerId: state.userByAccount('liyu03')!.userId })
     state.groupInvitations.set(club.groupId, new Set([state.userByAccount('liyu01')!.userId]))
+    // Enough friends to fill the list: Chinese, Latin, and names that belong under "#".
+    const names = [
+      '张伟',
+      '王芳',
+      '李娜',
+      '刘洋',
+      '陈静',
+      '杨帆',
+      '赵磊',
+      '黄敏',
+      '周杰',
+      '吴昊',
+      '孙悦',
+      '马超',
+    ]
+    names.push('Tom', 'alice', '7喜', '😀开心', '郑爽', '冯雪', '韩梅', '曹操')
+    names.forEach((nickname, i) => {
+      const user = state.addUser({
+        account: `extra${i}`,
+        phone: `139000000${10 + i}`,
+        password: 'demo123456',
+        nickname,
+      })
+      state.friends.befriend(state.userByAccount('liyu01')!.userId, user.userId)
+    })
     await page.goto(app.server.url)
     await page.getByRole('button', { name: '立即登入' }).click()
     await page.getByPlaceholder('输入栎语号或手机号').fill('liyu01')
@@ -63,24 +88,32 @@ describe('the contacts and conversation tabs', () => {
     for (const title of ['群发消息', '好友申请', '资讯中心', '好友分组']) {
       await contacts.getByText(title, { exact: true }).waitFor()
     }
-    // The note names the friend; 晴川 reads qing.
+    // The note names the friend.
     await contacts.getByText('阿语同学').waitFor()
-    await contacts.getByText('晴川').waitFor()
     expect(await page.getByTestId('friend-request-badge').textContent()).toBe('1')
     const letters = await page.getByTestId('index-bar').locator('[data-index-tag]').allTextContents()
-    expect(letters).toEqual(['↑', 'A', 'Q'])
+    expect(letters).toEqual(['↑', '#', 'A', 'C', 'F', 'H', 'L', 'M', 'Q', 'S', 'T', 'W', 'Y', 'Z'])
     await page.waitForTimeout(300)
     await app.screenshot('chat-tab-contacts', page)
 
-    // The index bar jumps and shows the letter while it is touched.
-    const q = page.getByTestId('index-bar').locator('[data-index-tag="Q"]')
-    const box = await q.boundingBox()
-    if (!box) throw new Error('no Q in the index bar')
+    // The index bar jumps and shows the letter while it is touched; "#" is the last section.
+    const entry = (tag: string) => page.getByTestId('index-bar').locator(`[data-index-tag="${tag}"]`)
+    const box = await entry('#').boundingBox()
+    if (!box) throw new Error('no "#" in the index bar')
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
-    expect(await page.getByTestId('index-hint').textContent()).toBe('Q')
+    expect(await page.getByTestId('index-hint').textContent()).toBe('#')
+    await contacts.getByText('😀开心').waitFor()
+    await contacts.getByText('7喜').waitFor()
+    await app.screenshot('chat-tab-contacts-index', page)
     await page.mouse.up()
     await expect.poll(() => page.getByTestId('index-hint').count()).toBe(0)
+    // 晴川 reads qing.
+    await entry('Q').click()
+    await contacts.getByText('晴川').waitFor()
+    // "↑" goes back to the shortcut rows.
+    await entry('↑').click()
+    await contacts.getByText('群发消息', { exact: true }).waitFor()
 
     await contacts.getByText('好友申请', { exact: true }).click()
     await page.getByText('此功能暂未开放').waitFor()
@@ -187,6 +220,8 @@ describe('the contacts and conversation tabs', () => {
     // The camera is explained first.
     await page.getByRole('button', { name: '继续' }).click()
     await page.getByTestId('qr-scanner').waitFor()
+    await page.waitForTimeout(300)
+    await app.screenshot('chat-tab-scanner', page)
     const png = await QRCode.toBuffer(qrcodeData('501', true), { width: 320, margin: 2 })
     await page
       .getByTestId('qr-picture')
