@@ -205,6 +205,21 @@ describe('the contacts and conversation tabs', () => {
     expect(await page.getByText('对话 (').count()).toBe(0)
   })
 
+  it('reloads the lists when the list is pulled down', async () => {
+    const asked = () => app.server.requests.filter((r) => r.path.endsWith('friend/list')).length
+    const before = asked()
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+      })
+    await touch('touchStart', 300)
+    for (let y = 310; y <= 560; y += 25) await touch('touchMove', y)
+    await touch('touchEnd', 560)
+    await expect.poll(asked).toBeGreaterThan(before)
+  })
+
   it('joins a group from the invitation tile', async () => {
     const tile = page.getByTestId('group-invites')
     await tile.getByText('读书会').waitFor()
