@@ -209,7 +209,7 @@ describe('the contacts and conversation tabs', () => {
     const asked = () => app.server.requests.filter((r) => r.path.endsWith('friend/list')).length
     const before = asked()
     const cdp = await context.newCDPSession(page)
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
@@ -218,6 +218,19 @@ describe('the contacts and conversation tabs', () => {
     for (let y = 310; y <= 560; y += 25) await touch('touchMove', y)
     await touch('touchEnd', 560)
     await expect.poll(asked).toBeGreaterThan(before)
+  })
+
+  it('shows a lost connection in the title while it connects again, and the connection coming back', async () => {
+    await context.setOffline(true)
+    app.server.relay.dropConnections()
+    await page
+      .getByText(/连接中\.\.\.|你当前处于离线状态/)
+      .first()
+      .waitFor()
+    await page.waitForTimeout(300)
+    await app.screenshot('chat-tab-offline', page)
+    await context.setOffline(false)
+    await page.getByTestId('connected-mark').waitFor({ timeout: 15_000 })
   })
 
   it('joins a group from the invitation tile', async () => {

@@ -31,7 +31,7 @@ function ConfirmDelete({ conversation }: { conversation: Conversation }) {
   const { close } = useRoute()
   const [busy, setBusy] = useState(false)
   return (
-    <CenterPopup visible onMaskClick={() => close()} bodyStyle={{ borderRadius: 8 }}>
+    <CenterPopup visible onMaskClick={() => close()} bodyClassName={styles.dialogBody}>
       <div className={styles.confirm} data-testid="confirm-delete">
         <div className={styles.confirmTitle}>删除对话</div>
         <div className={styles.confirmText}>您确定要删除对话吗?</div>
@@ -66,7 +66,7 @@ function RowMenu({ conversation }: { conversation: Conversation }) {
   const [muting, setMuting] = useState(false)
   const isNews = conversation.type === 'news'
   return (
-    <CenterPopup visible onMaskClick={() => close()} bodyStyle={{ borderRadius: 8 }}>
+    <CenterPopup visible onMaskClick={() => close()} bodyClassName={styles.dialogBody}>
       <div className={styles.menu} role="menu" data-testid="conversation-menu">
         {!isNews && (
           <button

@@ -82,7 +82,7 @@ const TitleLine = observer(function TitleLine() {
       )}
       {connected === null && (
         <span className={styles.connecting}>
-          <SpinLoading color="primary" style={{ '--size': '14px' }} />
+          <SpinLoading color="primary" />
           连接中...
         </span>
       )}
