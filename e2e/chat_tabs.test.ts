@@ -170,6 +170,8 @@ describe('the contacts and conversation tabs', () => {
     await menu.getByRole('menuitem', { name: '删除对话' }).click()
     const confirm = page.getByTestId('confirm-delete')
     await confirm.getByText('您确定要删除对话吗?').waitFor()
+    await page.waitForTimeout(300)
+    await app.screenshot('chat-tab-delete', page)
     await confirm.getByRole('button', { name: '确认' }).click()
     await page.getByText('对话已删除').waitFor()
     await expect.poll(() => row('阿语同学').count()).toBe(0)
