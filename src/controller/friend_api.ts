@@ -67,14 +67,18 @@ function actionMsg(envelope: Envelope): string {
 }
 
 function friendCall<T>(controller: ApiController, call: FriendCall<T>): Promise<T> {
-  return controller.holderCall(async () => {
-    const response = await controller.post(call.path, call.body)
-    if (!call.accepted.includes(response.status)) throw new ApiException(call.notAccepted)
-    if (call.logLabel) log.body(call.logLabel, response.data)
-    const envelope = readEnvelope(response.data)
-    if (!isStatusOk(envelope)) throw new ApiException(failureMsg(envelope))
-    return call.read(envelope)
-  })
+  return controller.holderCall(
+    async () => {
+      const response = await controller.post(call.path, call.body)
+      if (!call.accepted.includes(response.status)) throw new ApiException(call.notAccepted)
+      if (call.logLabel) log.body(call.logLabel, response.data)
+      const envelope = readEnvelope(response.data)
+      if (!isStatusOk(envelope)) throw new ApiException(failureMsg(envelope))
+      return call.read(envelope)
+    },
+    call.notAccepted,
+    call.path,
+  )
 }
 
 const friendList = (envelope: Envelope) => readRecordList(envelope.body, 'data', Friend.fromJson)
@@ -189,13 +193,17 @@ ApiController.prototype.updateFriendNote = function (this: ApiController, userId
 }
 
 ApiController.prototype.searchFriend = function (this: ApiController, searchKey) {
-  return this.holderCall(async () => {
-    const response = await this.post(ApiPath.searchFriend, { searchKey })
-    if (response.status !== 200) return undefined
-    const envelope = readEnvelope(response.data)
-    if (!isStatusOk(envelope)) throw new ApiException(failureMsg(envelope))
-    return Friend.fromJson(asMap(envelope.data, 'data'))
-  })
+  return this.holderCall(
+    async () => {
+      const response = await this.post(ApiPath.searchFriend, { searchKey })
+      if (response.status !== 200) return undefined
+      const envelope = readEnvelope(response.data)
+      if (!isStatusOk(envelope)) throw new ApiException(failureMsg(envelope))
+      return Friend.fromJson(asMap(envelope.data, 'data'))
+    },
+    undefined,
+    'searchFriend',
+  )
 }
 
 ApiController.prototype.getFriendInvitation = async function (this: ApiController) {

@@ -51,12 +51,16 @@ interface GroupCall<T> {
 
 /** The common form of the group calls: accepted status, log line, then the call's status rule. */
 function groupCall<T>(controller: ApiController, call: GroupCall<T>): Promise<T> {
-  return controller.holderCall(async () => {
-    const reply = await controller.post(call.path, call.body)
-    if (!(call.accepted ?? [200]).includes(reply.status)) throw new ApiException(call.notAccepted)
-    if (call.label) log.body(call.label, reply.data)
-    return call.rule(readEnvelope(reply.data))
-  })
+  return controller.holderCall(
+    async () => {
+      const reply = await controller.post(call.path, call.body)
+      if (!(call.accepted ?? [200]).includes(reply.status)) throw new ApiException(call.notAccepted)
+      if (call.label) log.body(call.label, reply.data)
+      return call.rule(readEnvelope(reply.data))
+    },
+    call.notAccepted,
+    call.path,
+  )
 }
 
 /** Status 1 gives the msg (which a setting update must carry); any other status is a refusal carrying it. */
@@ -104,13 +108,17 @@ proto.getGroupList = function (this: ApiController, options = {}) {
 }
 
 proto.searchGroup = function (this: ApiController, groupSn) {
-  return this.holderCall(async () => {
-    const reply = await this.post(ApiPath.groupSearch, { groupSn })
-    if (reply.status !== 200) return null
-    const envelope = readEnvelope(reply.data)
-    if (!isStatusOk(envelope)) throw refusal(envelope)
-    return readDataRecord(envelope, Group.fromJson)
-  })
+  return this.holderCall(
+    async () => {
+      const reply = await this.post(ApiPath.groupSearch, { groupSn })
+      if (reply.status !== 200) return null
+      const envelope = readEnvelope(reply.data)
+      if (!isStatusOk(envelope)) throw refusal(envelope)
+      return readDataRecord(envelope, Group.fromJson)
+    },
+    undefined,
+    'searchGroup',
+  )
 }
 
 proto.getGroupDetail = function (this: ApiController, groupId) {

@@ -21,7 +21,10 @@ export function requireMsg(envelope: Envelope): string {
   return envelope.msg
 }
 
-/** The backend's refusal as a state-holder failure; without a msg its text is "Exception" alone. */
+/**
+ * The backend's refusal as a state-holder failure carrying its msg; without one the call's
+ * frame (`holderCall`) gives it the operation's own failure text.
+ */
 export function refusal(envelope: Envelope): ApiException {
   const msg = envelope.msg
   if (msg === undefined || msg === null) return new ApiException()

@@ -193,7 +193,7 @@ describe('profile fetch and activity report', () => {
   it.each([
     ['a refused token', 401, { status: 0, msg: 'x' }, false],
     ['a server error', 500, { status: 0, msg: 'x' }, undefined],
-    ['another 2xx', 202, {}, true],
+    ['another 2xx', 202, {}, undefined],
   ])('%s gives %s', async (_name, status, body, result) => {
     const t = makeController(server)
     server.forceReply('user/profile-self', { status, body, times: 1 })
@@ -201,14 +201,14 @@ describe('profile fetch and activity report', () => {
     expect(t.controller.userId).toBe('')
   })
 
-  it('a value of the wrong type stops it midway, keeping what was already set', async () => {
+  it('a value of the wrong type writes nothing, not even the values before it', async () => {
     const t = makeController(server)
     const data = { userId: '9', userAvatar: '', userAccount: 'a', accountEdit: 1, userNickname: 5 }
     server.forceReply('user/profile-self', { status: 200, body: { status: 1, msg: '', data }, times: 1 })
     expect(await t.controller.getUserInfo()).toBeUndefined()
-    expect(t.controller.userAccount).toBe('a')
-    expect(t.controller.userNickname).toBe('')
-    expect(t.kv.getString('user_nickname')).toBe('5')
+    expect(t.controller.userAccount).toBe('')
+    expect(t.kv.getString('user_id')).toBeNull()
+    expect(t.kv.getString('user_nickname')).toBeNull()
   })
 
   it('reports activity only when signed in', async () => {
