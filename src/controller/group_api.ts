@@ -7,7 +7,7 @@ import { log } from '../platform/log'
 import { ApiController } from './api_controller'
 import { ApiException } from './api_exception'
 import { ApiPath } from './api_paths'
-import { type Envelope, isStatusOk, readEnvelope } from './envelope'
+import { type Envelope, envelopeMsg, isStatusOk, readEnvelope } from './envelope'
 import { readDataList, readDataRecord, refusal, requireMsg } from './reply_data'
 
 /** One page of a group's members; "total" is the answer's own count, as sent. */
@@ -72,7 +72,7 @@ function msgOrRefusal(envelope: Envelope): string {
 /** Status 1 gives the msg ("" without one); any other status is a refusal carrying it. */
 function okMsg(envelope: Envelope): string {
   if (!isStatusOk(envelope)) throw refusal(envelope)
-  return typeof envelope.msg === 'string' ? envelope.msg : ''
+  return envelopeMsg(envelope)
 }
 
 function joinQuitPath(type: GroupActionType): string {

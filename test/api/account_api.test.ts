@@ -71,6 +71,34 @@ describe('login', () => {
     ['status 0 without msg', 200, { status: 0, data: null }, '发生错误', false],
     ['status 0 with an empty msg', 200, { status: 0, msg: '', data: null }, '发生错误', false],
     ['no messaging token', 200, { status: 1, msg: 'ok', data, token: 'tok' }, NO_MESSAGING_TOKEN_TEXT, false],
+    [
+      'no login token',
+      200,
+      { status: 1, msg: 'ok', data, rongToken: 'rong' },
+      NO_MESSAGING_TOKEN_TEXT,
+      false,
+    ],
+    [
+      'an empty login token',
+      200,
+      { status: 1, msg: 'ok', data, ...session, token: '' },
+      NO_MESSAGING_TOKEN_TEXT,
+      false,
+    ],
+    [
+      'a login token that is a number',
+      200,
+      { status: 1, data, ...session, token: 7 },
+      NO_MESSAGING_TOKEN_TEXT,
+      false,
+    ],
+    [
+      'an empty messaging token',
+      200,
+      { status: 1, data, ...session, rongToken: '' },
+      NO_MESSAGING_TOKEN_TEXT,
+      false,
+    ],
     ['no data', 200, { status: 1, msg: 'ok', ...session }, '发生错误', false],
     ['status 2 with tokens', 200, { status: 2, msg: 'ok', data, ...session }, '', true],
     ['a 401 refusal', 401, { status: 0, msg: 'no' }, '未授权访问', false],
@@ -81,6 +109,7 @@ describe('login', () => {
     expect(t.controller.isLoading).toBe(false)
     expect(t.kv.getString('rongtoken')).toBe(stored ? 'rong' : null)
     expect(t.kv.getString('token')).toBe(stored ? 'tok' : null)
+    if (!stored) expect(t.kv.keys()).toEqual([])
   })
 
   it('reports an unreachable backend', async () => {
