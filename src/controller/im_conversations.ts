@@ -11,8 +11,9 @@ import {
   NotificationLevel,
 } from '../platform/im/types'
 import { log } from '../platform/log'
-import { ApiController } from './api_controller'
+import { ApiController, type ContactDirectory } from './api_controller'
 import { imBooks, requireEngine } from './im_state'
+import { ownAvatar, rowHead } from './message_claims'
 
 declare module './api_controller' {
   interface ApiController {
@@ -30,7 +31,10 @@ declare module './api_controller' {
 type GroupNotificationUpdate = (groupId: string, notification: number) => Promise<unknown>
 
 /** One row of the list, built from a conversation of the service. */
-export function conversationRow(conversation: ImConversation): Conversation | null {
+export function conversationRow(
+  conversation: ImConversation,
+  context: { backendBaseUrl: string; directory?: ContactDirectory },
+): Conversation | null {
   const last = conversation.lastMessage
   if (!last) return null
   const isGroup = conversation.conversationType === ConversationType.group
@@ -43,20 +47,16 @@ export function conversationRow(conversation: ImConversation): Conversation | nu
       log.error('getConversation Error: ', error)
     }
   }
-  return new Conversation(
-    conversation.targetId ?? '',
-    extra ? (isGroup ? extra.groupName : extra.geterName) : '',
-    isGroup ? 'group' : 'private',
-    {
-      avatar: extra ? (isGroup ? extra.groupAvatar : extra.geterAvatar) : '',
-      message: parseRCIMWMessage(last),
-      unreadCount: conversation.unreadCount ?? 0,
-      mentionedCount: conversation.mentionedCount ?? 0,
-      time: last.sentTime ?? 0,
-      top: conversation.top ?? false,
-      isSilent: conversation.notificationLevel === NotificationLevel.blocked,
-    },
-  )
+  const head = rowHead(last, extra, isGroup, context.directory)
+  return new Conversation(conversation.targetId ?? '', head.title, isGroup ? 'group' : 'private', {
+    avatar: ownAvatar(head.picture, context.backendBaseUrl),
+    message: parseRCIMWMessage(last),
+    unreadCount: conversation.unreadCount ?? 0,
+    mentionedCount: conversation.mentionedCount ?? 0,
+    time: last.sentTime ?? 0,
+    top: conversation.top ?? false,
+    isSilent: conversation.notificationLevel === NotificationLevel.blocked,
+  })
 }
 
 ApiController.prototype.getConversation = async function (this: ApiController) {
@@ -87,7 +87,7 @@ ApiController.prototype.getConversation = async function (this: ApiController) {
     if (list.length > 0) {
       const rows: Conversation[] = []
       for (const conversation of list) {
-        const row = conversationRow(conversation)
+        const row = conversationRow(conversation, this.deps)
         if (!row) continue
         const same = rows.findIndex((r) => r.id === row.id && r.type === row.type)
         if (same >= 0) rows[same] = row
