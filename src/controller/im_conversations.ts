@@ -30,6 +30,11 @@ declare module './api_controller' {
 /** The group operation that keeps the backend's notification setting in step (when it exists). */
 type GroupNotificationUpdate = (groupId: string, notification: number) => Promise<unknown>
 
+/** A row's identity in the list: its type and its id. */
+function rowKey(row: Conversation): string {
+  return `${row.type}\u0000${row.id}`
+}
+
 /** One row of the list, built from a conversation of the service. */
 export function conversationRow(
   conversation: ImConversation,
@@ -86,24 +91,36 @@ ApiController.prototype.getConversation = async function (this: ApiController) {
   try {
     if (list.length > 0) {
       const rows: Conversation[] = []
+      // Where each (type, id) stands, so a repeated conversation takes its earlier place at once.
+      const at = new Map<string, number>()
       for (const conversation of list) {
         const row = conversationRow(conversation, this.deps)
         if (!row) continue
-        const same = rows.findIndex((r) => r.id === row.id && r.type === row.type)
-        if (same >= 0) rows[same] = row
-        else rows.push(row)
+        const key = rowKey(row)
+        const same = at.get(key)
+        if (same !== undefined) {
+          rows[same] = row
+        } else {
+          at.set(key, rows.length)
+          rows.push(row)
+        }
       }
       this.conversationList.replace(rows)
       await writeRows(this.kv, CHATS_KEY, rows)
     }
     if (this.newsNotification === '1') {
       const rows = this.conversationList.slice()
+      const newsAt = new Map<string, number>()
+      rows.forEach((row, i) => {
+        if (row.type === 'news' && !newsAt.has(row.id)) newsAt.set(row.id, i)
+      })
       for (const stored of getChatNewsList(this.kv)) {
-        const at = rows.findIndex((r) => r.type === 'news' && r.id === stored.id)
-        if (at >= 0) {
+        const at = newsAt.get(stored.id)
+        if (at !== undefined) {
           stored.unreadCount = rows[at].unreadCount
           rows[at] = stored
         } else {
+          newsAt.set(stored.id, rows.length)
           rows.push(stored)
         }
       }

@@ -43,6 +43,8 @@ export function ownPicture(picture: string, backendBaseUrl: string): string | un
 /** The avatar path as given when it leads to the backend's own address, else "". */
 export function ownAvatar(path: string, backendBaseUrl: string): string {
   if (path === '') return ''
+  // `avatarPath` puts a relative path under the backend's uploads: only a full address can lead elsewhere.
+  if (!path.startsWith('http')) return path
   return ownPicture(avatarPath(path, backendBaseUrl), backendBaseUrl) === undefined ? '' : path
 }
 

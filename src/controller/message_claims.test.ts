@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
-import type { ContactDirectory } from '../../src/controller/api_controller'
-import type { ImConversation, ImEngine } from '../../src/platform/im/types'
-import { ConversationType, ImCode, NotificationLevel } from '../../src/platform/im/types'
-import { imMessage, makeController } from '../support/fixtures'
+import { imMessage, makeController } from '../../test/support/fixtures'
+import type { ImConversation, ImEngine } from '../platform/im/types'
+import { ConversationType, ImCode, NotificationLevel } from '../platform/im/types'
+import type { ContactDirectory } from './api_controller'
 
 const BASE = 'http://127.0.0.1:9'
 const STRANGER = '20001'
