@@ -81,7 +81,10 @@ function sameRow(a: object, b: object): boolean {
  * object, so a rebuild redraws only the rows that changed.
  */
 export function keepUnchanged<T extends { id: string; type: string }>(before: readonly T[], rows: T[]): T[] {
-  return rows.map(
-    (row) => before.find((old) => old.id === row.id && old.type === row.type && sameRow(old, row)) ?? row,
-  )
+  const earlier = new Map<string, T>()
+  for (const old of before) earlier.set(`${old.type}\u0000${old.id}`, old)
+  return rows.map((row) => {
+    const old = earlier.get(`${row.type}\u0000${row.id}`)
+    return old && sameRow(old, row) ? old : row
+  })
 }

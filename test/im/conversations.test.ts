@@ -210,7 +210,7 @@ describe('getConversation with overlapping answers', () => {
       code: 0,
       value: [
         conversation('7', '{"geter_name":"新","sender_id":1}'),
-        conversation('8', '{"geter_name":"八"}'),
+        conversation('8', '{"geter_name":"八","sender_id":"1"}'),
       ],
     })
     await newer
