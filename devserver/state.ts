@@ -88,6 +88,7 @@ export class DevState {
   readonly news: DevNews[] = []
   /** Login token → session. */
   readonly sessions = new Map<string, DevSession>()
+  private readonly sessionEndListeners = new Set<(sessions: DevSession[]) => void>()
   /** Uploaded files by their stored name. */
   readonly uploads = new Map<string, { bytes: Buffer; contentType: string }>()
 
@@ -201,12 +202,33 @@ export class DevState {
     return { token, session }
   }
 
-  closeSession(token: string): void {
-    this.sessions.delete(token)
+  /** Tells the listener of every login that ends from now on; returns the way to stop listening. */
+  onSessionsEnded(listener: (sessions: DevSession[]) => void): () => void {
+    this.sessionEndListeners.add(listener)
+    return () => this.sessionEndListeners.delete(listener)
   }
 
+  private ended(sessions: DevSession[]): void {
+    if (sessions.length === 0) return
+    for (const listener of this.sessionEndListeners) listener(sessions)
+  }
+
+  /** Ends one login: its login token and its messaging token stop working. */
+  closeSession(token: string): void {
+    const session = this.sessions.get(token)
+    this.sessions.delete(token)
+    if (session) this.ended([session])
+  }
+
+  /** Ends every login of a user, on every device. */
   closeAllSessions(userId: string): void {
-    for (const [token, s] of this.sessions) if (s.userId === userId) this.sessions.delete(token)
+    const ended: DevSession[] = []
+    for (const [token, s] of this.sessions) {
+      if (s.userId !== userId) continue
+      this.sessions.delete(token)
+      ended.push(s)
+    }
+    this.ended(ended)
   }
 
   /** Stores an upload under a generated name and returns its server path. */

@@ -180,6 +180,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (!user || user.phone !== phone) return fail('该手机号未注册')
     if (!state.otp.redeem(phone, 'findPassword', code)) return fail(CODE_REFUSED)
     user.passwordHash = hashPassword(password)
+    // Whoever held the old password is signed out everywhere, the messaging connections too.
+    state.closeAllSessions(user.userId)
     return ok(null, '密码已重置，请重新登录')
   })
 
