@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { CaptchaBook, type DevAppInfo, OtpBook } from './account_state'
+import { CaptchaBook, type DevAppInfo, LoginGuard, OtpBook } from './account_state'
 import { FriendBook } from './friend_state'
 import { hashPassword } from './passwords'
 
@@ -96,6 +96,8 @@ export class DevState {
   /** SMS codes; `npm start` prints them, tests read them with `otp.peek`. */
   readonly otp = new OtpBook()
   readonly captchas = new CaptchaBook()
+  /** Wrong passwords per account, and the wait they lead to. */
+  readonly logins = new LoginGuard()
   /** Raise `latestVerId` above the installed build to offer an update. */
   readonly appInfo: DevAppInfo = {
     latestVerId: '301',
@@ -231,12 +233,15 @@ export class DevState {
     this.ended(ended)
   }
 
-  /** Stores an upload under a generated name and returns its server path. */
+  /**
+   * Stores an upload under a generated name and returns that bare name: the backend keeps
+   * paths relative to "/uploads/", where the file is served.
+   */
   saveUpload(bytes: Buffer, extension: string, contentType: string): string {
     const safeExt = /^[a-z0-9]{1,5}$/i.test(extension) ? extension.toLowerCase() : 'bin'
     const name = `${randomBytes(12).toString('hex')}.${safeExt}`
     this.uploads.set(name, { bytes, contentType })
-    return `uploads/${name}`
+    return name
   }
 
   // ── groups, red packets, points ──────────────────────────────────────────
