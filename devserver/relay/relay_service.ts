@@ -17,6 +17,7 @@ import {
   MentionedType,
   MessageDirection,
   MessageType,
+  NotificationLevel,
   SentStatus,
 } from '../../src/platform/im/types'
 import type { DevRelay } from '../context'
@@ -60,6 +61,32 @@ export interface RelayService extends DevRelay {
   /** Drops every connection as a network failure would (tests of reconnection). */
   dropConnections(): void
   close(): void
+}
+
+/** The requests that name a conversation by its type and target. */
+const TARGETED = new Set([
+  'history',
+  'search',
+  'delete',
+  'clearMessages',
+  'clearUnread',
+  'setTop',
+  'setLevel',
+  'removeConversation',
+])
+const CONVERSATION_TYPES: ReadonlySet<unknown> = new Set([ConversationType.private, ConversationType.group])
+const LEVELS: ReadonlySet<unknown> = new Set([NotificationLevel.allMessage, NotificationLevel.blocked])
+const isId = (value: unknown) => typeof value === 'string' && value !== '' && value.length <= 64
+
+/** A request whose conversation, target and level are of the kinds the service knows. */
+function wellFormed(frame: RelayRequestFrame): boolean {
+  const fields = frame as unknown as Record<string, unknown>
+  if (TARGETED.has(frame.op) && (!CONVERSATION_TYPES.has(fields.conversationType) || !isId(fields.targetId)))
+    return false
+  if ((frame.op === 'privateReceipt' || frame.op === 'groupReceiptResponse') && !isId(fields.targetId))
+    return false
+  if (frame.op === 'setLevel' && !LEVELS.has(fields.level)) return false
+  return true
 }
 
 export function attachRelay(app: FastifyInstance, state: DevState, options: RelayOptions): RelayService {
@@ -220,6 +247,7 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
     const userId = client.userId
     if (frame.op === 'connect') return { code: ImCode.invalidArgument }
     if (!userId) return { code: ImCode.connectionUnavailable }
+    if (!wellFormed(frame)) return { code: ImCode.invalidArgument }
     switch (frame.op) {
       case 'disconnect':
         return { code: 0 }
