@@ -157,7 +157,8 @@ export class RelayConnection {
 
   async connect(token: string, timeLimitSeconds: number, callback: ConnectCallback): Promise<number> {
     this.clearTimers()
-    this.dropSocket()
+    // Sends set aside are asked again only for the login that made them.
+    this.dropSocket(token !== this.token)
     const generation = ++this.generation
     this.token = token
     let settled = false
@@ -204,7 +205,8 @@ export class RelayConnection {
           // Sends whose answer a drop took are settled first, so that whatever the connected
           // status sets off (a history load) finds them sent, each under its own local id.
           await this.resendInDoubt()
-          if (!current()) return
+          // The socket may have dropped while they were asked again; its next one reports instead.
+          if (!current() || !this.connected) return
           this.status(ConnectionStatus.connected)
           settle(ImCode.success, userId)
         },
