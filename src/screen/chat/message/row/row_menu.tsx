@@ -28,16 +28,12 @@ export interface PressPoint {
 export function useLongPress(onLongPress: (point: PressPoint) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const start = useRef<PressPoint | null>(null)
-  const firedAt = useRef(0)
+  const touchFiredAt = useRef(0)
 
   const cancel = () => {
     clearTimeout(timer.current)
     timer.current = undefined
     start.current = null
-  }
-  const fire = (point: PressPoint) => {
-    firedAt.current = Date.now()
-    onLongPress(point)
   }
   return {
     onTouchStart(event: TouchEvent) {
@@ -48,7 +44,9 @@ export function useLongPress(onLongPress: (point: PressPoint) => void) {
       timer.current = setTimeout(() => {
         const point = start.current
         cancel()
-        if (point) fire(point)
+        if (!point) return
+        touchFiredAt.current = Date.now()
+        onLongPress(point)
       }, LONG_PRESS_MS)
     },
     onTouchMove(event: TouchEvent) {
@@ -62,9 +60,9 @@ export function useLongPress(onLongPress: (point: PressPoint) => void) {
     onContextMenu(event: React.MouseEvent) {
       event.preventDefault()
       // The held touch already opened the menu for this press.
-      if (Date.now() - firedAt.current < 1_000) return
+      if (Date.now() - touchFiredAt.current < 1_000) return
       cancel()
-      fire({ x: event.clientX, y: event.clientY })
+      onLongPress({ x: event.clientX, y: event.clientY })
     },
   }
 }
