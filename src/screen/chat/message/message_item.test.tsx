@@ -431,3 +431,25 @@ describe("the owner's member sheet", () => {
     expect(row.queryByRole('button', { name: /成员操作/ })).toBeNull()
   })
 })
+
+describe('a held touch', () => {
+  it.each<[string, number, number, number]>([
+    ['held still opens the menu', 500, 0, 1],
+    ['let go too early opens nothing', 499, 0, 0],
+    ['moved while held (a scroll) opens nothing', 500, 20, 0],
+  ])('%s', (_name, holdMs, moveBy, menus) => {
+    vi.useFakeTimers()
+    try {
+      const { container } = drawRow()
+      const row = container.querySelector('[data-row-kind]') as HTMLElement
+      fireEvent.touchStart(row, { touches: [{ clientX: 50, clientY: 50 }] })
+      if (moveBy) fireEvent.touchMove(row, { touches: [{ clientX: 50, clientY: 50 + moveBy }] })
+      act(() => vi.advanceTimersByTime(holdMs))
+      fireEvent.touchEnd(row)
+      act(() => vi.advanceTimersByTime(1_000))
+      expect(screen.queryAllByRole('menu')).toHaveLength(menus)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

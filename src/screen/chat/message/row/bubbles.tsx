@@ -138,6 +138,7 @@ export function PacketBubble({
             onError={() => setPictureFailed(true)}
           />
         )}
+        {pictureFailed && <span className={styles.packetSeal}>福</span>}
         <span className={styles.packetGreeting}>{packet.text}</span>
         <span className={styles.packetFoot}>栎语红包</span>
       </span>
@@ -167,6 +168,8 @@ export function QuoteBubble({
   const sender = quotedSender(quoted, userId, context)
   const quoteText = parseRCIMWMessage(quoted, { returnLink: true })
   const isPicture = quoted.messageType === MessageType.image
+  // Half the bubble column (60% of the screen) wide.
+  const quotedWidth = Math.round(window.innerWidth * 0.3)
   return (
     // biome-ignore lint/a11y/useSemanticElements: the reply's text holds links, which may not stand in a button
     <div
@@ -185,7 +188,7 @@ export function QuoteBubble({
           <span className={styles.quoteName}>{sender.senderName}</span>
           {isPicture ? (
             <span className={styles.quotePicture}>
-              <CachedImg url={quoteText} width={Math.round(window.innerWidth * 0.3)} />
+              <CachedImg url={quoteText} width={quotedWidth} height={Math.round(quotedWidth * 0.75)} />
             </span>
           ) : (
             <span className={styles.quoteText}>{quoteText}</span>

@@ -70,8 +70,10 @@ export function useLongPress(onLongPress: (point: PressPoint) => void) {
 function RowMenu({ point, entries }: { point: PressPoint; entries: readonly MenuEntry[] }) {
   const { close } = useRoute()
   const height = entries.length * ENTRY_HEIGHT + 8
-  const left = Math.max(8, Math.min(point.x, window.innerWidth - MENU_WIDTH - 8))
-  const top = Math.max(8, Math.min(point.y, window.innerHeight - height - 8))
+  const x = Number.isFinite(point.x) ? point.x : window.innerWidth / 2
+  const y = Number.isFinite(point.y) ? point.y : window.innerHeight / 2
+  const left = Math.max(8, Math.min(x, window.innerWidth - MENU_WIDTH - 8))
+  const top = Math.max(8, Math.min(y, window.innerHeight - height - 8))
   return (
     <>
       <button
