@@ -105,6 +105,8 @@ describe('message rows of every kind on a phone', () => {
     const height = await page.evaluate(() => document.documentElement.scrollHeight)
     await page.screenshot({ path: resolve('e2e/screens/chat-rows-all-kinds.png'), fullPage: true })
     await page.screenshot({ path: resolve('e2e/screens/chat-rows-top.png') })
+    await page.evaluate(() => window.scrollTo(0, 700))
+    await page.screenshot({ path: resolve('e2e/screens/chat-rows-middle.png') })
     await page.evaluate((y) => window.scrollTo(0, y), height - 844)
     await page.screenshot({ path: resolve('e2e/screens/chat-rows-bottom.png') })
     await page.evaluate(() => window.scrollTo(0, 0))

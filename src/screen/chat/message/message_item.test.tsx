@@ -393,7 +393,7 @@ describe("the owner's member sheet", () => {
     const lookup = vi
       .spyOn(ApiController.prototype, 'getGroupUserProfile')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)))
-    const { row } = drawRow({ isMaster: true })
+    const { row } = drawRow({ isMaster: true, onSilentUser: () => {} })
     const avatar = row.getByRole('button', { name: '李四的成员操作' })
     act(() => fireEvent.click(avatar))
     act(() => fireEvent.click(avatar))
@@ -424,8 +424,9 @@ describe("the owner's member sheet", () => {
 
   it.each<[string, Partial<MessageItemProps>, Partial<ImMessage>]>([
     ['a member who does not own the group', {}, {}],
-    ['the owner on an own row', { isMaster: true }, OWN],
-    ['a private chat', { isMaster: true, isGroup: false }, {}],
+    ['the owner on an own row', { isMaster: true, onSilentUser: () => {} }, OWN],
+    ['a private chat', { isMaster: true, isGroup: false, onSilentUser: () => {} }, {}],
+    ['the owner in the history list (no owner actions)', { isMaster: true }, {}],
   ])('is not offered to %s', (_name, extraProps, fields) => {
     const { row } = drawRow({ ...extraProps, message: message(fields) })
     expect(row.queryByRole('button', { name: /成员操作/ })).toBeNull()

@@ -152,7 +152,9 @@ export function MessageRow(props: MessageItemProps) {
     )
   }
 
-  const memberSheet = props.isGroup && props.isMaster && !facts.own && facts.senderId !== ''
+  // The read-only history list passes no owner actions, and offers no member sheet.
+  const ownerActions = props.onSilentUser !== undefined || props.onRemoveUser !== undefined
+  const memberSheet = props.isGroup && props.isMaster && ownerActions && !facts.own && facts.senderId !== ''
   const openMemberSheet = () =>
     guard(async () => {
       const profile = await apiController.getGroupUserProfile(props.targetId, facts.senderId)

@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile'
-import { PlayOutline, StopOutline } from 'antd-mobile-icons'
+import { PlayOutline } from 'antd-mobile-icons'
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react'
 import type { ImMessage } from '../../../../platform/im/types'
 import { VoiceController } from '../../../../platform/media/voice_player'
@@ -64,7 +64,7 @@ export function VoiceBubble({ own, message }: { own: boolean; message: ImMessage
         {state.status === 'loading' ? (
           <SpinLoading style={{ '--size': '16px' }} color="currentColor" />
         ) : playing ? (
-          <StopOutline />
+          <span className={styles.pauseGlyph} />
         ) : (
           <PlayOutline />
         )}
