@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios'
-import { configure, type IObservableArray, makeObservable, observable } from 'mobx'
+import { configure, type IObservableArray, makeObservable, observable, runInAction } from 'mobx'
 import type { ReadReceiptService } from '../data/read_receipt_service'
 import type { Conversation } from '../model/conversation_model'
 import type { LauncherBadge } from '../platform/badge/launcher_badge'
@@ -12,6 +12,7 @@ import type { KeyValueStore } from '../platform/storage/key_value_store'
 import { ApiException } from './api_exception'
 import type { ControllerUi } from './controller_ui'
 import { DioErrorHandler } from './dio_error_handler'
+import { sameMessage, withChanges } from './im_state'
 
 // Screens, engine callbacks and the controller change observables directly.
 configure({ enforceActions: 'never' })
@@ -210,8 +211,53 @@ export class ApiController {
     }
   }
 
-  /** Redraws the watchers of a list whose entries were changed in place. */
+  /**
+   * Re-announces a list to its watchers without changing an entry. Entries are never
+   * changed in place (see replaceMessage), so a row memoised on its entry does not redraw.
+   */
   refreshList<T>(list: IObservableArray<T>): void {
     list.replace(list.slice())
   }
+
+  /**
+   * Puts a changed copy in place of the `messageList` entry that is this message (same
+   * local id, else same UId), all fields in one action, so the row drawn from that
+   * entry, and no other, redraws. Answers the new entry, or undefined when none is the
+   * message or nothing changes.
+   */
+  replaceMessage(
+    match: Pick<ImMessage, 'messageId' | 'messageUId'>,
+    changes: Partial<ImMessage>,
+  ): ImMessage | undefined {
+    return this.replaceMessages((entry) => sameMessage(entry, match), changes)[0]
+  }
+
+  /** Like replaceMessage, for every entry the test picks; answers the new entries. */
+  replaceMessages(test: (entry: ImMessage) => boolean, changes: Partial<ImMessage>): ImMessage[] {
+    return replaceWhere(this.messageList, test, changes)
+  }
+
+  /** Puts changed copies in place of the conversation rows the test picks, in one action. */
+  replaceConversations(test: (row: Conversation) => boolean, changes: Partial<Conversation>): Conversation[] {
+    return replaceWhere(this.conversationList, test, changes)
+  }
+}
+
+/** Replaces, in one action, every entry the test picks by a copy with the changes. */
+function replaceWhere<T extends object>(
+  list: IObservableArray<T>,
+  test: (entry: T) => boolean,
+  changes: Partial<T>,
+): T[] {
+  return runInAction(() => {
+    const made: T[] = []
+    list.forEach((entry, index) => {
+      if (!test(entry)) return
+      const next = withChanges(entry, changes)
+      if (next === entry) return
+      list[index] = next
+      made.push(next)
+    })
+    return made
+  })
 }

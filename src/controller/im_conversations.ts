@@ -12,7 +12,7 @@ import {
 } from '../platform/im/types'
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
-import { imBooks, requireEngine } from './im_state'
+import { imBooks, keepUnchanged, requireEngine } from './im_state'
 
 declare module './api_controller' {
   interface ApiController {
@@ -93,7 +93,7 @@ ApiController.prototype.getConversation = async function (this: ApiController) {
         if (same >= 0) rows[same] = row
         else rows.push(row)
       }
-      this.conversationList.replace(rows)
+      this.conversationList.replace(keepUnchanged(this.conversationList, rows))
       await writeRows(this.kv, CHATS_KEY, rows)
     }
     if (this.newsNotification === '1') {
@@ -101,13 +101,14 @@ ApiController.prototype.getConversation = async function (this: ApiController) {
       for (const stored of getChatNewsList(this.kv)) {
         const at = rows.findIndex((r) => r.type === 'news' && r.id === stored.id)
         if (at >= 0) {
+          // A row freshly read from the store: changing it touches no list entry.
           stored.unreadCount = rows[at].unreadCount
           rows[at] = stored
         } else {
           rows.push(stored)
         }
       }
-      this.conversationList.replace(rows)
+      this.conversationList.replace(keepUnchanged(this.conversationList, rows))
     }
   } catch (error) {
     log.error('getConversation Error: ', error)

@@ -47,16 +47,8 @@ ApiController.prototype.onMessageReceived = async function (this: ApiController,
       // The user may have left the chat during the wait.
       if (this.isOpenChat(type, targetId)) {
         if (!this.findListEntry(message)) this.messageList.push(message)
-        this.refreshList(this.messageList)
         this.updateReadReceipt(type, targetId, [message])
-        let touched = false
-        for (const row of this.conversationList) {
-          if (row.id === targetId) {
-            row.message = parseRCIMWMessage(message)
-            touched = true
-          }
-        }
-        if (touched) this.refreshList(this.conversationList)
+        this.replaceConversations((row) => row.id === targetId, { message: parseRCIMWMessage(message) })
         try {
           await this.engine?.clearUnreadCount(type, targetId, message.channelId, message.sentTime ?? 0)
         } catch (error) {
@@ -71,13 +63,8 @@ ApiController.prototype.onMessageReceived = async function (this: ApiController,
 
 ApiController.prototype.onRemoteMessageRecalled = function (this: ApiController, message) {
   if (!message) return
-  const entry = message.messageUId
-    ? this.messageList.find((m) => m.messageUId === message.messageUId)
-    : undefined
-  if (entry) {
-    entry.messageType = MessageType.recall
-    this.refreshList(this.messageList)
-  }
+  if (message.messageUId)
+    this.replaceMessages((m) => m.messageUId === message.messageUId, { messageType: MessageType.recall })
   void this.getConversation()
 }
 

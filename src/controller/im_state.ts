@@ -54,3 +54,34 @@ export function sameMessage(
   if (a.messageId !== undefined && b.messageId !== undefined) return a.messageId === b.messageId
   return a.messageUId !== undefined && a.messageUId === b.messageUId
 }
+
+/**
+ * A copy of a list entry with the changes (its class kept), or the entry itself when
+ * every change is already its value. List entries are replaced, never changed in place,
+ * so that a row memoised on its entry redraws exactly when the entry changes.
+ */
+export function withChanges<T extends object>(entry: T, changes: Partial<T>): T {
+  const keys = Object.keys(changes) as Array<keyof T>
+  if (keys.every((key) => Object.is(entry[key], changes[key]))) return entry
+  return Object.assign(Object.create(Object.getPrototypeOf(entry)) as T, entry, changes)
+}
+
+/** The same row of the conversation list: same kind and id, every shown field equal. */
+function sameRow(a: object, b: object): boolean {
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false
+  const keysA = Object.keys(a)
+  if (keysA.length !== Object.keys(b).length) return false
+  return keysA.every((key) =>
+    Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  )
+}
+
+/**
+ * The rebuilt rows, each one that equals a row of the list before kept as that row's
+ * object, so a rebuild redraws only the rows that changed.
+ */
+export function keepUnchanged<T extends { id: string; type: string }>(before: readonly T[], rows: T[]): T[] {
+  return rows.map(
+    (row) => before.find((old) => old.id === row.id && old.type === row.type && sameRow(old, row)) ?? row,
+  )
+}
