@@ -64,5 +64,9 @@ describe('voice playback', () => {
     voice.release()
     await playing
     expect(engine.playing.size).toBe(0)
+    expect(voice.getState().status).toBe('idle')
+    // Drawn again (as a development build does with every row), it plays.
+    await voice.toggle()
+    expect(voice.getState().status).toBe('playing')
   })
 })

@@ -62,7 +62,8 @@ export class VoiceController {
   private clip: VoiceClip | undefined
   private playback: VoicePlayback | undefined
   private ticker: ReturnType<typeof setInterval> | undefined
-  private released = false
+  /** Counts the releases: a load that a release overtook never starts the sound. */
+  private generation = 0
 
   constructor(
     readonly id: string,
@@ -87,7 +88,7 @@ export class VoiceController {
   /** Plays, pauses, or resumes where it was paused. */
   async toggle(): Promise<void> {
     const { status } = this.state
-    if (this.released || status === 'loading') return
+    if (status === 'loading') return
     if (status === 'playing') {
       this.pause()
       return
@@ -97,15 +98,18 @@ export class VoiceController {
       return
     }
     if (!this.clip) {
+      const generation = this.generation
       this.set({ status: 'loading' })
+      let clip: VoiceClip
       try {
-        this.clip = await (await loadEngine()).load(this.source)
+        clip = await (await loadEngine()).load(this.source)
       } catch {
-        if (!this.released) this.set({ status: 'failed' })
+        if (generation === this.generation) this.set({ status: 'failed' })
         return
       }
-      if (this.released) return
-      if (this.clip.durationMs > 0) this.set({ durationMs: this.clip.durationMs })
+      if (generation !== this.generation) return
+      this.clip = clip
+      if (clip.durationMs > 0) this.set({ durationMs: clip.durationMs })
     }
     this.start(status === 'paused' ? this.state.positionMs : 0)
   }
@@ -151,11 +155,14 @@ export class VoiceController {
     if (playing === this) playing = undefined
   }
 
-  /** The row went away: stops the sound and forgets the clip. */
+  /**
+   * The row went away: stops the sound and forgets the clip. A row that comes back (a
+   * development build mounts every row twice) plays again from the start.
+   */
   release(): void {
-    this.released = true
+    this.generation += 1
     this.stopOutput()
     this.clip = undefined
-    this.listeners.clear()
+    this.state = { ...this.state, status: 'idle', positionMs: 0 }
   }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
+import { StrictMode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiController, installControllerDeps, RecordingControllerUi } from '../../../controller'
 import { packetCardHtml } from '../../../controller/packet_card'
@@ -16,6 +17,8 @@ import {
   MessageType,
   SentStatus,
 } from '../../../platform/im/types'
+import { configureVoiceEngine } from '../../../platform/media/voice_player'
+import { MemoryVoiceEngine } from '../../../platform/media/voice_player_memory'
 import { appNavigator, NavigatorHost } from '../../../platform/navigator'
 import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store'
 import { FeedbackHost } from '../../../widgets/feedback/feedback_host'
@@ -452,5 +455,37 @@ describe('a held touch', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('a voice row', () => {
+  afterEach(() => configureVoiceEngine(undefined))
+
+  it.each<[string, Partial<ImMessage>, string]>([
+    [
+      'plays its file on this device',
+      { local: 'file://voice/a.amr', remote: 'http://h/a.amr' },
+      'voice/a.amr',
+    ],
+    ['plays its remote address without a file', { remote: 'http://h/a.amr' }, 'http://h/a.amr'],
+  ])('%s, also where it is drawn twice (development builds)', async (_name, fields, source) => {
+    const engine = new MemoryVoiceEngine()
+    configureVoiceEngine(async () => engine)
+    const view = render(
+      <StrictMode>
+        <MessageItem
+          {...props({ message: message({ messageType: MessageType.voice, duration: 3.7, ...fields }) })}
+        />
+      </StrictMode>,
+    )
+    expect(view.getByText('0:03')).toBeTruthy()
+    await act(async () => {
+      fireEvent.click(view.getByRole('button', { name: '播放' }))
+    })
+    await flush()
+    expect(view.getByRole('button', { name: '暂停' })).toBeTruthy()
+    expect(engine.loaded).toEqual([source])
+    view.unmount()
+    expect(engine.playing.size).toBe(0)
   })
 })

@@ -66,7 +66,15 @@ export function LinkMentionText({
         const key = `${i}:${span.kind}`
         if (span.kind === 'link') {
           return span.href ? (
-            <a key={key} className={styles.link} href={span.href} target="_blank" rel="noopener noreferrer">
+            <a
+              key={key}
+              className={styles.link}
+              href={span.href}
+              target="_blank"
+              rel="noopener noreferrer"
+              // A link opens itself; the bubble around it (a reply) does not take the tap.
+              onClick={(event) => event.stopPropagation()}
+            >
               {span.text}
             </a>
           ) : (
