@@ -1,7 +1,8 @@
 /**
  * A development page with one message row of every kind, mine and others', drawn from
- * fixed messages, so that rows can be looked at without a chat. Opened by the page
- * "e2e/chat_rows/index.html" (the Vite development server serves it too).
+ * fixed messages, so that rows can be looked at without a chat. It is never part of the
+ * app: the page "e2e/chat_rows/index.html" draws it, built and served (with its pictures
+ * and a voice clip) by the end-to-end run e2e/chat_rows.test.ts.
  */
 import { createNameCard } from '../../../../data/helpers/payloads'
 import { User } from '../../../../model/user_model'
