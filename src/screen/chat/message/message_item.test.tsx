@@ -173,6 +173,11 @@ describe('drawing a row', () => {
     expect(view.getByText('前一条')).toBeTruthy()
     // A malformed extra, and a quote without its own facts, still draw as rows.
     expect(view.getByText('回复正文')).toBeTruthy()
+    // The message in the notice's place can still be deleted.
+    act(() => {
+      fireEvent.contextMenu(view.getByText(FALLBACK_TEXT))
+    })
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['删除'])
     quiet.mockRestore()
   })
 
