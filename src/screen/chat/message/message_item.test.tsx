@@ -2,7 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiController, installControllerDeps, RecordingControllerUi } from '../../../controller'
+import {
+  ApiController,
+  ApiException,
+  installControllerDeps,
+  RecordingControllerUi,
+} from '../../../controller'
 import { packetCardHtml } from '../../../controller/packet_card'
 import { createNameCard } from '../../../data/helpers/payloads'
 import { ReadReceiptService } from '../../../data/read_receipt_service'
@@ -340,13 +345,17 @@ describe('taps on a row', () => {
     }
   })
 
-  it('a failed packet lookup shows its text and leaves the chat open', async () => {
-    vi.spyOn(ApiController.prototype, 'getPacketDetail').mockRejectedValue(new Error('网络不可用'))
+  it.each<[string, Error, string]>([
+    ['a refusal shows its text', new ApiException('网络不可用'), ' 网络不可用'],
+    ['any other failure', new Error('TypeError: x is undefined'), ' 发生错误'],
+  ])('a failed packet lookup: %s, and the chat stays open', async (_name, failure, shown) => {
+    vi.spyOn(ApiController.prototype, 'getPacketDetail').mockRejectedValue(failure)
     const { row } = drawRow({ message: packetMessage })
     act(() => fireEvent.click(row.getByText('恭喜')))
     await flush()
     await flush()
-    expect(screen.getByRole('alert').textContent).toBe(' 网络不可用')
+    expect(screen.getByRole('alert').textContent).toBe(shown)
+    expect(screen.queryByText('加载中...')).toBeNull()
     expect(appNavigator.top?.name).toBe('chat')
   })
 
