@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import type { Conversation } from '../model/conversation_model'
+import type { Packet } from '../model/packet_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 import styles from './screen_table.module.css'
 
@@ -15,6 +16,8 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
+  /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
+  redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
 }
 
 export type ScreenName = keyof ScreenArgs
@@ -30,6 +33,7 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   message: () => import('./pending_page').then(pendingAs('聊天')),
   userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
   groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
+  redPacket: () => import('./pending_page').then(pendingAs('红包')),
 }
 
 /** A screen still to come, shown as the pending page under its title. */
