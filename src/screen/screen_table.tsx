@@ -3,7 +3,9 @@ import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import type { Conversation } from '../model/conversation_model'
 import type { Friend } from '../model/friend_model'
 import type { Group } from '../model/group_model'
+import type { Packet } from '../model/packet_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
+import styles from './screen_table.module.css'
 
 /**
  * Every pushed screen by name, with the arguments it opens with. Notification taps, QR
@@ -23,6 +25,8 @@ export interface ScreenArgs {
   multiSend: Record<string, never>
   /** "" for every news type. */
   newsList: { newsType: string }
+  /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
+  redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
 }
 
 export type ScreenName = keyof ScreenArgs
@@ -44,6 +48,7 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   contactGroup: () => import('./pending_page').then(pendingAs('好友分组')),
   multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
   newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
+  redPacket: () => import('./pending_page').then(pendingAs('红包')),
 }
 
 /** A screen still to come, shown as the pending page under its title. */
@@ -66,7 +71,7 @@ function lazyScreen<N extends ScreenName>(name: N): ComponentType<ScreenArgs[N]>
 
 function ScreenSpinner() {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+    <div className={styles.spinner}>
       <SpinLoading color="primary" />
     </div>
   )
@@ -89,6 +94,27 @@ export function openScreen<N extends ScreenName, R = unknown>(
   options: Omit<RouteOptions, 'name' | 'kind'> = {},
 ): Promise<R | undefined> {
   return appNavigator.push<R>(() => screenElement(name, args), { ...options, name })
+}
+
+/**
+ * Puts a screen of the table in place of the top route (a form that leads on to its
+ * result); the replaced route settles with `result`. Resolves with what the new one is closed with.
+ */
+export function replaceTopWithScreen<N extends ScreenName, R = unknown>(
+  name: N,
+  args: ScreenArgs[N],
+  options: Omit<RouteOptions, 'name' | 'kind'> = {},
+  result?: unknown,
+): Promise<R | undefined> {
+  return appNavigator.replaceTop<R>(() => screenElement(name, args), { ...options, name }, result)
+}
+
+/**
+ * Closes every route above the topmost screen of this name (e.g. back to the chat after
+ * its settings). False, and nothing closed, when no such screen is open.
+ */
+export function popUntilScreen(name: ScreenName): boolean {
+  return appNavigator.popUntil(name)
 }
 
 /** Replaces the whole stack with a screen of the table. */

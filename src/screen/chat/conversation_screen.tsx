@@ -23,7 +23,7 @@ import {
 } from '../../bloc/friend/friend_state'
 import { FetchGroup, GroupAction } from '../../bloc/group/group_event'
 import { GroupActionLoading, GroupActionSuccess, GroupLoaded } from '../../bloc/group/group_state'
-import { useAppBloc, useBlocListener, useBlocState } from '../../bloc/react'
+import { useAppBloc, useBlocListener } from '../../bloc/react'
 import { apiController } from '../../controller'
 import { avatarPath } from '../../data/helpers/payloads'
 import { AppPermissionManager } from '../../data/permission/app_permission_manager'
@@ -328,8 +328,9 @@ const ConversationList = observer(function ConversationList({
 export function ConversationScreen() {
   const friendBloc = useAppBloc(makeFriendBloc)
   const groupBloc = useAppBloc(makeGroupBloc)
-  const friendState = useBlocState(friendBloc)
-  const groupState = useBlocState(groupBloc)
+  // Every state of the holders passes by here; only what the tab shows of them redraws it.
+  const [userLoading, setUserLoading] = useState(() => friendBloc.state instanceof SearchFriendLoading)
+  const [groupBusy, setGroupBusy] = useState(() => groupBloc.state instanceof GroupActionLoading)
   const searchController = useTextController()
   const [query, setQuery] = useState('')
   const [friends, setFriends] = useState<Friend[]>([])
@@ -359,6 +360,7 @@ export function ConversationScreen() {
   useEffect(() => () => search.current?.dispose(), [])
 
   useBlocListener(friendBloc, (s) => {
+    setUserLoading(s instanceof SearchFriendLoading)
     if (s instanceof FriendLoaded) {
       setFriends(s.friends)
     } else if (s instanceof SearchFriendSuccess || s instanceof SearchFriendError) {
@@ -374,6 +376,7 @@ export function ConversationScreen() {
   })
 
   useBlocListener(groupBloc, (s) => {
+    setGroupBusy(s instanceof GroupActionLoading)
     if (s instanceof GroupLoaded) {
       setGroups(s.myGroups)
       setGroupInvites(s.invitedGroups)
@@ -436,7 +439,7 @@ export function ConversationScreen() {
               invites={groupInvites}
               expanded={inviteExpanded}
               onExpand={setInviteExpanded}
-              busy={groupState instanceof GroupActionLoading}
+              busy={groupBusy}
               onAnswer={(groupId, accept) =>
                 groupBloc.add(
                   new GroupAction(
@@ -449,7 +452,7 @@ export function ConversationScreen() {
           )}
           {searching && (
             <>
-              <UserSection loading={friendState instanceof SearchFriendLoading} user={searchedUser} />
+              <UserSection loading={userLoading} user={searchedUser} />
               <div className={styles.heading}>对话 ({searchResults.length})</div>
             </>
           )}

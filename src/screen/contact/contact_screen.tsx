@@ -13,7 +13,7 @@ import { GroupedVirtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso'
 import { makeFriendBloc } from '../../bloc/app_blocs'
 import { FetchFriend } from '../../bloc/friend/friend_event'
 import { FriendActionSuccess, FriendError, FriendLoaded, FriendLoading } from '../../bloc/friend/friend_state'
-import { useAppBloc, useBlocListener, useBlocState } from '../../bloc/react'
+import { useAppBloc, useBlocListener } from '../../bloc/react'
 import { format99 } from '../../data/helpers/format'
 import { avatarPath } from '../../data/helpers/payloads'
 import type { Friend } from '../../model/friend_model'
@@ -178,7 +178,11 @@ function LetterList({ azItems, friendsEmpty }: { azItems: AZFriendItem[]; friend
 /** The contacts tab: shortcut rows and the friends by letter, pull to reload. */
 export function ContactScreen() {
   const friendBloc = useAppBloc(makeFriendBloc)
-  const state = useBlocState(friendBloc)
+  // Every state of the holder passes by here; only a change of what the body shows redraws it.
+  const [failure, setFailure] = useState<string | null>(() =>
+    friendBloc.state instanceof FriendError ? friendBloc.state.message : null,
+  )
+  const [loading, setLoading] = useState(() => friendBloc.state instanceof FriendLoading)
   const [friends, setFriends] = useState<Friend[]>([])
   const [azItems, setAzItems] = useState<AZFriendItem[]>(() => buildAzItems([]))
   const [loaded, setLoaded] = useState(false)
@@ -192,6 +196,8 @@ export function ContactScreen() {
   }, [friendBloc])
 
   useBlocListener(friendBloc, (s) => {
+    setFailure(s instanceof FriendError ? s.message : null)
+    setLoading(s instanceof FriendLoading)
     if (s instanceof FriendLoaded) {
       setFriends(s.friends)
       setAzItems(buildAzItems(s.friends))
@@ -202,11 +208,9 @@ export function ContactScreen() {
   })
 
   let body: ReactNode
-  if (state instanceof FriendError) {
-    body = (
-      <ErrorMsg message={state.message} subtitle="请稍后再试" buttonText="刷新" onRefresh={refreshData} />
-    )
-  } else if (state instanceof FriendLoading && !loaded) {
+  if (failure !== null) {
+    body = <ErrorMsg message={failure} subtitle="请稍后再试" buttonText="刷新" onRefresh={refreshData} />
+  } else if (loading && !loaded) {
     body = <ShimmerLoading count={6} showAvatar threeLines={false} />
   } else {
     // A reload keeps the list where the reader left it; the rows change when the answer comes.
