@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { lazy, Suspense, useEffect, useRef, useState } from 'react'
 import { makeFriendBloc, makeGroupBloc } from '../bloc/app_blocs'
 import type { FriendBloc } from '../bloc/friend/friend_bloc'
 import { FetchFriend } from '../bloc/friend/friend_event'
@@ -15,6 +15,7 @@ import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog'
 import { showForceLogoutDialog } from '../widgets/dialogs/force_logout_dialog'
 import { showSuccessToast } from '../widgets/feedback/show_feedback'
 import { BottomTabBar, NAV_ITEMS } from './bottom_bar_tabs'
+import { ConversationScreen } from './chat/conversation_screen'
 import { shellWiring, whenEngineReady } from './shell_wiring'
 
 export const ACTIVITY_INTERVAL_MS = 60_000
@@ -30,7 +31,21 @@ function TabPlaceholder({ title }: { title: string }) {
   )
 }
 
-const PAGES = NAV_ITEMS.map((item) => <TabPlaceholder key={item.label} title={item.label} />)
+// The contacts tab carries the pinyin dictionary: it loads beside the conversation tab.
+const ContactScreen = lazy(() => import('./contact/contact_screen'))
+
+const TAB_SCREENS: Record<number, React.ReactNode> = {
+  0: <ConversationScreen />,
+  1: (
+    <Suspense fallback={null}>
+      <ContactScreen />
+    </Suspense>
+  ),
+}
+
+const PAGES = NAV_ITEMS.map(
+  (item, i) => TAB_SCREENS[i] ?? <TabPlaceholder key={item.label} title={item.label} />,
+)
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2

@@ -1,6 +1,8 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import type { Conversation } from '../model/conversation_model'
+import type { Friend } from '../model/friend_model'
+import type { Group } from '../model/group_model'
 import type { Packet } from '../model/packet_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 import styles from './screen_table.module.css'
@@ -16,6 +18,13 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
+  searchFriend: { friends: Friend[] }
+  searchGroup: { groups: Group[] }
+  newFriend: Record<string, never>
+  contactGroup: Record<string, never>
+  multiSend: Record<string, never>
+  /** "" for every news type. */
+  newsList: { newsType: string }
   /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
   redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
 }
@@ -33,6 +42,12 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   message: () => import('./pending_page').then(pendingAs('聊天')),
   userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
   groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
+  searchFriend: () => import('./pending_page').then(pendingAs('添加好友')),
+  searchGroup: () => import('./pending_page').then(pendingAs('添加群组')),
+  newFriend: () => import('./pending_page').then(pendingAs('好友申请')),
+  contactGroup: () => import('./pending_page').then(pendingAs('好友分组')),
+  multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
+  newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
   redPacket: () => import('./pending_page').then(pendingAs('红包')),
 }
 
