@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import type { Conversation } from '../model/conversation_model'
+import type { AppInfo } from '../model/info_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 
 /**
@@ -14,7 +15,22 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
+  onboarding: { appInfo: AppInfo | null }
+  signin: NoArgs
+  signUp: NoArgs
+  forgotPassword: NoArgs
+  privacy: NoArgs
+  profileEdit: NoArgs
+  qrCode: NoArgs
+  exchange: NoArgs
+  exchangeHistory: NoArgs
+  changeAccount: NoArgs
+  changeHandphone: NoArgs
+  changePassword: NoArgs
 }
+
+/** The arguments of a screen that opens with none. */
+export type NoArgs = Record<string, never>
 
 export type ScreenName = keyof ScreenArgs
 
@@ -29,6 +45,18 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   message: () => import('./pending_page').then(pendingAs('聊天')),
   userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
   groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
+  onboarding: () => import('./auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
+  signin: () => import('./auth/signin_screen').then((m) => ({ default: m.SigninScreen })),
+  signUp: () => import('./auth/signup_screen'),
+  forgotPassword: () => import('./auth/forgot_password_screen'),
+  privacy: () => import('./setting/privacy_screen'),
+  profileEdit: () => import('./pending_page').then(pendingAs('编辑资料')),
+  qrCode: () => import('./pending_page').then(pendingAs('我的二维码')),
+  exchange: () => import('./pending_page').then(pendingAs('积分兑换')),
+  exchangeHistory: () => import('./pending_page').then(pendingAs('积分兑换记录')),
+  changeAccount: () => import('./pending_page').then(pendingAs('栎语号更改')),
+  changeHandphone: () => import('./pending_page').then(pendingAs('手机号更换')),
+  changePassword: () => import('./pending_page').then(pendingAs('密码修改')),
 }
 
 /** A screen still to come, shown as the pending page under its title. */
