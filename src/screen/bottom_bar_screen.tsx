@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
 import { makeFriendBloc, makeGroupBloc } from '../bloc/app_blocs'
 import type { FriendBloc } from '../bloc/friend/friend_bloc'
 import { FetchFriend } from '../bloc/friend/friend_event'
@@ -32,6 +32,17 @@ function TabPlaceholder({ title }: { title: string }) {
 
 const PAGES = NAV_ITEMS.map((item) => <TabPlaceholder key={item.label} title={item.label} />)
 
+const SettingScreen = lazy(() => import('./setting/setting_screen'))
+
+/** The tabs' own screens by index, each built the first time its page comes into view. */
+const TAB_SCREENS: Partial<Record<number, ReactNode>> = {
+  3: (
+    <Suspense fallback={<TabPlaceholder title={NAV_ITEMS[3].label} />}>
+      <SettingScreen />
+    </Suspense>
+  ),
+}
+
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2
 }
@@ -55,6 +66,10 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
   const friendBloc = useAppBloc(makeFriendBloc)
   const groupBloc = useAppBloc(makeGroupBloc)
   const [currentIndex, setCurrentIndex] = useState(0)
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]))
+  useEffect(() => {
+    setShownTabs((shown) => (shown.has(currentIndex) ? shown : new Set(shown).add(currentIndex)))
+  }, [currentIndex])
   const pager = useRef<HTMLDivElement>(null)
   const lastBackPress = useRef<number | null>(null)
 
@@ -167,7 +182,7 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
             aria-hidden={i !== currentIndex}
             style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
           >
-            {page}
+            {(shownTabs.has(i) && TAB_SCREENS[i]) || page}
           </section>
         ))}
       </div>
