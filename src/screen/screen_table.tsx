@@ -54,9 +54,9 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   qrCode: () => import('./setting/qr_code_screen'),
   exchange: () => import('./setting/exchange/exchange_screen'),
   exchangeHistory: () => import('./setting/exchange/exchange_history_screen'),
-  changeAccount: () => import('./pending_page').then(pendingAs('栎语号更改')),
-  changeHandphone: () => import('./pending_page').then(pendingAs('手机号更换')),
-  changePassword: () => import('./pending_page').then(pendingAs('密码修改')),
+  changeAccount: () => import('./setting/profile/change_account_screen'),
+  changeHandphone: () => import('./setting/profile/change_handphone_screen'),
+  changePassword: () => import('./setting/profile/change_password_screen'),
 }
 
 /** A screen still to come, shown as the pending page under its title. */
