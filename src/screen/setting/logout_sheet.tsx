@@ -33,7 +33,7 @@ function LogoutSheet() {
   }
 
   return (
-    <Popup visible onMaskClick={() => close()} bodyClassName={styles.sheet}>
+    <Popup visible getContainer={null} onMaskClick={() => close()} bodyClassName={styles.sheet}>
       <div className={styles.sheetBody}>
         <div className={styles.sheetTitle}>您确定要登出吗?</div>
         <div className={styles.sheetCheck}>

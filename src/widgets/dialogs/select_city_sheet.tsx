@@ -134,7 +134,7 @@ function SelectCitySheet() {
   const { close } = useRoute()
   const render = content ?? ((props: SelectCityContentProps) => <SelectCityModal {...props} />)
   return (
-    <Popup visible onMaskClick={() => close(null)} bodyClassName={styles.body}>
+    <Popup visible getContainer={null} onMaskClick={() => close(null)} bodyClassName={styles.body}>
       {render({ close: (city) => close(city) })}
     </Popup>
   )

@@ -1,4 +1,4 @@
-import { HistogramOutline, PayCircleOutline, UserOutline } from 'antd-mobile-icons'
+import { ClockCircleOutline, HistogramOutline, PayCircleOutline, UserOutline } from 'antd-mobile-icons'
 import { reaction } from 'mobx'
 import { useEffect, useRef, useState } from 'react'
 import { apiController } from '../../../controller'
@@ -71,7 +71,7 @@ export default function ExchangeScreen() {
           className={own.historyAction}
           onClick={() => void openScreen('exchangeHistory', {})}
         >
-          <HistogramOutline />
+          <ClockCircleOutline />
           <span>兑换记录</span>
         </button>
       }

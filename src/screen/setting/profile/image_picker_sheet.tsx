@@ -18,7 +18,7 @@ function ImagePickerSheet({ onPick }: { onPick: (origin: ImageOrigin) => void })
     close()
   }
   return (
-    <Popup visible onMaskClick={() => close()} bodyClassName={styles.pickerBody}>
+    <Popup visible getContainer={null} onMaskClick={() => close()} bodyClassName={styles.pickerBody}>
       <div className={styles.pickerSheet}>
         <div className={styles.dragBar} />
         <div className={styles.pickerButtons}>
