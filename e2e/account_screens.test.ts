@@ -288,7 +288,7 @@ describe('a new user from sign-up to sign-out', () => {
 
     app.server.state.otp.resetRateLimit()
     await page.getByTestId('old-code-button').click()
-    await page.getByText('发送短信验证码').waitFor()
+    await page.getByText('发送短信验证码', { exact: true }).waitFor()
     await shot('sms-dialog')
     await page.getByTestId('captcha-send').click()
     await feedback('短信发送成功')
