@@ -100,13 +100,19 @@ describe('the home shell start', () => {
   })
 
   it.each([
-    ['still open', false, 1],
-    ['closed while connecting', true, 0],
+    ['still open', false, false, 1],
+    ['closed while connecting', true, false, 0],
+    ['still open after a connect that failed', false, true, 1],
   ])(
     'asks for the notification permission after the connect only with the shell %s',
-    async (_name, close, asked) => {
+    async (_name, close, fails, asked) => {
       let connected: () => void = () => {}
-      connect.mockImplementation(() => new Promise<void>((resolve) => (connected = resolve)))
+      connect.mockImplementation(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            connected = fails ? () => reject(new Error('relay unreachable')) : resolve
+          }),
+      )
       const view = await startShell(true)
       expect(asks).not.toHaveBeenCalled()
       if (close) view.unmount()

@@ -53,8 +53,13 @@ async function configNotification(
   groupBloc: GroupBloc,
   onScreen: () => boolean,
 ): Promise<void> {
-  await whenEngineReady()
-  await apiController.connectRCIMWEngine()
+  try {
+    await whenEngineReady()
+    await apiController.connectRCIMWEngine()
+  } catch (error) {
+    // A failed connect still leaves the notification permission to be asked.
+    log.error('connectRCIMWEngine Error:', error)
+  }
   // A shell closed meanwhile (a forced logout) asks nothing over the screen that followed it.
   if (!onScreen()) return
   const granted = await AppPermissionManager.requestPermission(AppPermissionType.notification)

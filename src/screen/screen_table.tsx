@@ -2,7 +2,9 @@ import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import type { Conversation } from '../model/conversation_model'
 import type { AppInfo } from '../model/info_model'
+import type { Packet } from '../model/packet_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
+import styles from './screen_table.module.css'
 
 /**
  * Every pushed screen by name, with the arguments it opens with. Notification taps, QR
@@ -27,6 +29,8 @@ export interface ScreenArgs {
   changeAccount: NoArgs
   changeHandphone: NoArgs
   changePassword: NoArgs
+  /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
+  redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
 }
 
 /** The arguments of a screen that opens with none. */
@@ -57,6 +61,7 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   changeAccount: () => import('./setting/profile/change_account_screen'),
   changeHandphone: () => import('./setting/profile/change_handphone_screen'),
   changePassword: () => import('./setting/profile/change_password_screen'),
+  redPacket: () => import('./pending_page').then(pendingAs('红包')),
 }
 
 /** A screen still to come, shown as the pending page under its title. */
@@ -79,7 +84,7 @@ function lazyScreen<N extends ScreenName>(name: N): ComponentType<ScreenArgs[N]>
 
 function ScreenSpinner() {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+    <div className={styles.spinner}>
       <SpinLoading color="primary" />
     </div>
   )
@@ -102,6 +107,27 @@ export function openScreen<N extends ScreenName, R = unknown>(
   options: Omit<RouteOptions, 'name' | 'kind'> = {},
 ): Promise<R | undefined> {
   return appNavigator.push<R>(() => screenElement(name, args), { ...options, name })
+}
+
+/**
+ * Puts a screen of the table in place of the top route (a form that leads on to its
+ * result); the replaced route settles with `result`. Resolves with what the new one is closed with.
+ */
+export function replaceTopWithScreen<N extends ScreenName, R = unknown>(
+  name: N,
+  args: ScreenArgs[N],
+  options: Omit<RouteOptions, 'name' | 'kind'> = {},
+  result?: unknown,
+): Promise<R | undefined> {
+  return appNavigator.replaceTop<R>(() => screenElement(name, args), { ...options, name }, result)
+}
+
+/**
+ * Closes every route above the topmost screen of this name (e.g. back to the chat after
+ * its settings). False, and nothing closed, when no such screen is open.
+ */
+export function popUntilScreen(name: ScreenName): boolean {
+  return appNavigator.popUntil(name)
 }
 
 /** Replaces the whole stack with a screen of the table. */
