@@ -194,7 +194,7 @@ describe('a new user from sign-up to sign-out', () => {
     await page.getByText('图片', { exact: true }).click()
     await (await second).setFiles(resolve('src/assets/images/welcome-light.png'))
     await feedback('上传成功')
-    await expect.poll(() => user().avatar).toMatch(/^uploads\//)
+    await expect.poll(() => user().avatar).not.toBe('')
 
     await fill('设置签名', '山高水长')
     await page.getByRole('button', { name: /男/ }).click()
@@ -202,9 +202,9 @@ describe('a new user from sign-up to sign-out', () => {
     await feedback('修改成功')
     await page.getByText('小林', { exact: true }).waitFor()
     expect(user()).toMatchObject({ nickname: '小林', city: '浙江省杭州市', sex: '男', signature: '山高水长' })
-    // The settings tab asks for the uploaded picture.
-    const picture = user().avatar.split('/').pop() ?? ''
-    await expect.poll(() => requested.some((url) => url.includes(picture))).toBe(true)
+    // The settings tab shows the uploaded picture.
+    await expect.poll(() => requested.some((url) => url.endsWith(`/uploads/${user().avatar}`))).toBe(true)
+    await expect.poll(() => page.locator('[data-testid="setting-profile"] img').count()).toBe(1)
     await shot('settings-edited')
 
     // The own QR code carries the user's payload.
