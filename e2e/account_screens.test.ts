@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import jsQR from 'jsqr'
 import type { Page, Response } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OtpPurpose } from '../devserver/account_state'
@@ -66,6 +67,33 @@ describe('a new user from sign-up to sign-out', () => {
     const later = page.getByRole('button', { name: '稍后' })
     await later.waitFor({ timeout: 10_000 })
     await later.click()
+  }
+
+  /** Reads the own QR code as a scanner would: the drawn symbol, avatar included, as pixels. */
+  async function scanOwnQr(): Promise<string | undefined> {
+    await page.waitForFunction(() => {
+      const image = document.querySelector('[data-testid="own-qr"] image')
+      return image === null || (image as SVGImageElement).getBBox().width > 0
+    })
+    const box = await page.getByTestId('own-qr').boundingBox()
+    if (!box) throw new Error('no QR code on screen')
+    const png = await page.screenshot({ clip: box, scale: 'css' })
+    const pixels = await page.evaluate(async (base64) => {
+      // The page's policy lets pictures, not fetches, come from data addresses.
+      const picture = new Image()
+      picture.src = `data:image/png;base64,${base64}`
+      await picture.decode()
+      const bitmap = await createImageBitmap(picture)
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      const context = canvas.getContext('2d')!
+      context.drawImage(bitmap, 0, 0)
+      const data = context.getImageData(0, 0, bitmap.width, bitmap.height)
+      let binary = ''
+      for (const byte of data.data) binary += String.fromCharCode(byte)
+      return { width: bitmap.width, height: bitmap.height, rgba: btoa(binary) }
+    }, png.toString('base64'))
+    const rgba = new Uint8ClampedArray(Buffer.from(pixels.rgba, 'base64'))
+    return jsQR(rgba, pixels.width, pixels.height)?.data
   }
 
   const settingsTab = () => page.getByRole('tab', { name: '设置' })
@@ -211,6 +239,7 @@ describe('a new user from sign-up to sign-out', () => {
     await page.getByRole('button', { name: '我的二维码' }).click()
     await page.getByText('使用栎语App扫一扫上面的二维码, 加我栎语').waitFor()
     await shot('qr')
+    expect(await scanOwnQr()).toBe(`/ScanQrcode/userDetail/user_id/${user().userId}`)
     await page.getByRole('button', { name: '关闭' }).click()
   })
 
