@@ -15,6 +15,7 @@ import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog'
 import { showForceLogoutDialog } from '../widgets/dialogs/force_logout_dialog'
 import { showSuccessToast } from '../widgets/feedback/show_feedback'
 import { BottomTabBar, NAV_ITEMS } from './bottom_bar_tabs'
+import { ConversationScreen } from './chat/conversation_screen'
 import { shellWiring, whenEngineReady } from './shell_wiring'
 
 export const ACTIVITY_INTERVAL_MS = 60_000
@@ -30,12 +31,26 @@ function TabPlaceholder({ title }: { title: string }) {
   )
 }
 
-const PAGES = NAV_ITEMS.map((item) => <TabPlaceholder key={item.label} title={item.label} />)
+// The contacts tab carries the pinyin dictionary: it loads beside the conversation tab.
+const ContactScreen = lazy(() => import('./contact/contact_screen'))
+
+const TAB_SCREENS: Record<number, React.ReactNode> = {
+  0: <ConversationScreen />,
+  1: (
+    <Suspense fallback={null}>
+      <ContactScreen />
+    </Suspense>
+  ),
+}
+
+const PAGES = NAV_ITEMS.map(
+  (item, i) => TAB_SCREENS[i] ?? <TabPlaceholder key={item.label} title={item.label} />,
+)
 
 const SettingScreen = lazy(() => import('./setting/setting_screen'))
 
-/** The tabs' own screens by index, each built the first time its page comes into view. */
-const TAB_SCREENS: Partial<Record<number, ReactNode>> = {
+/** Tabs whose screen is built only the first time its page comes into view. */
+const FIRST_SHOWN_SCREENS: Partial<Record<number, ReactNode>> = {
   3: (
     <Suspense fallback={<TabPlaceholder title={NAV_ITEMS[3].label} />}>
       <SettingScreen />
@@ -187,7 +202,7 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
             aria-hidden={i !== currentIndex}
             style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
           >
-            {(shownTabs.has(i) && TAB_SCREENS[i]) || page}
+            {(shownTabs.has(i) && FIRST_SHOWN_SCREENS[i]) || page}
           </section>
         ))}
       </div>

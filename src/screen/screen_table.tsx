@@ -1,6 +1,8 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import type { Conversation } from '../model/conversation_model'
+import type { Friend } from '../model/friend_model'
+import type { Group } from '../model/group_model'
 import type { AppInfo } from '../model/info_model'
 import type { Packet } from '../model/packet_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
@@ -29,6 +31,13 @@ export interface ScreenArgs {
   changeAccount: NoArgs
   changeHandphone: NoArgs
   changePassword: NoArgs
+  searchFriend: { friends: Friend[] }
+  searchGroup: { groups: Group[] }
+  newFriend: Record<string, never>
+  contactGroup: Record<string, never>
+  multiSend: Record<string, never>
+  /** "" for every news type. */
+  newsList: { newsType: string }
   /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
   redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
 }
@@ -61,6 +70,12 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   changeAccount: () => import('./setting/profile/change_account_screen'),
   changeHandphone: () => import('./setting/profile/change_handphone_screen'),
   changePassword: () => import('./setting/profile/change_password_screen'),
+  searchFriend: () => import('./pending_page').then(pendingAs('添加好友')),
+  searchGroup: () => import('./pending_page').then(pendingAs('添加群组')),
+  newFriend: () => import('./pending_page').then(pendingAs('好友申请')),
+  contactGroup: () => import('./pending_page').then(pendingAs('好友分组')),
+  multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
+  newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
   redPacket: () => import('./pending_page').then(pendingAs('红包')),
 }
 
