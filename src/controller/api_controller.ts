@@ -9,7 +9,7 @@ import { ConversationType, type ImEngine, type ImMessage } from '../platform/im/
 import { log } from '../platform/log'
 import type { Notifier } from '../platform/notifications/notifier'
 import type { KeyValueStore } from '../platform/storage/key_value_store'
-import { ApiException } from './api_exception'
+import { ApiException, FAULT_TEXT } from './api_exception'
 import type { ControllerUi } from './controller_ui'
 import { DioErrorHandler } from './dio_error_handler'
 import { sameMessage, withChanges } from './im_state'
@@ -191,7 +191,7 @@ export class ApiController {
     } catch (error) {
       if (isAxiosError(error)) return DioErrorHandler.handleError(error)
       log.error(`${label} Error:`, error)
-      const other = options.otherFailure ?? '发生错误'
+      const other = options.otherFailure ?? FAULT_TEXT
       return typeof other === 'function' ? other(error) : other
     } finally {
       if (options.busy) this.endBusy()
@@ -199,15 +199,19 @@ export class ApiController {
   }
 
   /**
-   * The frame of a state-holder call: an HTTP failure becomes an exception carrying
-   * its text; every other failure reaches the caller unchanged.
+   * The frame of a state-holder call: an HTTP failure becomes an exception carrying its
+   * text; a refusal without a text, a reply of the wrong shape and any other fault become
+   * an exception carrying the operation's own failure text (the detail goes to the log),
+   * so no reader's or runtime's wording ever reaches a person.
    */
-  async holderCall<T>(run: () => Promise<T>): Promise<T> {
+  async holderCall<T>(run: () => Promise<T>, failureText = FAULT_TEXT, label = 'Request'): Promise<T> {
     try {
       return await run()
     } catch (error) {
       if (isAxiosError(error)) throw new ApiException(DioErrorHandler.handleError(error))
-      throw error
+      if (error instanceof ApiException && error.text) throw error
+      log.error(`${label} Error:`, error)
+      throw new ApiException(failureText)
     }
   }
 

@@ -7,6 +7,7 @@ import { ConversationType, type ImMessage, MessageType } from '../platform/im/ty
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
 import { sleep } from './im_state'
+import { notificationHead } from './message_claims'
 
 declare module './api_controller' {
   interface ApiController {
@@ -68,24 +69,6 @@ ApiController.prototype.onRemoteMessageRecalled = function (this: ApiController,
   void this.getConversation()
 }
 
-/** Title and picture of a chat notification, from the extra only where it is the sender's own. */
-function notificationHead(
-  controller: ApiController,
-  message: ImMessage,
-  extra: LastMsgExtra,
-): { title: string; picture: string } {
-  const directory = controller.deps.directory
-  if (message.conversationType === ConversationType.group) {
-    if (extra.groupId === message.targetId) return { title: extra.groupName, picture: extra.groupAvatar }
-    const known = directory?.group(message.targetId)
-    return { title: known?.name ?? extra.groupName, picture: known?.avatar ?? '' }
-  }
-  if (extra.senderId === '') return { title: extra.geterName, picture: extra.geterAvatar }
-  if (extra.senderId === message.senderUserId) return { title: extra.senderName, picture: extra.senderAvatar }
-  const known = directory?.user(message.senderUserId)
-  return known ? { title: known.name, picture: known.avatar } : { title: extra.senderName, picture: '' }
-}
-
 ApiController.prototype.showNotification = async function (this: ApiController, message) {
   try {
     const targetId = message.targetId ?? ''
@@ -96,7 +79,8 @@ ApiController.prototype.showNotification = async function (this: ApiController, 
       return
     }
     const extra = LastMsgExtra.fromJson(asMap(JSON.parse(message.extra), 'extra'))
-    const head = notificationHead(this, message, extra)
+    const isGroup = message.conversationType === ConversationType.group
+    const head = notificationHead(message, extra, isGroup, this.deps.directory)
     const picture = head.picture.replaceAll('http://', 'https://')
     const body = parseRCIMWMessage(message)
     await this.createChatNotification(head.title, body, picture, targetId, message.conversationType)

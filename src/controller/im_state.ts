@@ -55,16 +55,7 @@ export function sameMessage(
   return a.messageUId !== undefined && a.messageUId === b.messageUId
 }
 
-/**
- * A copy of a list entry with the changes (its class kept), or the entry itself when
- * every change is already its value. List entries are replaced, never changed in place,
- * so that a row memoised on its entry redraws exactly when the entry changes.
- */
-export function withChanges<T extends object>(entry: T, changes: Partial<T>): T {
-  const keys = Object.keys(changes) as Array<keyof T>
-  if (keys.every((key) => Object.is(entry[key], changes[key]))) return entry
-  return Object.assign(Object.create(Object.getPrototypeOf(entry)) as T, entry, changes)
-}
+export { withChanges } from '../model/with_changes'
 
 /** The same row of the conversation list: same kind and id, every shown field equal. */
 function sameRow(a: object, b: object): boolean {
@@ -81,7 +72,10 @@ function sameRow(a: object, b: object): boolean {
  * object, so a rebuild redraws only the rows that changed.
  */
 export function keepUnchanged<T extends { id: string; type: string }>(before: readonly T[], rows: T[]): T[] {
-  return rows.map(
-    (row) => before.find((old) => old.id === row.id && old.type === row.type && sameRow(old, row)) ?? row,
-  )
+  const earlier = new Map<string, T>()
+  for (const old of before) earlier.set(`${old.type}\u0000${old.id}`, old)
+  return rows.map((row) => {
+    const old = earlier.get(`${row.type}\u0000${row.id}`)
+    return old && sameRow(old, row) ? old : row
+  })
 }

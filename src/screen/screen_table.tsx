@@ -1,6 +1,9 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import type { Conversation } from '../model/conversation_model'
+import type { Friend } from '../model/friend_model'
+import type { Group } from '../model/group_model'
+import type { AppInfo } from '../model/info_model'
 import type { Packet } from '../model/packet_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 import styles from './screen_table.module.css'
@@ -16,12 +19,34 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
+  onboarding: { appInfo: AppInfo | null }
+  signin: NoArgs
+  signUp: NoArgs
+  forgotPassword: NoArgs
+  privacy: NoArgs
+  profileEdit: NoArgs
+  qrCode: NoArgs
+  exchange: NoArgs
+  exchangeHistory: NoArgs
+  changeAccount: NoArgs
+  changeHandphone: NoArgs
+  changePassword: NoArgs
+  searchFriend: { friends: Friend[] }
+  searchGroup: { groups: Group[] }
+  newFriend: Record<string, never>
+  contactGroup: Record<string, never>
+  multiSend: Record<string, never>
+  /** "" for every news type. */
+  newsList: { newsType: string }
+  /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
+  redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
   createPacket: { isGroup: boolean; targetId: string; senderName: string; title: string; avatar: string }
-  /** The grab dialog of a packet the user has not opened and that is not used up. */
-  redPacket: { packet: Packet }
   /** A packet's grabs; packet null loads it (right after a grab). */
   redPacketDetail: { packet: Packet | null; packetId: string }
 }
+
+/** The arguments of a screen that opens with none. */
+export type NoArgs = Record<string, never>
 
 export type ScreenName = keyof ScreenArgs
 
@@ -36,15 +61,38 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   message: () => import('./pending_page').then(pendingAs('聊天')),
   userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
   groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
+  onboarding: () => import('./auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
+  signin: () => import('./auth/signin_screen').then((m) => ({ default: m.SigninScreen })),
+  signUp: () => import('./auth/signup_screen'),
+  forgotPassword: () => import('./auth/forgot_password_screen'),
+  privacy: () => import('./setting/privacy_screen'),
+  profileEdit: () => import('./setting/profile/profile_edit_screen'),
+  qrCode: () => import('./setting/qr_code_screen'),
+  exchange: () => import('./setting/exchange/exchange_screen'),
+  exchangeHistory: () => import('./setting/exchange/exchange_history_screen'),
+  changeAccount: () => import('./setting/profile/change_account_screen'),
+  changeHandphone: () => import('./setting/profile/change_handphone_screen'),
+  changePassword: () => import('./setting/profile/change_password_screen'),
+  searchFriend: () => import('./pending_page').then(pendingAs('添加好友')),
+  searchGroup: () => import('./pending_page').then(pendingAs('添加群组')),
+  newFriend: () => import('./pending_page').then(pendingAs('好友申请')),
+  contactGroup: () => import('./pending_page').then(pendingAs('好友分组')),
+  multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
+  newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
+  redPacket: () => import('./chat/red_packet/red_packet_entry'),
   createPacket: () => import('./chat/red_packet/create_packet_screen'),
-  redPacket: () => import('./chat/red_packet/red_packet_page'),
   redPacketDetail: () => import('./chat/red_packet/red_packet_detail_page'),
 }
 
 /** How a screen stands on the stack when its opener says nothing else. */
-const defaultOptions: { [N in ScreenName]?: Omit<RouteOptions, 'name'> } = {
-  // The grab dialog floats over the chat and ignores the back key.
-  redPacket: { kind: 'dialog', blocksBack: true },
+const defaultOptions: { [N in ScreenName]?: (args: ScreenArgs[N]) => Omit<RouteOptions, 'name'> } = {
+  // The grab floats over the chat; neither it nor the detail page leaves on the back key.
+  redPacket: (args) => (args.view === 'grab' ? { kind: 'dialog', blocksBack: true } : { blocksBack: true }),
+}
+
+function optionsOf<N extends ScreenName>(name: N, args: ScreenArgs[N]): Omit<RouteOptions, 'name'> {
+  const make = defaultOptions[name] as ((a: ScreenArgs[N]) => Omit<RouteOptions, 'name'>) | undefined
+  return make ? make(args) : {}
 }
 
 /** A screen still to come, shown as the pending page under its title. */
@@ -89,7 +137,7 @@ export function openScreen<N extends ScreenName, R = unknown>(
   args: ScreenArgs[N],
   options: Omit<RouteOptions, 'name' | 'kind'> = {},
 ): Promise<R | undefined> {
-  return appNavigator.push<R>(() => screenElement(name, args), { ...defaultOptions[name], ...options, name })
+  return appNavigator.push<R>(() => screenElement(name, args), { ...optionsOf(name, args), ...options, name })
 }
 
 /**
@@ -104,7 +152,7 @@ export function replaceTopWithScreen<N extends ScreenName, R = unknown>(
 ): Promise<R | undefined> {
   return appNavigator.replaceTop<R>(
     () => screenElement(name, args),
-    { ...defaultOptions[name], ...options, name },
+    { ...optionsOf(name, args), ...options, name },
     result,
   )
 }

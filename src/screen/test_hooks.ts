@@ -8,6 +8,6 @@ Object.assign(window, {
   __appTestHooks: {
     openScreen,
     openPacket: (packetId: string) =>
-      import('./chat/red_packet/open_packet').then((m) => m.openPacket(packetId)),
+      import('./chat/message/row/row_actions').then((m) => m.openPacket(packetId)),
   },
 })

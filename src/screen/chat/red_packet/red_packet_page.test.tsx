@@ -45,7 +45,7 @@ describe('grabbing a packet and its detail page', () => {
     shown = await renderScreen(() => <div>聊天页</div>, { server, account, connect: false, name: 'message' })
     const packet = await shown.app.controller.getPacketDetail(packetId)
     act(() => {
-      void openScreen('redPacket', { packet: packet! })
+      void openScreen('redPacket', { packet: packet!, packetId, view: 'grab' })
     })
     await screen.findByRole('button', { name: '開' })
   }
@@ -126,7 +126,11 @@ describe('grabbing a packet and its detail page', () => {
       async (_n, number, finished) => {
         shown = await renderScreen(() => <div>聊天页</div>, { server, account: 'liyu02', connect: false })
         act(() => {
-          void openScreen('redPacketDetail', { packet: packetOf(shown!.userId, number), packetId: '7' })
+          void openScreen('redPacket', {
+            packet: packetOf(shown!.userId, number),
+            packetId: '7',
+            view: 'detail',
+          })
         })
         await screen.findByText('已领取金额')
         expect(screen.getByText('¥ 1.50')).toBeTruthy()
