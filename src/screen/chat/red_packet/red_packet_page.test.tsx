@@ -54,10 +54,15 @@ describe('grabbing a packet and its detail page', () => {
   it('a fresh grab opens, splits, congratulates, and leaving the detail page closes the dialog too', async () => {
     const packetId = await sendPacket(3)
     await openDialog('liyu02', packetId)
+    // The back key leaves neither the dialog nor, later, the detail page.
+    act(() => shown!.navigator.handleBack())
+    expect(depth()).toBe(2)
     fireEvent.click(screen.getByRole('button', { name: '開' }))
     await screen.findByTestId('packet-opening')
     expect(screen.getByRole('button', { name: '关闭' })).toHaveProperty('disabled', true)
     await screen.findByText('恭喜，成功获得红包', undefined, { timeout: 3000 })
+    expect(depth()).toBe(3)
+    act(() => shown!.navigator.handleBack())
     expect(depth()).toBe(3)
     const own = server.state.packets.get(packetId)!.grabs[0].fen / 100
     expect(screen.getAllByText(`¥ ${own.toFixed(2)}`).length).toBeGreaterThan(0)
