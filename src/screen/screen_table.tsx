@@ -18,6 +18,11 @@ export interface ScreenArgs {
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
   /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
   redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
+  /** The news list: "" for the news centre with its type tabs, else one news type's id. */
+  newsList: { newsType: string }
+  newsDetail: { id: string }
+  /** The friend requests. */
+  newFriend: Record<string, never>
 }
 
 export type ScreenName = keyof ScreenArgs
@@ -34,6 +39,9 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
   groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
   redPacket: () => import('./pending_page').then(pendingAs('红包')),
+  newsList: () => import('./contact/news/news_list_screen'),
+  newsDetail: () => import('./contact/news/news_detail_screen'),
+  newFriend: () => import('./pending_page').then(pendingAs('新的朋友')),
 }
 
 /** A screen still to come, shown as the pending page under its title. */
