@@ -174,7 +174,6 @@ const NewsBody = observer(function NewsBody({
     return (
       <>
         <Virtuoso<News>
-          className={styles.list}
           customScrollParent={scroller}
           data={model.news}
           computeItemKey={(_, news) => news.id}
