@@ -66,6 +66,7 @@ describe('opening the news list', () => {
       ]),
     )
     expect(screen.getByText('资讯中心')).toBeTruthy()
+    expect(view.getByRole('tab', { name: '体育资讯' }).getAttribute('aria-selected')).toBe('true')
   })
 
   it.each([

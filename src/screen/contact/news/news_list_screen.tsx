@@ -58,7 +58,7 @@ function scrollTopLinear(el: HTMLElement, ms: number): void {
  * The news as a paged list of cards: the news centre with one tab per type (newsType ""),
  * or one type, which opening marks read.
  */
-function NewsListScreen({ newsType }: { newsType: string }) {
+const NewsListScreen = observer(function NewsListScreen({ newsType }: { newsType: string }) {
   const opening = listOpening(newsType)
   const [model, setModel] = useState<NewsListModel | null>(null)
   const [showBackToTop, setShowBackToTop] = useState(false)
@@ -150,7 +150,7 @@ function NewsListScreen({ newsType }: { newsType: string }) {
       </div>
     </PageFrame>
   )
-}
+})
 
 const NewsBody = observer(function NewsBody({
   model,
