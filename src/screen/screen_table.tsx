@@ -40,11 +40,7 @@ export interface ScreenArgs {
   newsList: { newsType: string }
   /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
   redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
-  /** The news list: "" for the news centre with its type tabs, else one news type's id. */
-  newsList: { newsType: string }
   newsDetail: { id: string }
-  /** The friend requests. */
-  newFriend: Record<string, never>
 }
 
 /** The arguments of a screen that opens with none. */
@@ -80,11 +76,9 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   newFriend: () => import('./pending_page').then(pendingAs('好友申请')),
   contactGroup: () => import('./pending_page').then(pendingAs('好友分组')),
   multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
-  newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
   redPacket: () => import('./pending_page').then(pendingAs('红包')),
   newsList: () => import('./contact/news/news_list_screen'),
   newsDetail: () => import('./contact/news/news_detail_screen'),
-  newFriend: () => import('./pending_page').then(pendingAs('新的朋友')),
 }
 
 /** A screen still to come, shown as the pending page under its title. */
