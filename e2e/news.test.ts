@@ -120,6 +120,8 @@ describe('news and notification taps', () => {
       newsType: '2',
     })
     await expect.poll(() => newsRow('2')).toBe(1)
+    const badge = page.locator('[data-conversation="news:2"]').getByTestId('unread-badge')
+    await expect.poll(() => badge.textContent()).toBe('1')
     await tapNotification('体育资讯')
     const list = page.locator('[data-route="newsList"]')
     await list.getByText('新赛季揭幕战今晚打响').waitFor()
@@ -151,18 +153,23 @@ describe('news and notification taps', () => {
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 3_000 }).toBe(0)
     await expect.poll(() => list.getByRole('button', { name: '回到顶部' }).count()).toBe(0)
     await backToHome()
+    await expect.poll(() => badge.count()).toBe(0)
+    await app.screenshot('news-conversation-row-read', page)
   })
 
-  it('an article shows none of its hostile markup and opens its links outside the app', async () => {
-    publishNews(app.server.ctx, {
-      title: '栎语开放日报名开启',
-      description: '',
-      content: '<p>欢迎参加。</p>',
-      newsType: '1',
-    })
-    await tapNotification('综合资讯')
+  it('the news centre switches types; an article shows none of its hostile markup and opens links outside', async () => {
+    await page.getByRole('tab', { name: '通讯录' }).click()
+    await page.getByText('资讯中心').click()
     const list = page.locator('[data-route="newsList"]')
-    await list.getByText('栎语开放日报名开启').waitFor()
+    await list.getByText('如何保护你的账号安全').waitFor()
+    expect(await list.getByRole('tab', { name: '综合资讯' }).getAttribute('aria-selected')).toBe('true')
+    await list.getByRole('tab', { name: '体育资讯' }).click()
+    await list.getByText('新赛季揭幕战今晚打响').waitFor()
+    expect(await list.getByText('如何保护你的账号安全').count()).toBe(0)
+    await page.waitForTimeout(300)
+    await app.screenshot('news-centre', page)
+    await list.getByRole('tab', { name: '综合资讯' }).click()
+    await list.getByText('如何保护你的账号安全').waitFor()
     await list.getByTestId('news-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await list.getByText('关于文章安全显示的说明').click()
     const article = page.locator('[data-route="newsDetail"]')
@@ -195,6 +202,7 @@ describe('news and notification taps', () => {
   })
 
   it('a tapped chat notification opens that chat', async () => {
+    await page.getByRole('tab', { name: '消息' }).click()
     const peer = makeController(app.server)
     await connectDirectly(peer, app.server, 'liyu02')
     try {
