@@ -51,6 +51,22 @@ describe('the news list pages', () => {
     expect(ids(model)).toEqual(['z'])
   })
 
+  it.each([
+    ['answers', (a: Answer) => a.resolve(items('a'))],
+    ['fails', (a: Answer) => a.reject(new ApiException('无法加载新闻'))],
+  ])('a pull waits until page 1 %s', async (_name, answer) => {
+    const { asked, model } = backend()
+    let done = false
+    void model.refresh().then(() => {
+      done = true
+    })
+    await settle()
+    expect(done).toBe(false)
+    answer(asked[0])
+    await settle()
+    expect(done).toBe(true)
+  })
+
   it('asks for no second page while one is on its way', async () => {
     const { asked, model } = backend()
     model.refresh()

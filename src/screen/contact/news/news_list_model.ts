@@ -21,16 +21,19 @@ export class NewsListModel {
   currentType: string
   private bloc: NewsBloc | null = null
   private stopListening: () => void = () => {}
+  /** Ends the wait of the pull that started the current refresh. */
+  private settleRefresh: () => void = () => {}
 
   constructor(
     private readonly makeBloc: () => NewsBloc,
     currentType: string,
   ) {
     this.currentType = currentType
-    makeAutoObservable<NewsListModel, 'bloc' | 'stopListening' | 'makeBloc'>(this, {
+    makeAutoObservable<NewsListModel, 'bloc' | 'stopListening' | 'makeBloc' | 'settleRefresh'>(this, {
       bloc: false,
       stopListening: false,
       makeBloc: false,
+      settleRefresh: false,
     })
   }
 
@@ -43,8 +46,8 @@ export class NewsListModel {
     return this.state instanceof NewsError ? this.state.message : ''
   }
 
-  /** Back to page 1 of the current type. */
-  refresh(): void {
+  /** Back to page 1 of the current type; resolves once page 1 has come back (or failed). */
+  refresh(): Promise<void> {
     this.dispose()
     const bloc = this.makeBloc()
     this.bloc = bloc
@@ -52,7 +55,11 @@ export class NewsListModel {
     this.atEnd = false
     this.page = 1
     this.state = new NewsLoading()
+    const answered = new Promise<void>((resolve) => {
+      this.settleRefresh = resolve
+    })
     bloc.add(new FetchNews(this.currentType, 1))
+    return answered
   }
 
   /** Another type: its news replace the shown ones, from page 1. */
@@ -60,7 +67,7 @@ export class NewsListModel {
     if (type === this.currentType) return
     this.currentType = type
     this.news = []
-    this.refresh()
+    void this.refresh()
   }
 
   /** The next page, unless the list is at its end or a page is on its way. */
@@ -80,9 +87,11 @@ export class NewsListModel {
       this.page -= 1
     }
     this.state = state
+    if (!(state instanceof NewsLoading) && this.page === 1) this.settleRefresh()
   }
 
   dispose(): void {
+    this.settleRefresh()
     this.stopListening()
     this.stopListening = () => {}
     this.bloc?.close()

@@ -71,7 +71,7 @@ const NewsListScreen = observer(function NewsListScreen({ newsType }: { newsType
   useEffect(() => {
     const made = new NewsListModel(() => new NewsBloc(apiController), opening.type)
     setModel(made)
-    made.refresh()
+    void made.refresh()
     return () => made.dispose()
   }, [opening.type])
 
@@ -90,9 +90,9 @@ const NewsListScreen = observer(function NewsListScreen({ newsType }: { newsType
     return () => observer.disconnect()
   }, [scroller])
 
-  const refresh = useCallback(() => {
+  const refresh = useCallback(async () => {
     setShowBackToTop(false)
-    model?.refresh()
+    await model?.refresh()
   }, [model])
 
   const onScroll = () => {
@@ -131,9 +131,14 @@ const NewsListScreen = observer(function NewsListScreen({ newsType }: { newsType
           </Tabs>
         )}
         <div className={styles.scroller} ref={setScroller} onScroll={onScroll} data-testid="news-scroller">
-          <PullToRefresh onRefresh={async () => refresh()}>
+          <PullToRefresh onRefresh={refresh}>
             {model && scroller && (
-              <NewsBody model={model} scroller={scroller} cardWidth={cardWidth} onRetry={refresh} />
+              <NewsBody
+                model={model}
+                scroller={scroller}
+                cardWidth={cardWidth}
+                onRetry={() => void refresh()}
+              />
             )}
           </PullToRefresh>
         </div>
