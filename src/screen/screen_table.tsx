@@ -1,6 +1,9 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
+import type { ContactGroup } from '../model/contact_group_model'
 import type { Conversation } from '../model/conversation_model'
+import type { Friend } from '../model/friend_model'
+import type { User } from '../model/user_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 import styles from './screen_table.module.css'
 
@@ -15,6 +18,17 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
+  /** Finds users; `friends` are filtered on the page itself. */
+  searchFriend: { friends: Friend[] }
+  newFriend: Record<string, never>
+  contactGroup: Record<string, never>
+  /** Without a friend group the form creates one. */
+  contactGroupDetail: { contactGroup?: ContactGroup }
+  contactGroupUser: { contactGroup: ContactGroup }
+  /** The target picker of mass sending and of sharing a name card. */
+  shareSelect: { isShare: boolean; text: string; image?: Blob; isImage: boolean }
+  /** Picks friends to add to a group or, with isContactGroup, to a friend group. */
+  addUser: { id: string; members: User[]; isContactGroup: boolean }
 }
 
 export type ScreenName = keyof ScreenArgs
@@ -28,8 +42,15 @@ type ScreenModule<N extends ScreenName> = Promise<{ default: ComponentType<Scree
 const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   pending: () => import('./pending_page'),
   message: () => import('./pending_page').then(pendingAs('聊天')),
-  userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
+  userDetail: () => import('./contact/friend/user_detail_screen'),
   groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
+  searchFriend: () => import('./contact/friend/search_friend_screen'),
+  newFriend: () => import('./contact/friend/new_friend_screen'),
+  contactGroup: () => import('./contact/contact_group/contact_group_screen'),
+  contactGroupDetail: () => import('./contact/contact_group/contact_group_detail_screen'),
+  contactGroupUser: () => import('./contact/contact_group/contact_group_user_screen'),
+  shareSelect: () => import('./pending_page').then(pendingAs('选择发送对象')),
+  addUser: () => import('./pending_page').then(pendingAs('添加好友')),
 }
 
 /** A screen still to come, shown as the pending page under its title. */
