@@ -22,7 +22,7 @@ describe('friends, friend requests and friend groups', () => {
     await page.getByTestId('signin-submit').click()
     await page.getByText('登入成功').waitFor()
     await page.getByRole('button', { name: '稍后' }).click()
-    await expect.poll(() => page.getByText('启用通知').count()).toBe(0)
+    await page.getByText('启用通知').waitFor({ state: 'detached' })
     await page.getByRole('tab', { name: '通讯录' }).click()
   }
 
@@ -32,8 +32,13 @@ describe('friends, friend requests and friend groups', () => {
     await page.waitForTimeout(300)
   }
 
+  /** The page on top of the stack (the covered ones stay mounted, hidden). */
+  const top = (page: Page) => page.locator('[data-route]:not([aria-hidden])').last()
   const row = (page: Page, title: string) =>
-    page.locator('[data-contact-item]').filter({ has: page.getByText(title, { exact: true }) })
+    top(page)
+      // Rows without an id of their own (friend-group members) are found as buttons.
+      .locator('[data-contact-item], div[role="button"]')
+      .filter({ has: page.getByText(title, { exact: true }) })
 
   beforeAll(async () => {
     app = await startApp()
@@ -56,7 +61,7 @@ describe('friends, friend requests and friend groups', () => {
     await a.waitForTimeout(300)
     expect(app.server.requests.filter((r) => r.path === 'friend/search')).toHaveLength(0)
     await field.press('Enter')
-    await a.getByText('相关用户').waitFor()
+    await top(a).getByText('相关用户', { exact: true }).waitFor()
     await row(a, C.nickname).waitFor()
     await a.waitForTimeout(300)
     await app.screenshot('friend-search', a)
@@ -64,10 +69,11 @@ describe('friends, friend requests and friend groups', () => {
     await row(a, C.nickname).getByRole('button', { name: '查看' }).click()
     const add = a.getByRole('button', { name: '添加好友' })
     await add.waitFor()
-    await a.getByText(`栎语号: ${C.account}`).waitFor()
-    await a.getByText('山高水长').waitFor()
-    expect(await a.getByText('发消息').count()).toBe(0)
-    expect(await a.getByText('删除好友').count()).toBe(0)
+    await top(a).getByText(`栎语号: ${C.account}`).waitFor()
+    await top(a).getByText('山高水长').waitFor()
+    expect(await top(a).getByText('发消息').count()).toBe(0)
+    expect(await top(a).getByText('删除好友').count()).toBe(0)
+    await a.waitForTimeout(400)
     await app.screenshot('friend-user-stranger', a)
 
     await add.click()
@@ -79,16 +85,17 @@ describe('friends, friend requests and friend groups', () => {
 
   it('C sees the request, accepts it, and lists the phone contacts to invite', async () => {
     await c.getByText('好友申请', { exact: true }).click()
-    await c.getByText('好友申请 (1)').waitFor()
+    await top(c).getByText('好友申请 (1)').waitFor()
     const request = row(c, '小栎')
     await request.getByRole('button', { name: '接受' }).waitFor()
-    await c.getByText('没有通讯录权限').waitFor()
+    await top(c).getByText('没有通讯录权限').waitFor()
+    await c.waitForTimeout(400)
     await app.screenshot('friend-requests', c)
 
     await request.getByRole('button', { name: '接受' }).click()
     await c.getByText('已通过好友申请').waitFor()
-    await c.getByText('好友申请 (0)').waitFor()
-    await c.getByText('暂无好友申请').waitFor()
+    await top(c).getByText('好友申请 (0)').waitFor()
+    await top(c).getByText('暂无好友申请').waitFor()
 
     await c.getByRole('button', { name: '允许权限' }).click()
     await c.getByRole('button', { name: '继续' }).click()
@@ -99,21 +106,26 @@ describe('friends, friend requests and friend groups', () => {
 
     // A search by digits hides the requests and lists the matching numbers only.
     await c.getByPlaceholder('搜索联系人').fill(' 1381 ')
-    await expect.poll(() => c.locator('[data-contact-item]').count()).toBe(1)
+    await expect.poll(() => top(c).locator('[data-contact-item]').count()).toBe(1)
     await row(c, '陈晓明').waitFor()
-    expect(await c.getByText(/^好友申请 \(/).count()).toBe(0)
+    expect(
+      await top(c)
+        .getByText(/^好友申请 \(/)
+        .count(),
+    ).toBe(0)
     await c.getByPlaceholder('搜索联系人').fill('nobody')
-    await c.getByText('没有匹配的联系人').waitFor()
+    await top(c).getByText('没有匹配的联系人').waitFor()
     await c.getByRole('button', { name: '清除' }).click()
-    await c.getByText('好友申请 (0)').waitFor()
+    await top(c).getByText('好友申请 (0)').waitFor()
   })
 
   it('each sees the other as a friend', async () => {
     // C: back to the contacts tab, whose list now holds A.
     await c.goBack()
-    await row(c, '小栎').click()
-    await c.getByText('设置备注').waitFor()
-    await c.getByText('推荐TA').waitFor()
+    const aUser = app.server.state.userByAccount('liyu01')!
+    await top(c).locator(`[data-contact-item="${aUser.userId}"]`).click()
+    await top(c).getByText('设置备注').waitFor()
+    await top(c).getByText('推荐TA').waitFor()
     await c.getByRole('button', { name: '删除好友' }).waitFor()
     await quiet(c)
     await app.screenshot('friend-user-friend', c)
@@ -122,9 +134,9 @@ describe('friends, friend requests and friend groups', () => {
     await a.goBack()
     await a.getByPlaceholder('输入栎语号或手机号搜索').press('Enter')
     await row(a, C.nickname).getByRole('button', { name: '查看' }).click()
-    await a.getByText('发消息').waitFor()
+    await top(a).getByText('发消息').waitFor()
     await a.getByRole('button', { name: '删除好友' }).waitFor()
-    expect(await a.getByText('备注', { exact: true }).count()).toBe(1)
+    expect(await top(a).getByText('备注', { exact: true }).count()).toBe(1)
   })
 
   it('A creates a friend group and fills it', async () => {
@@ -134,7 +146,7 @@ describe('friends, friend requests and friend groups', () => {
     await row(a, '同事').waitFor()
     await a.getByRole('button', { name: '新建分组' }).click()
     await a.getByRole('button', { name: '保存' }).click()
-    await a.getByText('分组名称不能为空').waitFor()
+    await top(a).getByText('分组名称不能为空').waitFor()
     await a.getByPlaceholder('分组名称').fill('登山队')
     await a.getByPlaceholder('分组备注').fill('周末一起爬山')
     await a.getByRole('button', { name: '保存' }).click()
@@ -148,7 +160,7 @@ describe('friends, friend requests and friend groups', () => {
     const b = app.server.state.userByAccount('liyu02')!
     group.memberIds.push(cUser.userId, b.userId)
     await row(a, '登山队').click()
-    await a.getByText('编辑分组').waitFor()
+    await top(a).getByText('编辑分组').waitFor()
     await row(a, C.nickname).waitFor()
     // A member with a note is titled with it.
     await row(a, '阿语同学').waitFor()

@@ -40,9 +40,12 @@ function openUser(user: Friend) {
 /** The backend's hit: drawn, and listened for, only while there is something to show. */
 function SearchHit({
   result,
+  searching,
   onResult,
 }: {
   result: Friend | undefined
+  /** A search was submitted and has not been answered yet. */
+  searching: boolean
   onResult: (friend: Friend | undefined) => void
 }) {
   const friendBloc = useAppBloc(makeFriendBloc)
@@ -50,7 +53,8 @@ function SearchHit({
     if (s instanceof SearchFriendSuccess) onResult(s.friend)
     else if (s instanceof SearchFriendError) onResult(undefined)
   })
-  if (state instanceof SearchFriendLoading) return <ShimmerLoading count={1} showAvatar threeLines={false} />
+  if (searching || state instanceof SearchFriendLoading)
+    return <ShimmerLoading count={1} showAvatar threeLines={false} />
   if (!result) return <NoData message="未找到相关用户" icon={<UserOutline />} />
   return (
     <ContactItem
@@ -76,16 +80,23 @@ export default function SearchFriendScreen({ friends }: ScreenArgs['searchFriend
   const [query, setQuery] = useState('')
   const [searchResult, setSearchResult] = useState<Friend | undefined>(undefined)
   const [matchedFriends, setMatchedFriends] = useState<Friend[]>([])
+  const [searching, setSearching] = useState(false)
+  const onResult = (friend: Friend | undefined) => {
+    setSearching(false)
+    setSearchResult(friend)
+  }
 
   const submit = (text: string) => {
     setQuery(text)
     setMatchedFriends(filterFriends(friends, text))
+    setSearching(true)
     friendBloc.add(new SearchFriend(text))
   }
   const clear = () => {
     controller.clear()
     setMatchedFriends([])
     setSearchResult(undefined)
+    setSearching(false)
     setQuery('')
   }
 
@@ -107,7 +118,9 @@ export default function SearchFriendScreen({ friends }: ScreenArgs['searchFriend
           }
         />
         {query !== '' && <div className={styles.heading}>相关用户</div>}
-        {(query !== '' || searchResult) && <SearchHit result={searchResult} onResult={setSearchResult} />}
+        {(query !== '' || searchResult) && (
+          <SearchHit result={searchResult} searching={searching} onResult={onResult} />
+        )}
         {matchedFriends.length > 0 && (
           <>
             <div className={styles.heading}>我的好友</div>
