@@ -104,6 +104,23 @@ describe('friends, friend requests and friend groups', () => {
     await quiet(c)
     await app.screenshot('friend-phone-contacts', c)
 
+    // "邀请" hands the SMS app the first number and the invitation text.
+    await c.evaluate(() => {
+      const opened: string[] = []
+      ;(window as unknown as { opened: string[] }).opened = opened
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        opened.push(this.href)
+      }
+    })
+    await row(c, '陈晓明').getByRole('button', { name: '邀请' }).click()
+    const opened = await c.evaluate(() => (window as unknown as { opened: string[] }).opened)
+    expect(opened).toHaveLength(1)
+    const sms = new URL(opened[0])
+    expect([sms.protocol, sms.pathname]).toEqual(['sms:', '13812345678'])
+    expect(sms.searchParams.get('body')).toMatch(
+      /^咱们通过 栎语 聊天吧\. 我主要通过这款应用来发消息\. 这是链接 https:\/\//,
+    )
+
     // A search by digits hides the requests and lists the matching numbers only.
     await c.getByPlaceholder('搜索联系人').fill(' 1381 ')
     await expect.poll(() => top(c).locator('[data-contact-item]').count()).toBe(1)

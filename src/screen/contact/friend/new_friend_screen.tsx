@@ -139,7 +139,6 @@ export default function NewFriendScreen() {
   const [contacts, setContacts] = useState<PhoneContact[]>([])
   const [filteredContacts, setFilteredContacts] = useState<PhoneContact[]>([])
   const [hasContactPermission, setHasContactPermission] = useState(false)
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null)
 
   const refreshData = useCallback(() => friendBloc.add(new FetchFriendApply()), [friendBloc])
 
@@ -243,18 +242,14 @@ export default function NewFriendScreen() {
         />
       }
     >
-      <div className={styles.scroll} ref={setScroller}>
-        {scroller && (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={shownContacts}
-            computeItemKey={(_, c) => c.id}
-            context={header}
-            components={{ Header: ListHeader }}
-            itemContent={(_, c) => <PhoneContactRow contact={c} />}
-          />
-        )}
-      </div>
+      <Virtuoso
+        className={styles.scroll}
+        data={shownContacts}
+        computeItemKey={(_, c) => c.id}
+        context={header}
+        components={{ Header: ListHeader }}
+        itemContent={(_, c) => <PhoneContactRow contact={c} />}
+      />
     </PageFrame>
   )
 }
