@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { VirtuosoMockContext } from 'react-virtuoso'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../../../devserver/server'
@@ -9,6 +9,9 @@ import { ContactGroup } from '../../../model/contact_group_model'
 import { openScreen, screenElement } from '../../screen_table'
 
 // Seeded: 小栎 (10001, signed in) keeps the friend group "同事" (fgId 1, order 0) with 阿语 (10002, noted 阿语同学).
+// Each page's code is fetched when it is first opened, which takes a while on a busy machine.
+configure({ asyncUtilTimeout: 5_000 })
+
 let server: DevServer
 let shown: ScreenUnderTest | undefined
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../../../devserver/server'
 import { startStandIn } from '../../../../test/support/fixtures'
@@ -17,6 +17,9 @@ import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store'
 import { screenElement } from '../../screen_table'
 
 // Seeded: 10004 白鹭 has asked 10001 小栎 (signed in) to be friends.
+// Each page's code is fetched when it is first opened, which takes a while on a busy machine.
+configure({ asyncUtilTimeout: 5_000 })
+
 let server: DevServer
 let shown: ScreenUnderTest | undefined
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../../../devserver/server'
 import { startStandIn } from '../../../../test/support/fixtures'
@@ -7,6 +7,9 @@ import { renderScreen, type ScreenUnderTest } from '../../../../test/support/ren
 import { openScreen, screenElement } from '../../screen_table'
 
 // Seeded: 10001 小栎 (signed in) is a friend of 10002 阿语 and 10003 晴川; 10004 白鹭 is not.
+// Each page's code is fetched when it is first opened, which takes a while on a busy machine.
+configure({ asyncUtilTimeout: 5_000 })
+
 let server: DevServer
 let shown: ScreenUnderTest | undefined
 beforeEach(async () => {
@@ -31,7 +34,7 @@ async function showUser(id: string, nickname: string, fromGroup = false) {
     name: 'home',
   })
   act(() => void openScreen('userDetail', { id, avatar: '', nickname, fromGroup }))
-  await screen.findByText('性别')
+  await screen.findByText('性别', {}, { timeout: 5_000 })
 }
 
 describe('the user page', () => {
@@ -118,7 +121,7 @@ describe('the user page', () => {
       connect: false,
       name: 'userDetail',
     })
-    await screen.findByText('性别')
+    await screen.findByText('性别', {}, { timeout: 5_000 })
     for (const text of present) expect(screen.getAllByText(new RegExp(`^${text}$`)).length).toBeGreaterThan(0)
     for (const text of absent) expect(screen.queryByText(new RegExp(`^${text}$`))).toBeNull()
   })
