@@ -3,6 +3,9 @@ import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import type { ContactGroup } from '../model/contact_group_model'
 import type { Conversation } from '../model/conversation_model'
 import type { Friend } from '../model/friend_model'
+import type { Group } from '../model/group_model'
+import type { AppInfo } from '../model/info_model'
+import type { Packet } from '../model/packet_model'
 import type { User } from '../model/user_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 import styles from './screen_table.module.css'
@@ -18,10 +21,28 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
+  onboarding: { appInfo: AppInfo | null }
+  signin: NoArgs
+  signUp: NoArgs
+  forgotPassword: NoArgs
+  privacy: NoArgs
+  profileEdit: NoArgs
+  qrCode: NoArgs
+  exchange: NoArgs
+  exchangeHistory: NoArgs
+  changeAccount: NoArgs
+  changeHandphone: NoArgs
+  changePassword: NoArgs
+  searchGroup: { groups: Group[] }
+  multiSend: Record<string, never>
+  /** "" for every news type. */
+  newsList: { newsType: string }
+  /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
+  redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
   /** Finds users; `friends` are filtered on the page itself. */
   searchFriend: { friends: Friend[] }
-  newFriend: Record<string, never>
-  contactGroup: Record<string, never>
+  newFriend: NoArgs
+  contactGroup: NoArgs
   /** Without a friend group the form creates one. */
   contactGroupDetail: { contactGroup?: ContactGroup }
   contactGroupUser: { contactGroup: ContactGroup }
@@ -30,6 +51,9 @@ export interface ScreenArgs {
   /** Picks friends to add to a group or, with isContactGroup, to a friend group. */
   addUser: { id: string; members: User[]; isContactGroup: boolean }
 }
+
+/** The arguments of a screen that opens with none. */
+export type NoArgs = Record<string, never>
 
 export type ScreenName = keyof ScreenArgs
 
@@ -44,6 +68,22 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   message: () => import('./pending_page').then(pendingAs('聊天')),
   userDetail: () => import('./contact/friend/user_detail_screen'),
   groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
+  onboarding: () => import('./auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
+  signin: () => import('./auth/signin_screen').then((m) => ({ default: m.SigninScreen })),
+  signUp: () => import('./auth/signup_screen'),
+  forgotPassword: () => import('./auth/forgot_password_screen'),
+  privacy: () => import('./setting/privacy_screen'),
+  profileEdit: () => import('./setting/profile/profile_edit_screen'),
+  qrCode: () => import('./setting/qr_code_screen'),
+  exchange: () => import('./setting/exchange/exchange_screen'),
+  exchangeHistory: () => import('./setting/exchange/exchange_history_screen'),
+  changeAccount: () => import('./setting/profile/change_account_screen'),
+  changeHandphone: () => import('./setting/profile/change_handphone_screen'),
+  changePassword: () => import('./setting/profile/change_password_screen'),
+  searchGroup: () => import('./pending_page').then(pendingAs('添加群组')),
+  multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
+  newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
+  redPacket: () => import('./pending_page').then(pendingAs('红包')),
   searchFriend: () => import('./contact/friend/search_friend_screen'),
   newFriend: () => import('./contact/friend/new_friend_screen'),
   contactGroup: () => import('./contact/contact_group/contact_group_screen'),

@@ -13,12 +13,12 @@ import {
 import { useAppBloc, useBlocStates } from '../../../bloc/react'
 import { AppTheme } from '../../../data/app_theme'
 import { type ContactGroup, ContactGroupActionType } from '../../../model/contact_group_model'
+import { ContactItem } from '../../../widgets/contact_item'
 import { showFailedSnackBar, showSuccessToast } from '../../../widgets/feedback/show_feedback'
 import { NoData } from '../../../widgets/no_data'
 import { PageFrame } from '../../../widgets/page_frame'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
 import { openScreen } from '../../screen_table'
-import { ContactItem } from '../friend/contact_row'
 import styles from './contact_group.module.css'
 
 type ListState =

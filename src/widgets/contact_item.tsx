@@ -1,7 +1,7 @@
 import { UserOutline } from 'antd-mobile-icons'
 import { type MouseEvent, memo, type ReactNode, useEffect, useState } from 'react'
-import { AvatarImg } from '../../../widgets/avatar_img'
-import styles from './contact_row.module.css'
+import { AvatarImg } from './avatar_img'
+import styles from './contact_item.module.css'
 
 export interface ContactItemProps {
   /** Prefixes the avatar's shared-element tag ("" where the caller has none). */
@@ -19,7 +19,7 @@ export interface ContactItemProps {
   avatar?: string
   /** A picture given as bytes (a phone contact's photo). */
   avatarBytes?: Uint8Array
-  /** At the right end: buttons, a badge, a count. */
+  /** At the right end: buttons, a badge, a check mark, a result text. */
   trailing?: ReactNode
   /** The avatar takes part in the page transition. */
   useHero?: boolean
@@ -39,12 +39,12 @@ function BytesAvatar({ bytes }: { bytes: Uint8Array }) {
 
 /** Clicks on the buttons of the trailing part are theirs, not the row's. */
 function keepButtonClicks(e: MouseEvent) {
-  if ((e.target as Element).closest('button, a, input')) e.stopPropagation()
+  if ((e.target as Element).closest('button, a, input, [role="switch"]')) e.stopPropagation()
 }
 
 /**
- * The list row of the friend pages: an icon circle or an avatar, one or two lines, and a
- * trailing part.
+ * The list row of the contacts, friend, group, search, picker and result screens: an icon
+ * circle or an avatar, one or two lines, and a trailing part.
  */
 export const ContactItem = memo(function ContactItem({
   id,
