@@ -147,6 +147,22 @@ describe('friends, friend requests and friend groups', () => {
     await quiet(c)
     await app.screenshot('friend-user-friend', c)
 
+    // A note of C's own for A, saved without its surrounding blanks.
+    await top(c).getByText('设置备注').click()
+    await c.getByPlaceholder('请输入备注').fill('  老朋友  ')
+    await c.waitForTimeout(400)
+    await app.screenshot('friend-note-sheet', c)
+    await c.getByRole('button', { name: '保存' }).click()
+    await c.getByText('备注已更新').waitFor()
+    await top(c).getByText('老朋友', { exact: true }).waitFor()
+    await quiet(c)
+    await top(c).getByRole('button', { name: '删除好友' }).click()
+    await c.getByText('您确定要删除该好友吗?').waitFor()
+    await c.waitForTimeout(400)
+    await app.screenshot('friend-delete-sheet', c)
+    await c.getByRole('button', { name: '取消' }).click()
+    await c.getByText('您确定要删除该好友吗?').waitFor({ state: 'detached' })
+
     // A: the user page beneath the search follows the relation once it is asked again.
     await a.goBack()
     await a.getByPlaceholder('输入栎语号或手机号搜索').press('Enter')

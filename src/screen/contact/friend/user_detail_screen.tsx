@@ -232,7 +232,9 @@ function UserDetailScreen({ id, avatar, nickname, fromGroup = false }: ScreenArg
           aria-label="查看头像"
           onClick={() => {
             if (avatarUrl !== '')
-              void appNavigator.push(() => <ImageViewerPage url={avatarUrl} canDownload={false} />)
+              void appNavigator.push(() => <ImageViewerPage url={avatarUrl} canDownload={false} />, {
+                name: 'imageViewer',
+              })
           }}
         >
           <AvatarImg url={avatarUrl} radius={42} heroTag={friend.userId + avatarUrl} />
