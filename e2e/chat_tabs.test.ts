@@ -116,9 +116,9 @@ describe('the contacts and conversation tabs', () => {
     await contacts.getByText('群发消息', { exact: true }).waitFor()
 
     await contacts.getByText('好友申请', { exact: true }).click()
-    await page.getByText('此功能暂未开放').waitFor()
+    await page.locator('[data-route="newFriend"]').waitFor()
     await page.goBack()
-    await expect.poll(() => page.getByText('此功能暂未开放').count()).toBe(0)
+    await expect.poll(() => page.locator('[data-route="newFriend"]').count()).toBe(0)
   })
 
   it('shows a received message with its unread badge, the connection state and the "+" menu', async () => {
@@ -140,9 +140,9 @@ describe('the contacts and conversation tabs', () => {
     await page.getByRole('menuitem', { name: '扫一扫' }).waitFor()
     await app.screenshot('chat-tab-plus', page)
     await page.getByRole('menuitem', { name: '添加好友' }).click()
-    await page.getByText('此功能暂未开放').waitFor()
+    await page.locator('[data-route="searchFriend"]').waitFor()
     await page.goBack()
-    await expect.poll(() => page.getByText('此功能暂未开放').count()).toBe(0)
+    await expect.poll(() => page.locator('[data-route="searchFriend"]').count()).toBe(0)
   })
 
   it('pins, mutes and deletes a conversation from its long-press menu', async () => {
@@ -164,7 +164,7 @@ describe('the contacts and conversation tabs', () => {
     await menu.getByRole('menuitem', { name: '免打扰' }).click()
     await row('阿语同学').getByTitle('免打扰').waitFor()
     // A long press opens the menu only: the chat did not open beneath it.
-    expect(await page.getByText('此功能暂未开放').count()).toBe(0)
+    expect(await page.locator('[data-route="message"]').count()).toBe(0)
 
     await longPress(row('阿语同学'))
     await menu.getByRole('menuitem', { name: '删除对话' }).click()
@@ -198,8 +198,9 @@ describe('the contacts and conversation tabs', () => {
     await page.getByTestId('searched-user').getByText('白鹭').waitFor()
     await page.getByText('对话 (0)').waitFor()
     await page.getByRole('button', { name: '查看', exact: true }).click()
-    await page.getByText('此功能暂未开放').waitFor()
+    await page.locator('[data-route="userDetail"]').waitFor()
     await page.goBack()
+    await expect.poll(() => page.locator('[data-route="userDetail"]').count()).toBe(0)
 
     await page.getByRole('button', { name: '清除搜索' }).click()
     expect(await field.inputValue()).toBe('')

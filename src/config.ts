@@ -39,6 +39,8 @@ export const config = {
   imAppKey: setting('VITE_IM_APP_KEY', 'liyu-dev-app-key'),
   /** User id under which the backend sends its command messages. */
   systemSenderId: setting('VITE_IM_SYSTEM_SENDER', 'system'),
+  /** The link at the end of the SMS that invites a phone contact to the app. */
+  inviteLink: setting('VITE_INVITE_LINK', 'https://liyu.example/download'),
   /** The installed build; the backend names a newer one above it. */
   appBuild: 301,
   appVersionName: '3.0.1',

@@ -145,6 +145,8 @@ export const friendRoutes: RouteModule = (app, ctx) => {
         fgTitle: g.title,
         fgRemark: g.remark,
         fgOrder: g.order,
+        // The list shows each group's member count.
+        fgFriendList: recordsOf(g.memberIds, (u) => memberRecord(ctx, me, u)),
       })),
     )
   })

@@ -1,10 +1,12 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
+import type { ContactGroup } from '../model/contact_group_model'
 import type { Conversation } from '../model/conversation_model'
 import type { Friend } from '../model/friend_model'
 import type { Group } from '../model/group_model'
 import type { AppInfo } from '../model/info_model'
 import type { Packet } from '../model/packet_model'
+import type { User } from '../model/user_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 import styles from './screen_table.module.css'
 
@@ -31,10 +33,7 @@ export interface ScreenArgs {
   changeAccount: NoArgs
   changeHandphone: NoArgs
   changePassword: NoArgs
-  searchFriend: { friends: Friend[] }
   searchGroup: { groups: Group[] }
-  newFriend: Record<string, never>
-  contactGroup: Record<string, never>
   multiSend: Record<string, never>
   /** "" for every news type. */
   newsList: { newsType: string }
@@ -44,6 +43,17 @@ export interface ScreenArgs {
   /** A packet's grabs; packet null loads it (right after a grab). */
   redPacketDetail: { packet: Packet | null; packetId: string }
   newsDetail: { id: string }
+  /** Finds users; `friends` are filtered on the page itself. */
+  searchFriend: { friends: Friend[] }
+  newFriend: NoArgs
+  contactGroup: NoArgs
+  /** Without a friend group the form creates one. */
+  contactGroupDetail: { contactGroup?: ContactGroup }
+  contactGroupUser: { contactGroup: ContactGroup }
+  /** The target picker of mass sending and of sharing a name card. */
+  shareSelect: { isShare: boolean; text: string; image?: Blob; isImage: boolean }
+  /** Picks friends to add to a group or, with isContactGroup, to a friend group. */
+  addUser: { id: string; members: User[]; isContactGroup: boolean }
 }
 
 /** The arguments of a screen that opens with none. */
@@ -60,7 +70,7 @@ type ScreenModule<N extends ScreenName> = Promise<{ default: ComponentType<Scree
 const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   pending: () => import('./pending_page'),
   message: () => import('./pending_page').then(pendingAs('聊天')),
-  userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
+  userDetail: () => import('./contact/friend/user_detail_screen'),
   groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
   onboarding: () => import('./auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
   signin: () => import('./auth/signin_screen').then((m) => ({ default: m.SigninScreen })),
@@ -74,16 +84,20 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   changeAccount: () => import('./setting/profile/change_account_screen'),
   changeHandphone: () => import('./setting/profile/change_handphone_screen'),
   changePassword: () => import('./setting/profile/change_password_screen'),
-  searchFriend: () => import('./pending_page').then(pendingAs('添加好友')),
   searchGroup: () => import('./pending_page').then(pendingAs('添加群组')),
-  newFriend: () => import('./pending_page').then(pendingAs('好友申请')),
-  contactGroup: () => import('./pending_page').then(pendingAs('好友分组')),
   multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
   newsList: () => import('./contact/news/news_list_screen'),
   newsDetail: () => import('./contact/news/news_detail_screen'),
   redPacket: () => import('./chat/red_packet/red_packet_entry'),
   createPacket: () => import('./chat/red_packet/create_packet_screen'),
   redPacketDetail: () => import('./chat/red_packet/red_packet_detail_page'),
+  searchFriend: () => import('./contact/friend/search_friend_screen'),
+  newFriend: () => import('./contact/friend/new_friend_screen'),
+  contactGroup: () => import('./contact/contact_group/contact_group_screen'),
+  contactGroupDetail: () => import('./contact/contact_group/contact_group_detail_screen'),
+  contactGroupUser: () => import('./contact/contact_group/contact_group_user_screen'),
+  shareSelect: () => import('./pending_page').then(pendingAs('选择发送对象')),
+  addUser: () => import('./pending_page').then(pendingAs('添加好友')),
 }
 
 /** How a screen stands on the stack when its opener says nothing else. */

@@ -46,6 +46,15 @@ export class MemoryLauncher implements Launcher {
   }
 }
 
+/**
+ * An "sms:" address with a recipient and a text: both are percent-encoded, so that nothing
+ * in a number taken from the address book ("?", "&", "#", blanks) can add or change a part
+ * of the address.
+ */
+export function smsAddress(number: string, body: string): string {
+  return `sms:${encodeURIComponent(number)}?body=${encodeURIComponent(body)}`
+}
+
 let current: Launcher = new BrowserLauncher()
 
 /** The app's launcher; tests put a memory one in its place. */

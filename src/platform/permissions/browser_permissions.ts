@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { LocalNotifications } from '@capacitor/local-notifications'
+import { contactsBook } from '../contacts'
 import type { PermissionPlatform, PermissionStatus, SystemPermission } from './permission_platform'
 
 type MediaKind = 'camera' | 'microphone'
@@ -71,7 +72,7 @@ function fromNotificationState(state: string): PermissionStatus {
  * plugin (the browser's Notification permission on the web), camera and microphone through
  * media capture, pictures through the camera plugin on Android (the file picker of a browser
  * needs none), and the address
- * book through the contact picker where the platform has one.
+ * book through its own layer (the contacts plugin on the phone).
  */
 export class BrowserPermissionPlatform implements PermissionPlatform {
   async status(permission: SystemPermission): Promise<PermissionStatus> {
@@ -85,7 +86,7 @@ export class BrowserPermissionPlatform implements PermissionPlatform {
       case 'storage':
         return photos(false)
       case 'contacts':
-        return 'contacts' in navigator ? 'prompt' : 'denied'
+        return contactsBook().permissionStatus()
     }
   }
 
@@ -100,7 +101,7 @@ export class BrowserPermissionPlatform implements PermissionPlatform {
       case 'storage':
         return photos(true)
       case 'contacts':
-        return 'contacts' in navigator ? 'granted' : 'denied'
+        return contactsBook().requestPermission()
     }
   }
 
