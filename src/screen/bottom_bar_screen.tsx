@@ -15,6 +15,7 @@ import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog'
 import { showForceLogoutDialog } from '../widgets/dialogs/force_logout_dialog'
 import { showSuccessToast } from '../widgets/feedback/show_feedback'
 import { BottomTabBar, NAV_ITEMS } from './bottom_bar_tabs'
+import { GroupListScreen } from './contact/group/group_list_screen'
 import { shellWiring, whenEngineReady } from './shell_wiring'
 
 export const ACTIVITY_INTERVAL_MS = 60_000
@@ -30,7 +31,14 @@ function TabPlaceholder({ title }: { title: string }) {
   )
 }
 
-const PAGES = NAV_ITEMS.map((item) => <TabPlaceholder key={item.label} title={item.label} />)
+/** The tabs whose screens have landed, by index. */
+const TAB_SCREENS: Partial<Record<number, React.ReactNode>> = {
+  2: <GroupListScreen />,
+}
+
+const PAGES = NAV_ITEMS.map(
+  (item, i) => TAB_SCREENS[i] ?? <TabPlaceholder key={item.label} title={item.label} />,
+)
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2

@@ -1,6 +1,8 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import type { Conversation } from '../model/conversation_model'
+import type { Group } from '../model/group_model'
+import type { User } from '../model/user_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 import styles from './screen_table.module.css'
 
@@ -15,6 +17,16 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
+  /** The user's groups, filtered locally; the backend is searched by group number. */
+  searchGroup: { groups: Group[] }
+  editGroup: { groupId: string; groupName: string; groupNotice: string }
+  groupQrCode: { groupId: string; groupName: string; groupAvatar: string }
+  /** `total`: the member count the caller knows; `isMaster`: the viewer owns the group. */
+  groupUsers: { groupId: string; total: number; isMaster: boolean }
+  /** `id`: the group's id, or the friend group's fgId; `members`: the target's members loaded so far. */
+  addUser: { id: string; members: User[]; isContactGroup: boolean }
+  /** The target picker; `text` is what is sent to the chosen recipients. */
+  shareSelect: { isShare: boolean; text: string; isImage: boolean }
 }
 
 export type ScreenName = keyof ScreenArgs
@@ -29,7 +41,13 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   pending: () => import('./pending_page'),
   message: () => import('./pending_page').then(pendingAs('聊天')),
   userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
-  groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
+  groupDetail: () => import('./group/detail/group_detail_screen'),
+  searchGroup: () => import('./contact/group/search_group_screen'),
+  editGroup: () => import('./group/detail/edit_group_screen'),
+  groupQrCode: () => import('./group/detail/group_qr_code_screen'),
+  groupUsers: () => import('./group/group_users_screen'),
+  addUser: () => import('./group/add_user_screen'),
+  shareSelect: () => import('./pending_page').then(pendingAs('选择')),
 }
 
 /** A screen still to come, shown as the pending page under its title. */
