@@ -7,7 +7,6 @@ import {
   SendOutline,
   StopOutline,
   SystemQRcodeOutline,
-  UndoOutline,
   UserAddOutline,
 } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
@@ -44,6 +43,7 @@ import { openScreen, screenElement } from '../../screen_table'
 import { showConfirmDialog, showConfirmSheet, showNicknameBottomSheet } from '../group_dialogs'
 import styles from './group_detail_screen.module.css'
 import { NoticeText, noticeText } from './group_notice_text'
+import { LeaveIcon } from './leave_icon'
 
 /** The switches of this page, each undone when the backend refuses its own change. */
 type SwitchType = typeof GroupActionType.updateNotification | typeof GroupActionType.silentAll
@@ -326,7 +326,7 @@ export default function GroupDetailScreen({
     const quitting = loadingOf(GroupActionType.quitGroup)
     buttons = (
       <Button block className={styles.quit} disabled={quitting} onClick={() => void quitGroupConfirm()}>
-        {quitting ? <SpinLoading className={styles.spinner} /> : <UndoOutline />} 退出群组
+        {quitting ? <SpinLoading className={styles.spinner} /> : <LeaveIcon />} 退出群组
       </Button>
     )
   } else if (flags.invited) {

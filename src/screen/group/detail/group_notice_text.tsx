@@ -10,7 +10,7 @@ const LINK_SCHEMES = /^(https?|mailto):/i
  * (nothing in it runs or loads); only its text is kept.
  */
 export function noticeText(notice: string): string {
-  if (!/[<&]/.test(notice)) return notice
+  if (!/<\/?[a-z][^>]*>|&#?[a-z0-9]+;/i.test(notice)) return notice
   const marked = notice.replace(/<br\s*\/?>/gi, '\n').replace(/<\/(p|div|li|h[1-6])>/gi, '$&\n')
   const doc = new DOMParser().parseFromString(marked, 'text/html')
   return (doc.body.textContent ?? '').replace(/\n+$/, '')
