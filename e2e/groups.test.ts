@@ -117,4 +117,21 @@ describe('groups', () => {
     await app.screenshot('group-detail-member', member)
     expect(errors).toEqual([])
   })
+
+  it('an invited user answers the invitation from the groups tab', async () => {
+    const { page } = await app.newPhone()
+    await signIn(page, 'liyu03')
+    await openGroupTab(page)
+    const list = page.getByTestId('group-list')
+    await list.getByText('邀请加入的群组 ( 1 )').waitFor()
+    await page.waitForTimeout(300)
+    await app.screenshot('group-list-invited', page)
+    await list.getByRole('button', { name: '加入' }).click()
+    await expect.poll(() => list.getByText('邀请加入的群组 ( 1 )').count()).toBe(0)
+    await list.getByText('周末羽毛球').waitFor()
+    expect(
+      [...app.server.state.groups.values()].find((g) => g.groupSn === 880502)!.members.has(userId('liyu03')),
+    ).toBe(true)
+    expect(errors).toEqual([])
+  })
 })

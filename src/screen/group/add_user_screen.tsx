@@ -1,6 +1,6 @@
 import { Button, Checkbox, PullToRefresh } from 'antd-mobile'
 import { CloseCircleFill, UserOutline } from 'antd-mobile-icons'
-import { memo, useEffect, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useRef, useState } from 'react'
 import { makeContactBloc, makeFriendBloc, makeGroupBloc } from '../../bloc/app_blocs'
 import { ContactGroupAction } from '../../bloc/contact/contact_event'
 import { ContactGroupActionSuccess, type ContactState } from '../../bloc/contact/contact_state'
@@ -110,13 +110,16 @@ export default function AddUserScreen({
     setFilteredFriends(filterFriends(friends, text))
   }
 
-  const toggle = (userId: string, on: boolean) =>
-    setMarks((m) => {
-      const selected = new Set(m.selected)
-      if (on) selected.add(userId)
-      else selected.delete(userId)
-      return { selected, joined: m.joined }
-    })
+  const toggle = useCallback(
+    (userId: string, on: boolean) =>
+      setMarks((m) => {
+        const selected = new Set(m.selected)
+        if (on) selected.add(userId)
+        else selected.delete(userId)
+        return { selected, joined: m.joined }
+      }),
+    [],
+  )
 
   const done = () => {
     const chosen = friends.filter((f) => marks.selected.has(f.userId) && !marks.joined.has(f.userId))

@@ -8,7 +8,7 @@ import {
   SoundOutline,
   UserAddOutline,
 } from 'antd-mobile-icons'
-import { memo, useEffect, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useRef, useState } from 'react'
 import { makeGroupBloc } from '../../bloc/app_blocs'
 import { FetchGroupUsers, GroupAction } from '../../bloc/group/group_event'
 import {
@@ -103,6 +103,24 @@ export class MemberPaging {
   }
 }
 
+/** The confirmation sheet of a removal; "确认" sends it. */
+async function removeDeleteUserConfirm(
+  groupBloc: { add(event: GroupAction): void },
+  groupId: string,
+  type: MemberAction,
+  name: string,
+  userId: string,
+): Promise<void> {
+  const forGood = type === GroupActionType.deleteUser
+  const confirmed = await showConfirmSheet(
+    forGood ? '永久删除成员' : '移除成员',
+    forGood
+      ? `您确定要永久删除 ${name} 吗? \n永久删除后的成员不可再次添加回群组`
+      : `您确定要移除 ${name} 吗?`,
+  )
+  if (confirmed) groupBloc.add(new GroupAction(groupId, type, { userId }))
+}
+
 /** The members of a group, page by page; the owner mutes, removes and adds members here. */
 export default function GroupUsersScreen({
   groupId,
@@ -190,28 +208,21 @@ export default function GroupUsersScreen({
     backToTop.onScroll()
   }
 
-  const onAction = (member: User, type: MemberAction) => {
-    if (type === GroupActionType.silentUser) {
-      const silent = member.groupUserSilent === 1 ? 0 : 1
-      groupBloc.add(new GroupAction(groupId, type, { userId: member.userId, silent }))
-      setUsers((list) =>
-        list.map((u) => (u.userId === member.userId ? new User({ ...u, groupUserSilent: silent }) : u)),
-      )
-      return
-    }
-    void removeDeleteUserConfirm(type, member.userNickname, member.userId)
-  }
-
-  const removeDeleteUserConfirm = async (type: MemberAction, name: string, userId: string) => {
-    const forGood = type === GroupActionType.deleteUser
-    const confirmed = await showConfirmSheet(
-      forGood ? '永久删除成员' : '移除成员',
-      forGood
-        ? `您确定要永久删除 ${name} 吗? \n永久删除后的成员不可再次添加回群组`
-        : `您确定要移除 ${name} 吗?`,
-    )
-    if (confirmed) groupBloc.add(new GroupAction(groupId, type, { userId }))
-  }
+  // One function for the page's whole life, so that a row redraws only when its member changes.
+  const onAction = useCallback(
+    (member: User, type: MemberAction) => {
+      if (type === GroupActionType.silentUser) {
+        const silent = member.groupUserSilent === 1 ? 0 : 1
+        groupBloc.add(new GroupAction(groupId, type, { userId: member.userId, silent }))
+        setUsers((list) =>
+          list.map((u) => (u.userId === member.userId ? new User({ ...u, groupUserSilent: silent }) : u)),
+        )
+        return
+      }
+      void removeDeleteUserConfirm(groupBloc, groupId, type, member.userNickname, member.userId)
+    },
+    [groupBloc, groupId],
+  )
 
   let body: React.ReactNode
   if (firstPage === 'loading' && users.length === 0) {
