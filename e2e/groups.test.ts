@@ -105,6 +105,14 @@ describe('groups', () => {
     await expect.poll(() => rows.count()).toBe(3)
     expect(group().members.has(userId('liyu04'))).toBe(false)
 
+    // Every friend of the owner is already a member: nothing can be chosen.
+    await owner.getByRole('button', { name: '添加成员' }).click()
+    await owner.getByText('好友 ( 2 )').waitFor()
+    await expect.poll(() => owner.getByText('已加入').count()).toBe(2)
+    await owner.getByRole('button', { name: '完成' }).click()
+    await owner.getByText('请选择要添加的用户').waitFor()
+    await app.screenshot('group-add-user', owner)
+
     const { page: member } = await app.newPhone()
     await signIn(member, 'liyu02')
     await openGroupTab(member)

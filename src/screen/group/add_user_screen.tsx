@@ -1,6 +1,7 @@
 import { Button, Checkbox, PullToRefresh } from 'antd-mobile'
 import { CloseCircleFill, UserOutline } from 'antd-mobile-icons'
 import { memo, useCallback, useEffect, useRef, useState } from 'react'
+import { Virtuoso } from 'react-virtuoso'
 import { makeContactBloc, makeFriendBloc, makeGroupBloc } from '../../bloc/app_blocs'
 import { ContactGroupAction } from '../../bloc/contact/contact_event'
 import { ContactGroupActionSuccess, type ContactState } from '../../bloc/contact/contact_state'
@@ -43,6 +44,9 @@ interface Marks {
   joined: ReadonlySet<string>
 }
 
+/** Rows drawn before the list has measured itself. */
+const INITIAL_ROWS = 12
+
 const isFriendListState = (s: FriendState) =>
   s instanceof FriendLoading || s instanceof FriendLoaded || s instanceof FriendError
 
@@ -60,7 +64,12 @@ export default function AddUserScreen({
   const groupBloc = useAppBloc(makeGroupBloc)
   const contactBloc = useAppBloc(makeContactBloc)
   const searchController = useTextController()
-  const scroller = useRef<HTMLDivElement>(null)
+  const scroller = useRef<HTMLDivElement | null>(null)
+  const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null)
+  const setScroller = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el
+    setScrollParent(el)
+  }, [])
   const backToTop = useBackToTop(scroller)
   const [friends, setFriends] = useState<Friend[]>([])
   const [query, setQuery] = useState('')
@@ -162,15 +171,22 @@ export default function AddUserScreen({
         ) : query !== '' && filteredFriends.length === 0 ? (
           <NoData message="没有搜索到好友" icon={<UserOutline />} />
         ) : (
-          shown.map((f) => (
-            <FriendRow
-              key={f.userId}
-              friend={f}
-              joined={marks.joined.has(f.userId)}
-              selected={marks.selected.has(f.userId)}
-              onToggle={toggle}
+          scrollParent && (
+            <Virtuoso
+              customScrollParent={scrollParent}
+              data={shown}
+              computeItemKey={(_i, f) => f.userId}
+              initialItemCount={Math.min(shown.length, INITIAL_ROWS)}
+              itemContent={(_i, f) => (
+                <FriendRow
+                  friend={f}
+                  joined={marks.joined.has(f.userId)}
+                  selected={marks.selected.has(f.userId)}
+                  onToggle={toggle}
+                />
+              )}
             />
-          ))
+          )
         )}
       </>
     )
@@ -186,7 +202,7 @@ export default function AddUserScreen({
         </Button>
       }
     >
-      <div ref={scroller} className={styles.scroller} onScroll={backToTop.onScroll}>
+      <div ref={setScroller} className={styles.scroller} onScroll={backToTop.onScroll}>
         <PullToRefresh onRefresh={async () => refreshData()}>
           <div className={styles.column}>
             <div className={styles.field}>

@@ -9,6 +9,7 @@ import {
   UserAddOutline,
 } from 'antd-mobile-icons'
 import { memo, useCallback, useEffect, useRef, useState } from 'react'
+import { Virtuoso } from 'react-virtuoso'
 import { makeGroupBloc } from '../../bloc/app_blocs'
 import { FetchGroupUsers, GroupAction } from '../../bloc/group/group_event'
 import {
@@ -41,6 +42,9 @@ import styles from './group_users_screen.module.css'
 
 type MemberAction =
   typeof GroupActionType.silentUser | typeof GroupActionType.removeUser | typeof GroupActionType.deleteUser
+/** Rows drawn before the list has measured itself. */
+const INITIAL_ROWS = 12
+
 const MENU_ACTIONS = {
   silentUser: GroupActionType.silentUser,
   removeUser: GroupActionType.removeUser,
@@ -132,7 +136,12 @@ export default function GroupUsersScreen({
   isMaster: boolean
 }) {
   const groupBloc = useAppBloc(makeGroupBloc)
-  const scroller = useRef<HTMLDivElement>(null)
+  const scroller = useRef<HTMLDivElement | null>(null)
+  const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null)
+  const setScroller = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el
+    setScrollParent(el)
+  }, [])
   const backToTop = useBackToTop(scroller)
   const paging = useRef(new MemberPaging())
   const [users, setUsers] = useState<User[]>([])
@@ -230,15 +239,22 @@ export default function GroupUsersScreen({
   } else if (users.length > 0) {
     body = (
       <div className={styles.list}>
-        {users.map((m) => (
-          <UserRow
-            key={m.userId}
-            member={m}
-            self={m.userId === apiController.userId}
-            viewerIsMaster={isMaster}
-            onAction={onAction}
+        {scrollParent && (
+          <Virtuoso
+            customScrollParent={scrollParent}
+            data={users}
+            computeItemKey={(_i, m) => m.userId}
+            initialItemCount={Math.min(users.length, INITIAL_ROWS)}
+            itemContent={(_i, m) => (
+              <UserRow
+                member={m}
+                self={m.userId === apiController.userId}
+                viewerIsMaster={isMaster}
+                onAction={onAction}
+              />
+            )}
           />
-        ))}
+        )}
         {loadingMore && (
           <div className={styles.more}>
             <SpinLoading className={styles.spinner} />
@@ -268,7 +284,7 @@ export default function GroupUsersScreen({
         )
       }
     >
-      <div ref={scroller} className={styles.scroller} onScroll={onScroll} data-testid="member-list">
+      <div ref={setScroller} className={styles.scroller} onScroll={onScroll} data-testid="member-list">
         <PullToRefresh onRefresh={async () => refreshData()}>
           <div className={styles.content}>{body}</div>
         </PullToRefresh>
