@@ -340,6 +340,7 @@ export default function GroupDetailScreen({
           加入
         </Button>
         <Button
+          color="primary"
           className={styles.refuse}
           disabled={loadingOf(GroupActionType.refuseGroup)}
           onClick={() => act(GroupActionType.refuseGroup)}
