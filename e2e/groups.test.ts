@@ -43,10 +43,10 @@ describe('groups', () => {
     const field = page.getByPlaceholder('输入群号开始搜索')
     await field.fill('880501')
     await field.press('Enter')
-    await page.getByRole('button', { name: '查看' }).waitFor()
+    await page.getByRole('button', { name: '查看', exact: true }).waitFor()
     await page.waitForTimeout(300)
     if (shot) await app.screenshot(shot, page)
-    await page.getByRole('button', { name: '查看' }).click()
+    await page.getByRole('button', { name: '查看', exact: true }).click()
     await page.getByText('群公告').waitFor()
   }
 
@@ -89,8 +89,9 @@ describe('groups', () => {
     await owner.getByRole('button', { name: '保存' }).click()
     await owner.getByText('您确定要保存更改吗?').waitFor()
     await owner.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => owner.getByText('编辑群组', { exact: true }).count()).toBeLessThanOrEqual(1)
-    await owner.getByText('栎语交流群·新').first().waitFor()
+    // The saved edit closes the editor and the group page shows the new name.
+    await expect.poll(() => owner.getByPlaceholder('请输入群公告').count()).toBe(0)
+    await owner.getByText('栎语交流群·新', { exact: true }).filter({ visible: true }).waitFor()
     expect(group().groupName).toBe('栎语交流群·新')
 
     await owner.getByRole('button', { name: /查看成员/ }).click()
@@ -154,12 +155,12 @@ describe('groups', () => {
     await page.waitForTimeout(300)
     await app.screenshot('group-list-invited', page)
     await list.getByText('周末羽毛球').click()
-    await page.getByRole('button', { name: '拒绝' }).waitFor()
+    await page.getByRole('button', { name: '拒绝', exact: true }).waitFor()
     await page.waitForTimeout(400)
     await app.screenshot('group-detail-invited', page)
     await page.goBack()
     await page.getByText('群公告').waitFor({ state: 'detached' })
-    await list.getByRole('button', { name: '加入' }).click()
+    await list.getByRole('button', { name: '加入', exact: true }).click()
     await expect.poll(() => list.getByText('邀请加入的群组 ( 1 )').count()).toBe(0)
     await list.getByText('周末羽毛球').waitFor()
     expect(

@@ -338,9 +338,13 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
       case 'setLevel':
         store.state(userId, frame.conversationType, String(frame.targetId)).level = frame.level
         return { code: 0 }
-      case 'removeConversation':
-        store.state(userId, frame.conversationType, String(frame.targetId)).removed = true
+      case 'removeConversation': {
+        // A removed conversation comes back with the next message as a new one: unread
+        // and pinned state go with it (the notification level is a setting of its own).
+        const state = store.state(userId, frame.conversationType, String(frame.targetId))
+        Object.assign(state, { removed: true, unread: 0, mentioned: 0, top: false })
         return { code: 0 }
+      }
       case 'privateReceipt': {
         const peer = String(frame.targetId)
         const until = Number(frame.timestamp) || 0

@@ -1,4 +1,5 @@
 /** The conversation list: rebuild from the service, the caches, pin, mute and delete. */
+import { runInAction } from 'mobx'
 import { CHATS_KEY, getChatNewsList, parseRCIMWMessage, writeRows } from '../data/chat_service'
 import { Conversation, LastMsgExtra } from '../model/conversation_model'
 import { asMap } from '../model/json_reader'
@@ -176,6 +177,20 @@ ApiController.prototype.deleteConversation = async function (
   if (options.delMsg) await engine.clearMessages(type, targetId, undefined, 0, HistoryPolicy.localRemote)
   const code = await engine.removeConversation(type, targetId, undefined)
   if (code === ImCode.success) {
+    // The rebuild keeps the list when the service answers none, so the deleted row
+    // leaves the list here: the last conversation deleted must not stay on screen.
+    const kind = type === ConversationType.group ? 'group' : 'private'
+    const gone = this.conversationList.filter((row) => row.type === kind && row.id === targetId)
+    if (gone.length > 0) {
+      runInAction(() => {
+        for (const row of gone) this.conversationList.remove(row)
+      })
+      await writeRows(
+        this.kv,
+        CHATS_KEY,
+        this.conversationList.filter((row) => row.type !== 'news'),
+      )
+    }
     void this.getConversation()
     if (!options.isAuto) this.deps.ui.showSuccessToast('对话已删除')
   } else {

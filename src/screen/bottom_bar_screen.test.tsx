@@ -14,6 +14,9 @@ import { ACTIVITY_INTERVAL_MS, BottomBarScreen } from './bottom_bar_screen'
 import { configureShell } from './shell_wiring'
 
 vi.mock('../widgets/dialogs/force_logout_dialog', () => ({ showForceLogoutDialog: vi.fn() }))
+// The tabs' own fetches are theirs; here only the shell's count.
+vi.mock('./chat/conversation_screen', () => ({ ConversationScreen: () => null }))
+vi.mock('./contact/contact_screen', () => ({ default: () => null }))
 
 beforeAll(() => {
   const badge = new MemoryLauncherBadge()

@@ -1,7 +1,10 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import type { Conversation } from '../model/conversation_model'
+import type { Friend } from '../model/friend_model'
 import type { Group } from '../model/group_model'
+import type { AppInfo } from '../model/info_model'
+import type { Packet } from '../model/packet_model'
 import type { User } from '../model/user_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 import styles from './screen_table.module.css'
@@ -17,8 +20,27 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
-  /** The user's groups, filtered locally; the backend is searched by group number. */
+  onboarding: { appInfo: AppInfo | null }
+  signin: NoArgs
+  signUp: NoArgs
+  forgotPassword: NoArgs
+  privacy: NoArgs
+  profileEdit: NoArgs
+  qrCode: NoArgs
+  exchange: NoArgs
+  exchangeHistory: NoArgs
+  changeAccount: NoArgs
+  changeHandphone: NoArgs
+  changePassword: NoArgs
+  searchFriend: { friends: Friend[] }
   searchGroup: { groups: Group[] }
+  newFriend: Record<string, never>
+  contactGroup: Record<string, never>
+  multiSend: Record<string, never>
+  /** "" for every news type. */
+  newsList: { newsType: string }
+  /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
+  redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
   editGroup: { groupId: string; groupName: string; groupNotice: string }
   groupQrCode: { groupId: string; groupName: string; groupAvatar: string }
   /** `total`: the member count the caller knows; `isMaster`: the viewer owns the group. */
@@ -28,6 +50,9 @@ export interface ScreenArgs {
   /** The target picker; `text` is what is sent to the chosen recipients. */
   shareSelect: { isShare: boolean; text: string; isImage: boolean }
 }
+
+/** The arguments of a screen that opens with none. */
+export type NoArgs = Record<string, never>
 
 export type ScreenName = keyof ScreenArgs
 
@@ -42,7 +67,25 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   message: () => import('./pending_page').then(pendingAs('聊天')),
   userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
   groupDetail: () => import('./group/detail/group_detail_screen'),
+  onboarding: () => import('./auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
+  signin: () => import('./auth/signin_screen').then((m) => ({ default: m.SigninScreen })),
+  signUp: () => import('./auth/signup_screen'),
+  forgotPassword: () => import('./auth/forgot_password_screen'),
+  privacy: () => import('./setting/privacy_screen'),
+  profileEdit: () => import('./setting/profile/profile_edit_screen'),
+  qrCode: () => import('./setting/qr_code_screen'),
+  exchange: () => import('./setting/exchange/exchange_screen'),
+  exchangeHistory: () => import('./setting/exchange/exchange_history_screen'),
+  changeAccount: () => import('./setting/profile/change_account_screen'),
+  changeHandphone: () => import('./setting/profile/change_handphone_screen'),
+  changePassword: () => import('./setting/profile/change_password_screen'),
+  searchFriend: () => import('./pending_page').then(pendingAs('添加好友')),
   searchGroup: () => import('./contact/group/search_group_screen'),
+  newFriend: () => import('./pending_page').then(pendingAs('好友申请')),
+  contactGroup: () => import('./pending_page').then(pendingAs('好友分组')),
+  multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
+  newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
+  redPacket: () => import('./pending_page').then(pendingAs('红包')),
   editGroup: () => import('./group/detail/edit_group_screen'),
   groupQrCode: () => import('./group/detail/group_qr_code_screen'),
   groupUsers: () => import('./group/group_users_screen'),

@@ -173,7 +173,10 @@ describe('getConversation', () => {
     expect(a.controller.conversationList[0].isSilent).toBe(true)
     await a.controller.deleteConversation(ConversationType.group, '501', { isAuto: true })
     await until(() => !a.controller.conversationList.some((c) => c.id === '501'), 'removed')
+    // The last conversation: the service then answers none, and the row still goes.
     await a.controller.deleteConversation(ConversationType.private, bId)
+    expect(a.controller.conversationList.filter((c) => c.type !== 'news')).toEqual([])
+    expect(JSON.parse(a.kv.getString('chats')!)).toEqual([])
     expect(a.ui.toasts).toEqual(['对话已置顶', '对话已删除'])
   })
 

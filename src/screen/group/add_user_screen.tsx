@@ -15,6 +15,7 @@ import { ContactGroupActionType } from '../../model/contact_group_model'
 import type { Friend } from '../../model/friend_model'
 import { GroupActionType } from '../../model/group_model'
 import type { User } from '../../model/user_model'
+import { ContactItem } from '../../widgets/contact_item'
 import { ErrorMsg } from '../../widgets/error_msg'
 import { showFailedSnackBar } from '../../widgets/feedback/show_feedback'
 import { NoData } from '../../widgets/no_data'
@@ -24,7 +25,6 @@ import { ShimmerLoading } from '../../widgets/shimmer_loading'
 import { useTextController } from '../../widgets/text_controller'
 import styles from './add_user_screen.module.css'
 import { BackToTopButton, useBackToTop } from './back_to_top'
-import { ContactRow } from './contact_row'
 
 /** The friends, in order, whose nickname or note holds the trimmed, lower-cased query; none for an empty one. */
 export function filterFriends(friends: readonly Friend[], query: string): Friend[] {
@@ -250,7 +250,8 @@ const FriendRow = memo(function FriendRow({
 }) {
   const title = friend.userFriendNote === '' ? friend.userNickname : friend.userFriendNote
   return (
-    <ContactRow
+    <ContactItem
+      useHero
       id={friend.userId}
       title={title}
       subtitle=""

@@ -17,12 +17,12 @@ import { avatarPath } from '../../../data/helpers/payloads'
 import { Conversation } from '../../../model/conversation_model'
 import { type Group, GroupActionType } from '../../../model/group_model'
 import { useRoute } from '../../../platform/navigator'
+import { ContactItem } from '../../../widgets/contact_item'
 import { ErrorMsg } from '../../../widgets/error_msg'
 import { showFailedSnackBar } from '../../../widgets/feedback/show_feedback'
 import { NoData } from '../../../widgets/no_data'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
 import { BackToTopButton, useBackToTop } from '../../group/back_to_top'
-import { ContactRow } from '../../group/contact_row'
 import { openScreen } from '../../screen_table'
 import styles from './group_list_screen.module.css'
 
@@ -113,7 +113,8 @@ export function GroupListScreen() {
   }
 
   const row = (group: Group, onTap: () => void, trailing?: React.ReactNode) => (
-    <ContactRow
+    <ContactItem
+      useHero
       key={group.groupId}
       id={group.groupId}
       title={group.groupName}

@@ -12,12 +12,12 @@ import {
 import { useAppBloc, useBlocStates } from '../../../bloc/react'
 import { avatarPath } from '../../../data/helpers/payloads'
 import type { Group } from '../../../model/group_model'
+import { ContactItem } from '../../../widgets/contact_item'
 import { NoData } from '../../../widgets/no_data'
 import { PageFrame } from '../../../widgets/page_frame'
 import { SearchInput } from '../../../widgets/search_input'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
 import { useTextController } from '../../../widgets/text_controller'
-import { ContactRow } from '../../group/contact_row'
 import { openScreen } from '../../screen_table'
 import styles from './search_group_screen.module.css'
 
@@ -41,7 +41,8 @@ function openGroupPage(group: Group): void {
 
 function groupRow(group: Group, trailing?: React.ReactNode) {
   return (
-    <ContactRow
+    <ContactItem
+      useHero
       key={group.groupId}
       id={group.groupId}
       title={group.groupName}
