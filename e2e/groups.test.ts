@@ -168,4 +168,33 @@ describe('groups', () => {
     ).toBe(true)
     expect(errors).toEqual([])
   })
+
+  it('the owner ticks friends by their boxes or their rows and adds them', async () => {
+    const owner = userId('liyu01')
+    const club = app.server.state.addGroup({ groupName: '读书会', ownerId: owner })
+    const { page } = await app.newPhone()
+    await signIn(page, 'liyu01')
+    await openGroupTab(page)
+    await page.getByRole('button', { name: '搜索群组' }).click()
+    const field = page.getByPlaceholder('输入群号开始搜索')
+    await field.fill(String(club.groupSn))
+    await field.press('Enter')
+    await page.getByRole('button', { name: '查看', exact: true }).click()
+    await page.getByRole('button', { name: '添加成员' }).click()
+    await page.getByText('好友 ( 2 )').waitFor()
+    // A tap on the box and a tap on the row each tick once.
+    // A tap at the box lands on its row, as a finger's would.
+    const row = (name: string) =>
+      page.getByTestId('friend-picker').locator('[data-contact-item]').filter({ hasText: name })
+    // The page has finished sliding in.
+    await page.waitForTimeout(400)
+    await row('阿语同学').locator('.adm-checkbox').click({ force: true })
+    await row('晴川').getByText('晴川', { exact: true }).click()
+    await expect.poll(() => page.locator('.adm-checkbox-checked').count()).toBe(2)
+    await app.screenshot('group-add-user-ticked', page)
+    await page.getByRole('button', { name: '完成' }).click()
+    await expect.poll(() => page.getByText('已加入').count()).toBe(2)
+    expect([...club.members.keys()].sort()).toEqual([owner, userId('liyu02'), userId('liyu03')].sort())
+    expect(errors).toEqual([])
+  })
 })

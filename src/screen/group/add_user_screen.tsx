@@ -202,7 +202,12 @@ export default function AddUserScreen({
         </Button>
       }
     >
-      <div ref={setScroller} className={styles.scroller} onScroll={backToTop.onScroll}>
+      <div
+        ref={setScroller}
+        className={styles.scroller}
+        onScroll={backToTop.onScroll}
+        data-testid="friend-picker"
+      >
         <PullToRefresh onRefresh={async () => refreshData()}>
           <div className={styles.column}>
             <div className={styles.field}>
