@@ -213,3 +213,59 @@ describe('the add-member page', () => {
     expect(shared()).toEqual(before)
   })
 })
+
+describe('the group page of a non-member', () => {
+  type Relation = { applied?: number; invited?: boolean; groupJoin: number }
+  it.each<[string, Relation, string, boolean]>([
+    ['an application waiting', { applied: 0, groupJoin: 1 }, '已成功申请, 请等待审核', false],
+    ['a refused application, even in a closed group', { applied: 2, groupJoin: 0 }, '审核不通过', false],
+    ['a group open only to invitations', { groupJoin: 0 }, '本群仅限邀请', false],
+    ['an open group', { groupJoin: 1 }, '加入群组', true],
+    ['an invitation to a closed group', { invited: true, groupJoin: 0 }, '拒绝', true],
+  ])('%s', async (_name, relation, label, enabled) => {
+    // 白鹭 is no member of 周末羽毛球.
+    const group = groupBySn(880502)
+    const userId = server.state.userByAccount('liyu04')!.userId
+    const joinBefore = group.groupJoin
+    group.groupJoin = relation.groupJoin
+    server.state.applicationsOf(group.groupId).delete(userId)
+    if (relation.applied !== undefined)
+      server.state.applicationsOf(group.groupId).set(userId, relation.applied)
+    if (relation.invited) server.state.invitationsOf(group.groupId).add(userId)
+    try {
+      shown = await renderScreen(
+        () => <GroupDetailScreen groupId={group.groupId} groupAvatar="" groupName="" />,
+        {
+          server,
+          account: 'liyu04',
+          connect: false,
+        },
+      )
+      const button = (await screen.findByText(label)).closest('button') as HTMLButtonElement
+      await waitFor(() => expect(button.disabled).toBe(!enabled))
+    } finally {
+      group.groupJoin = joinBefore
+      server.state.invitationsOf(group.groupId).delete(userId)
+      server.state.applicationsOf(group.groupId).set(userId, 0)
+    }
+  })
+})
+
+describe('the group editor', () => {
+  it('refuses an empty name under the field and asks nothing', async () => {
+    const EditGroupScreen = (await import('./detail/edit_group_screen')).default
+    shown = await renderScreen(
+      () => <EditGroupScreen groupId="501" groupName="栎语交流群" groupNotice="" />,
+      {
+        server,
+        account: 'liyu01',
+        connect: false,
+      },
+    )
+    const name = screen.getAllByRole('textbox')[0]
+    fireEvent.change(name, { target: { value: '' } })
+    fireEvent.click(screen.getByRole('button', { name: '保存' }))
+    await screen.findByText('群名称不能为空')
+    expect(shown.navigator.depth).toBe(1)
+  })
+})
