@@ -41,6 +41,9 @@ export interface ScreenArgs {
   newsList: { newsType: string }
   /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
   redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
+  createPacket: { isGroup: boolean; targetId: string; senderName: string; title: string; avatar: string }
+  /** A packet's grabs; packet null loads it (right after a grab). */
+  redPacketDetail: { packet: Packet | null; packetId: string }
   editGroup: { groupId: string; groupName: string; groupNotice: string }
   groupQrCode: { groupId: string; groupName: string; groupAvatar: string }
   /** `total`: the member count the caller knows; `isMaster`: the viewer owns the group. */
@@ -85,12 +88,25 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   contactGroup: () => import('./pending_page').then(pendingAs('好友分组')),
   multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
   newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
-  redPacket: () => import('./pending_page').then(pendingAs('红包')),
+  redPacket: () => import('./chat/red_packet/red_packet_entry'),
+  createPacket: () => import('./chat/red_packet/create_packet_screen'),
+  redPacketDetail: () => import('./chat/red_packet/red_packet_detail_page'),
   editGroup: () => import('./group/detail/edit_group_screen'),
   groupQrCode: () => import('./group/detail/group_qr_code_screen'),
   groupUsers: () => import('./group/group_users_screen'),
   addUser: () => import('./group/add_user_screen'),
   shareSelect: () => import('./pending_page').then(pendingAs('选择')),
+}
+
+/** How a screen stands on the stack when its opener says nothing else. */
+const defaultOptions: { [N in ScreenName]?: (args: ScreenArgs[N]) => Omit<RouteOptions, 'name'> } = {
+  // The grab floats over the chat; neither it nor the detail page leaves on the back key.
+  redPacket: (args) => (args.view === 'grab' ? { kind: 'dialog', blocksBack: true } : { blocksBack: true }),
+}
+
+function optionsOf<N extends ScreenName>(name: N, args: ScreenArgs[N]): Omit<RouteOptions, 'name'> {
+  const make = defaultOptions[name] as ((a: ScreenArgs[N]) => Omit<RouteOptions, 'name'>) | undefined
+  return make ? make(args) : {}
 }
 
 /** A screen still to come, shown as the pending page under its title. */
@@ -135,7 +151,7 @@ export function openScreen<N extends ScreenName, R = unknown>(
   args: ScreenArgs[N],
   options: Omit<RouteOptions, 'name' | 'kind'> = {},
 ): Promise<R | undefined> {
-  return appNavigator.push<R>(() => screenElement(name, args), { ...options, name })
+  return appNavigator.push<R>(() => screenElement(name, args), { ...optionsOf(name, args), ...options, name })
 }
 
 /**
@@ -148,7 +164,11 @@ export function replaceTopWithScreen<N extends ScreenName, R = unknown>(
   options: Omit<RouteOptions, 'name' | 'kind'> = {},
   result?: unknown,
 ): Promise<R | undefined> {
-  return appNavigator.replaceTop<R>(() => screenElement(name, args), { ...options, name }, result)
+  return appNavigator.replaceTop<R>(
+    () => screenElement(name, args),
+    { ...optionsOf(name, args), ...options, name },
+    result,
+  )
 }
 
 /**

@@ -177,11 +177,13 @@ export default function AddUserScreen({
               data={shown}
               computeItemKey={(_i, f) => f.userId}
               initialItemCount={Math.min(shown.length, INITIAL_ROWS)}
-              itemContent={(_i, f) => (
+              // The marks go in as the list's context, so a change of marks redraws the rows.
+              context={marks}
+              itemContent={(_i, f, m) => (
                 <FriendRow
                   friend={f}
-                  joined={marks.joined.has(f.userId)}
-                  selected={marks.selected.has(f.userId)}
+                  joined={m.joined.has(f.userId)}
+                  selected={m.selected.has(f.userId)}
                   onToggle={toggle}
                 />
               )}
