@@ -53,7 +53,15 @@ afterEach(() => {
 async function startShell(profile: boolean | undefined) {
   vi.spyOn(ApiController.prototype, 'getUserInfo').mockResolvedValue(profile)
   const registry = new BlocRegistry()
-  const recorder = (name: string) => ({ add: () => fetches.push(name) }) as never
+  // The shell's own fetches are the fresh ones; a tab may also read its holder's cache.
+  const recorder = (name: string) =>
+    ({
+      add: (event: { useCache?: boolean }) => {
+        if (event.useCache !== true) fetches.push(name)
+      },
+      state: undefined,
+      listen: () => () => {},
+    }) as never
   registry.get(() => recorder('friends'), makeFriendBloc)
   registry.get(() => recorder('groups'), makeGroupBloc)
   const view = render(

@@ -16,6 +16,7 @@ import { showForceLogoutDialog } from '../widgets/dialogs/force_logout_dialog'
 import { showSuccessToast } from '../widgets/feedback/show_feedback'
 import { BottomTabBar, NAV_ITEMS } from './bottom_bar_tabs'
 import { ConversationScreen } from './chat/conversation_screen'
+import { GroupListScreen } from './contact/group/group_list_screen'
 import { shellWiring, whenEngineReady } from './shell_wiring'
 
 export const ACTIVITY_INTERVAL_MS = 60_000
@@ -41,6 +42,7 @@ const TAB_SCREENS: Record<number, React.ReactNode> = {
       <ContactScreen />
     </Suspense>
   ),
+  2: <GroupListScreen />,
 }
 
 const PAGES = NAV_ITEMS.map(

@@ -50,10 +50,14 @@ export interface ScreenArgs {
   /** Without a friend group the form creates one. */
   contactGroupDetail: { contactGroup?: ContactGroup }
   contactGroupUser: { contactGroup: ContactGroup }
-  /** The target picker of mass sending and of sharing a name card. */
-  shareSelect: { isShare: boolean; text: string; image?: Blob; isImage: boolean }
-  /** Picks friends to add to a group or, with isContactGroup, to a friend group. */
+  /** The target picker of mass sending and of sharing a name card; `text` is what is sent. */
+  shareSelect: { isShare: boolean; text: string; image?: Blob | null; isImage: boolean }
+  /** `id`: the group's id, or the friend group's fgId; `members`: the target's members loaded so far. */
   addUser: { id: string; members: User[]; isContactGroup: boolean }
+  editGroup: { groupId: string; groupName: string; groupNotice: string }
+  groupQrCode: { groupId: string; groupName: string; groupAvatar: string }
+  /** `total`: the member count the caller knows; `isMaster`: the viewer owns the group. */
+  groupUsers: { groupId: string; total: number; isMaster: boolean }
 }
 
 /** The arguments of a screen that opens with none. */
@@ -71,7 +75,7 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   pending: () => import('./pending_page'),
   message: () => import('./pending_page').then(pendingAs('聊天')),
   userDetail: () => import('./contact/friend/user_detail_screen'),
-  groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
+  groupDetail: () => import('./group/detail/group_detail_screen'),
   onboarding: () => import('./auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
   signin: () => import('./auth/signin_screen').then((m) => ({ default: m.SigninScreen })),
   signUp: () => import('./auth/signup_screen'),
@@ -84,7 +88,7 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   changeAccount: () => import('./setting/profile/change_account_screen'),
   changeHandphone: () => import('./setting/profile/change_handphone_screen'),
   changePassword: () => import('./setting/profile/change_password_screen'),
-  searchGroup: () => import('./pending_page').then(pendingAs('添加群组')),
+  searchGroup: () => import('./contact/group/search_group_screen'),
   multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
   newsList: () => import('./contact/news/news_list_screen'),
   newsDetail: () => import('./contact/news/news_detail_screen'),
@@ -97,7 +101,10 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   contactGroupDetail: () => import('./contact/contact_group/contact_group_detail_screen'),
   contactGroupUser: () => import('./contact/contact_group/contact_group_user_screen'),
   shareSelect: () => import('./pending_page').then(pendingAs('选择发送对象')),
-  addUser: () => import('./pending_page').then(pendingAs('添加好友')),
+  addUser: () => import('./group/add_user_screen'),
+  editGroup: () => import('./group/detail/edit_group_screen'),
+  groupQrCode: () => import('./group/detail/group_qr_code_screen'),
+  groupUsers: () => import('./group/group_users_screen'),
 }
 
 /** How a screen stands on the stack when its opener says nothing else. */

@@ -165,7 +165,7 @@ describe('FetchGroupDetail', () => {
     const states = recorded(bloc)
     bloc.add(new FetchGroupDetail('501'))
     await settle()
-    expect(states[0]).toBeInstanceOf(GroupDetailLoading)
+    expect(states[0]).toEqual(new GroupDetailLoading('501'))
     const loaded = states[1] as GroupDetailLoaded
     expect([loaded.isMember, loaded.selfInfo?.userId, loaded.users.length, loaded.total]).toEqual([
       true,
@@ -206,21 +206,22 @@ describe('FetchGroupDetail', () => {
     const states = recorded(bloc)
     bloc.add(new FetchGroupDetail('1'))
     await settle()
-    expect(states[1]).toEqual(new GroupDetailError('Exception: 群组不存在'))
+    expect(states[1]).toEqual(new GroupDetailError('Exception: 群组不存在', '1'))
   })
 })
 
 describe('FetchGroupUsers and SearchGroup', () => {
+  const page3 = { groupId: '501', page: 3 }
   it.each([
-    ['a page of members', { total: 2, list: [new User()] }, new GroupUsersLoaded([new User()], false)],
-    ['a page past the last member', { total: 2, list: [] }, new GroupUsersLoaded([], true)],
-    ['a page that did not load', null, new GroupUsersError('Exception: 无法加载群成员')],
+    ['a page of members', { total: 2, list: [new User()] }, new GroupUsersLoaded([new User()], false, page3)],
+    ['a page past the last member', { total: 2, list: [] }, new GroupUsersLoaded([], true, page3)],
+    ['a page that did not load', null, new GroupUsersError('Exception: 无法加载群成员', page3)],
   ])('%s', async (_name, page, state) => {
     const bloc = makeBloc(fakeApi({ getGroupUserList: vi.fn(async () => page) }))
     const states = recorded(bloc)
     bloc.add(new FetchGroupUsers('501', 3))
     await settle()
-    expect(states[0]).toBeInstanceOf(GroupUsersLoading)
+    expect(states[0]).toEqual(new GroupUsersLoading(page3))
     expect(states[1]).toEqual(state)
   })
 
@@ -287,8 +288,8 @@ describe('GroupAction', () => {
     await settle()
     expect(api[method]).toHaveBeenCalledWith(...args)
     expect(states).toEqual([
-      new GroupActionLoading(type),
-      new GroupActionSuccess(message, type, 'userId' in values ? values.userId : ''),
+      new GroupActionLoading(type, '501'),
+      new GroupActionSuccess(message, type, 'userId' in values ? values.userId : '', '501'),
     ])
   })
 
@@ -301,7 +302,7 @@ describe('GroupAction', () => {
     bloc.add(new GroupAction('501', GroupActionType.silentUser, { userId: '8', silent: 1 }))
     await settle()
     expect(states[1]).toEqual(
-      new GroupActionError('Exception: 只有群主可以进行此操作', GroupActionType.silentUser),
+      new GroupActionError('Exception: 只有群主可以进行此操作', GroupActionType.silentUser, '501'),
     )
   })
 })

@@ -94,7 +94,7 @@ export class GroupBloc extends Bloc<GroupEvent, GroupState> {
   }
 
   private async fetchGroupDetail(event: FetchGroupDetail, emit: Emit<GroupState>): Promise<void> {
-    emit(new GroupDetailLoading())
+    emit(new GroupDetailLoading(event.groupId))
     try {
       const group = await this.api.getGroupDetail(event.groupId)
       const isMember = group.groupUserCategory === 'member' || group.groupUserCategory === 'master'
@@ -117,22 +117,23 @@ export class GroupBloc extends Bloc<GroupEvent, GroupState> {
       }
       emit(new GroupDetailLoaded(group, selfInfo, isMember, users, total))
     } catch (error) {
-      emit(new GroupDetailError(exceptionText(error)))
+      emit(new GroupDetailError(exceptionText(error), event.groupId))
     }
   }
 
   private async fetchGroupUsers(event: FetchGroupUsers, emit: Emit<GroupState>): Promise<void> {
-    emit(new GroupUsersLoading())
+    const request = { groupId: event.groupId, page: event.page }
+    emit(new GroupUsersLoading(request))
     try {
       const page = await this.api.getGroupUserList(event.groupId, event.page)
       // A page that did not load is an error, so the members screen asks for it again instead of skipping it.
       if (!page) {
-        emit(new GroupUsersError('Exception: 无法加载群成员'))
+        emit(new GroupUsersError('Exception: 无法加载群成员', request))
         return
       }
-      emit(new GroupUsersLoaded(page.list, page.list.length === 0))
+      emit(new GroupUsersLoaded(page.list, page.list.length === 0, request))
     } catch (error) {
-      emit(new GroupUsersError(exceptionText(error)))
+      emit(new GroupUsersError(exceptionText(error), request))
     }
   }
 
@@ -146,12 +147,12 @@ export class GroupBloc extends Bloc<GroupEvent, GroupState> {
   }
 
   private async groupAction(event: GroupAction, emit: Emit<GroupState>): Promise<void> {
-    emit(new GroupActionLoading(event.type))
+    emit(new GroupActionLoading(event.type, event.groupId))
     try {
       const message = await this.runAction(event)
-      emit(new GroupActionSuccess(message, event.type, event.userId))
+      emit(new GroupActionSuccess(message, event.type, event.userId, event.groupId))
     } catch (error) {
-      emit(new GroupActionError(exceptionText(error), event.type))
+      emit(new GroupActionError(exceptionText(error), event.type, event.groupId))
     }
   }
 

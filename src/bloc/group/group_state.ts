@@ -22,7 +22,12 @@ export class GroupError extends GroupState {
   }
 }
 
-export class GroupDetailLoading extends GroupState {}
+/** Every detail state names its group, so stacked group pages each take only their own. */
+export class GroupDetailLoading extends GroupState {
+  constructor(readonly groupId: string) {
+    super()
+  }
+}
 
 export class GroupDetailLoaded extends GroupState {
   constructor(
@@ -39,25 +44,42 @@ export class GroupDetailLoaded extends GroupState {
 }
 
 export class GroupDetailError extends GroupState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    readonly groupId: string,
+  ) {
     super()
   }
 }
 
-export class GroupUsersLoading extends GroupState {}
+/** What a member-page state answers: the group and the page (from 1) it was asked for. */
+export interface GroupUsersRequest {
+  readonly groupId: string
+  readonly page: number
+}
+
+export class GroupUsersLoading extends GroupState {
+  constructor(readonly request: GroupUsersRequest) {
+    super()
+  }
+}
 
 export class GroupUsersLoaded extends GroupState {
   constructor(
     readonly users: User[],
     /** No further page. */
     readonly hasReachedMax: boolean,
+    readonly request: GroupUsersRequest,
   ) {
     super()
   }
 }
 
 export class GroupUsersError extends GroupState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    readonly request: GroupUsersRequest,
+  ) {
     super()
   }
 }
@@ -73,8 +95,12 @@ export class SearchGroupSuccess extends GroupState {
 
 export class SearchGroupError extends GroupState {}
 
+/** The action states name the group the action was for ("" where none is known). */
 export class GroupActionLoading extends GroupState {
-  constructor(readonly type: GroupActionType) {
+  constructor(
+    readonly type: GroupActionType,
+    readonly groupId: string = '',
+  ) {
     super()
   }
 }
@@ -84,6 +110,7 @@ export class GroupActionSuccess extends GroupState {
     readonly message: string,
     readonly type: GroupActionType,
     readonly userId: string,
+    readonly groupId: string = '',
   ) {
     super()
   }
@@ -93,6 +120,7 @@ export class GroupActionError extends GroupState {
   constructor(
     readonly message: string,
     readonly type: GroupActionType,
+    readonly groupId: string = '',
   ) {
     super()
   }
