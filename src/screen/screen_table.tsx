@@ -1,5 +1,6 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
+import type { ContactGroup } from '../model/contact_group_model'
 import type { Conversation } from '../model/conversation_model'
 import type { Friend } from '../model/friend_model'
 import type { Group } from '../model/group_model'
@@ -23,6 +24,17 @@ export interface ScreenArgs {
   newFriend: Record<string, never>
   contactGroup: Record<string, never>
   multiSend: Record<string, never>
+  /** The target picker of a mass send (isShare false) or of a name card's share. */
+  shareSelect: { isShare: boolean; text: string; image: File | null; isImage: boolean }
+  /** Sends to the chosen targets and shows each one's result. */
+  sendResult: {
+    friends: Friend[]
+    groups: Group[]
+    contactGroups: ContactGroup[]
+    text: string
+    image: File | null
+    isImage: boolean
+  }
   /** "" for every news type. */
   newsList: { newsType: string }
   /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
@@ -46,7 +58,9 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   searchGroup: () => import('./pending_page').then(pendingAs('添加群组')),
   newFriend: () => import('./pending_page').then(pendingAs('好友申请')),
   contactGroup: () => import('./pending_page').then(pendingAs('好友分组')),
-  multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
+  multiSend: () => import('./contact/send/multi_send_screen'),
+  shareSelect: () => import('./contact/send/share_select_screen'),
+  sendResult: () => import('./contact/send/send_result_screen'),
   newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
   redPacket: () => import('./pending_page').then(pendingAs('红包')),
 }
