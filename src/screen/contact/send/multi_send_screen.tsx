@@ -140,7 +140,6 @@ export default function MultiSendScreen() {
                 }}
                 placeholder="输入消息内容"
                 autoSize={{ minRows: 6, maxRows: 12 }}
-                aria-label="消息内容"
               />
             </div>
             {fieldError !== '' && <div className={styles.fieldError}>{fieldError}</div>}

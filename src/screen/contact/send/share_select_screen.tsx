@@ -150,7 +150,7 @@ function TargetTabPage<T>({
   if (phase === 'loading') return <ShimmerLoading count={6} showAvatar threeLines={false} />
   if (phase === 'error') return <ErrorMsg message={errorText} onRefresh={onRefresh} />
   return (
-    <div className={styles.tabPage}>
+    <div className={styles.tabPage} data-testid={`targets-${title}`}>
       <SelectAllHeader title={`${title} (${items.length})`} value={isAllSelected} onChanged={onSelectAll} />
       <Virtuoso
         className={styles.tabList}
