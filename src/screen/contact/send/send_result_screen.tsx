@@ -2,35 +2,16 @@ import { Button, SpinLoading } from 'antd-mobile'
 import { TeamOutline } from 'antd-mobile-icons'
 import { memo, type ReactNode, useEffect, useReducer, useRef } from 'react'
 import { GroupedVirtuoso } from 'react-virtuoso'
-import { apiController } from '../../../controller'
 import { AppTheme } from '../../../data/app_theme'
 import { avatarPath } from '../../../data/helpers/payloads'
-import { ChatType } from '../../../model/conversation_model'
 import { appNavigator, useBackHandler, useRoute } from '../../../platform/navigator'
 import { ContactItem } from '../../../widgets/contact_item'
 import { PageFrame } from '../../../widgets/page_frame'
 import type { ScreenArgs } from '../../screen_table'
 import { confirmLeaveSending } from './leave_dialog'
-import { type MassSendDeps, MassSendRun, SENT_OK, type SendTarget } from './mass_send_run'
+import { MassSendRun, SENT_OK, type SendTarget } from './mass_send_run'
 import styles from './send.module.css'
-
-/** The sends of a result page through the app's controller. */
-export function controllerSendDeps(text: string, image: File | null, isImage: boolean): MassSendDeps {
-  return {
-    send: (to) =>
-      apiController.sendMessage(
-        apiController.userNickname,
-        isImage ? ChatType.image : ChatType.text,
-        to.isGroup,
-        to.avatar,
-        to.targetId,
-        to.title,
-        text,
-        { file: image ?? undefined, showToast: false },
-      ),
-    membersOf: async (group) => (await apiController.getContactGroupInfo(group.fgId)).fgFriendList,
-  }
-}
+import { controllerSendDeps } from './send_deps'
 
 const ResultText = memo(function ResultText({ result }: { result: string }) {
   if (result === '') return <SpinLoading className={styles.rowSpinner} color="primary" aria-label="发送中" />
