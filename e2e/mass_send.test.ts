@@ -102,4 +102,53 @@ describe('mass sending', () => {
     // 晴川 is in the club but not in the friend group.
     await expect.poll(() => where(qingchuanGot)).toEqual([`group:${club.groupId}`])
   })
+
+  it('asks before leaving while sending, and goes on sending once the page has gone', async () => {
+    const state = app.server.state
+    const me = state.userByAccount('liyu01')!
+    const ayuUser = state.userByAccount('liyu02')!
+    const colleagues = state.friends.groupsOf(me.userId)[0]
+    // The members arrive late, so the page is still sending when the user turns back.
+    app.server.forceReply('friend/group/info', {
+      status: 200,
+      times: 1,
+      delayMs: 3_000,
+      body: {
+        status: 1,
+        msg: '',
+        data: {
+          fgId: colleagues.fgId,
+          fgTitle: colleagues.title,
+          fgRemark: colleagues.remark,
+          fgOrder: colleagues.order,
+          fgFriendList: [
+            { userId: ayuUser.userId, userAvatar: '', userNickname: ayuUser.nickname, friendNote: '' },
+          ],
+        },
+      },
+    })
+    const later = '改到周日上午九点'
+    await page.getByText('群发消息').click()
+    await page.getByPlaceholder('输入消息内容').fill(later)
+    await page.getByRole('button', { name: '选择对象' }).click()
+    await page.getByTestId('targets-分组').getByText('同事').click()
+    await page.getByRole('button', { name: '发送 (1)' }).click()
+    await page.getByRole('button', { name: '发送中' }).waitFor()
+    const back = page.locator('.adm-nav-bar-back')
+    await back.click()
+    await page.getByText('消息发送中，确定要离开页面吗？').waitFor()
+    await app.screenshot('mass-leave')
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.getByText('离开页面').waitFor({ state: 'detached' })
+    await back.click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByRole('button', { name: '发送中' }).waitFor({ state: 'detached' })
+    await page.getByText('选择好友或群组发消息').waitFor()
+    await expect
+      .poll(() => ayuGot.filter((m) => m.text === later && m.senderUserId === me.userId).length, {
+        timeout: 8_000,
+      })
+      .toBe(1)
+    expect(errors).toEqual([])
+  })
 })
