@@ -22,6 +22,12 @@ describe('mass sending', () => {
     app = await startApp()
     page = app.page
     page.on('pageerror', (e) => errors.push(e.message))
+    // Two groups 小栎 cannot write in: muted for everyone, and muted for her alone.
+    const state = app.server.state
+    const me = state.userByAccount('liyu01')!.userId
+    const owner = state.userByAccount('liyu03')!.userId
+    state.addGroup({ groupName: '读书会', ownerId: owner, memberIds: [me], groupSilent: 1 })
+    state.addGroup({ groupName: '跑步小队', ownerId: owner, memberIds: [me] }).members.get(me)!.silent = 1
     ayu = makeController(app.server)
     await connectDirectly(ayu, app.server, 'liyu02')
     ayuGot = recordReceived(ayu)
@@ -61,9 +67,23 @@ describe('mass sending', () => {
     await page.getByText('同事').click()
     await page.getByRole('button', { name: '发送 (1)' }).waitFor()
     await page.getByText('群组列表', { exact: true }).click()
-    await page.getByText('群组 (2)').waitFor()
-    await page.getByTestId('targets-群组').getByText('全选').click()
+    const groupsTab = page.getByTestId('targets-群组')
+    await groupsTab.getByText('群组 (4)').waitFor()
+    await groupsTab.getByText('全体禁言中').waitFor()
+    await groupsTab.getByText('你已被禁言').waitFor()
+    // "全选" leaves out the groups a tap cannot choose.
+    await groupsTab.getByText('全选').click()
     await page.getByRole('button', { name: '发送 (3)' }).waitFor()
+    await groupsTab.getByText('读书会').click()
+    await page.getByRole('button', { name: '发送 (3)' }).waitFor()
+    await page.waitForTimeout(400)
+    await app.screenshot('mass-targets')
+    // The search hides entries but keeps their choice in the count.
+    await page.getByTestId('share-select').getByPlaceholder('搜索').fill(' 羽毛 ')
+    await groupsTab.getByText('群组 (1)').waitFor()
+    await page.getByRole('button', { name: '发送 (3)' }).waitFor()
+    await page.getByRole('button', { name: '清除' }).click()
+    await groupsTab.getByText('群组 (4)').waitFor()
     await page.waitForTimeout(400)
     await app.screenshot('mass-targets')
     await page.getByRole('button', { name: '发送 (3)' }).click()

@@ -273,7 +273,7 @@ export default function ShareSelectScreen({ isShare, text, image, isImage }: Scr
         </div>
       }
     >
-      <div className={styles.picker}>
+      <div className={styles.picker} data-testid="share-select">
         <Tabs
           className={styles.pickerTabs}
           activeKey={TAB_KEYS[tab]}
