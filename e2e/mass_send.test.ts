@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto'
 import type { Page } from 'playwright-core'
+import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ConversationType, type ImMessage } from '../src/platform/im/types'
+import { ConversationType, type ImMessage, MessageType } from '../src/platform/im/types'
 import { recordReceived } from '../test/support/chat_clients'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
@@ -169,6 +170,32 @@ describe('mass sending', () => {
         timeout: 8_000,
       })
       .toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('sends a picture picked from the gallery', async () => {
+    const me = app.server.state.userByAccount('liyu01')!.userId
+    await page.getByText('群发消息').click()
+    await page.getByText('图片消息', { exact: true }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByText('选择图片').click()
+    // The photos are explained first.
+    await page.getByRole('button', { name: '继续' }).click()
+    const png = await QRCode.toBuffer('栎语群发', { width: 480, margin: 2 })
+    await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: png })
+    await page.getByAltText('要发送的图片').waitFor()
+    await page.waitForTimeout(300)
+    await app.screenshot('mass-compose-picture')
+    await page.getByRole('button', { name: '选择对象' }).click()
+    await page.getByText('好友列表', { exact: true }).click()
+    await page.getByTestId('targets-好友').getByText('阿语').click()
+    await page.getByRole('button', { name: '发送 (1)' }).click()
+    await page.getByRole('button', { name: '完成' }).waitFor({ timeout: 15_000 })
+    await page.getByText('发送成功').waitFor()
+    await expect
+      .poll(() => ayuGot.filter((m) => m.messageType === MessageType.image && m.senderUserId === me).length)
+      .toBe(1)
+    await page.getByRole('button', { name: '完成' }).click()
     expect(errors).toEqual([])
   })
 })
