@@ -45,6 +45,8 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 
 /** The composition root: prepares the platform services in their fixed order, then starts the UI. */
 async function main(): Promise<void> {
+  // The end-to-end tests' hooks, only when the test browser asked for them before start.
+  if ((window as { __appTestHooks?: unknown }).__appTestHooks === true) void import('./screen/test_hooks')
   const receiptCode = readReceiptModule()
   // The permission answers load beside the key-value store rather than after it.
   const preferencesReady = openAppPreferencesStore()

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react'
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
 import { makeFriendBloc, makeGroupBloc } from '../bloc/app_blocs'
 import type { FriendBloc } from '../bloc/friend/friend_bloc'
 import { FetchFriend } from '../bloc/friend/friend_event'
@@ -47,6 +47,17 @@ const PAGES = NAV_ITEMS.map(
   (item, i) => TAB_SCREENS[i] ?? <TabPlaceholder key={item.label} title={item.label} />,
 )
 
+const SettingScreen = lazy(() => import('./setting/setting_screen'))
+
+/** Tabs whose screen is built only the first time its page comes into view. */
+const FIRST_SHOWN_SCREENS: Partial<Record<number, ReactNode>> = {
+  3: (
+    <Suspense fallback={<TabPlaceholder title={NAV_ITEMS[3].label} />}>
+      <SettingScreen />
+    </Suspense>
+  ),
+}
+
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2
 }
@@ -75,6 +86,10 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
   const friendBloc = useAppBloc(makeFriendBloc)
   const groupBloc = useAppBloc(makeGroupBloc)
   const [currentIndex, setCurrentIndex] = useState(0)
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]))
+  useEffect(() => {
+    setShownTabs((shown) => (shown.has(currentIndex) ? shown : new Set(shown).add(currentIndex)))
+  }, [currentIndex])
   const pager = useRef<HTMLDivElement>(null)
   const lastBackPress = useRef<number | null>(null)
 
@@ -187,7 +202,7 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
             aria-hidden={i !== currentIndex}
             style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
           >
-            {page}
+            {(shownTabs.has(i) && FIRST_SHOWN_SCREENS[i]) || page}
           </section>
         ))}
       </div>

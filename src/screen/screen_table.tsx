@@ -4,6 +4,7 @@ import type { ContactGroup } from '../model/contact_group_model'
 import type { Conversation } from '../model/conversation_model'
 import type { Friend } from '../model/friend_model'
 import type { Group } from '../model/group_model'
+import type { AppInfo } from '../model/info_model'
 import type { Packet } from '../model/packet_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 import styles from './screen_table.module.css'
@@ -19,6 +20,18 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
+  onboarding: { appInfo: AppInfo | null }
+  signin: NoArgs
+  signUp: NoArgs
+  forgotPassword: NoArgs
+  privacy: NoArgs
+  profileEdit: NoArgs
+  qrCode: NoArgs
+  exchange: NoArgs
+  exchangeHistory: NoArgs
+  changeAccount: NoArgs
+  changeHandphone: NoArgs
+  changePassword: NoArgs
   searchFriend: { friends: Friend[] }
   searchGroup: { groups: Group[] }
   newFriend: Record<string, never>
@@ -39,7 +52,13 @@ export interface ScreenArgs {
   newsList: { newsType: string }
   /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
   redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
+  createPacket: { isGroup: boolean; targetId: string; senderName: string; title: string; avatar: string }
+  /** A packet's grabs; packet null loads it (right after a grab). */
+  redPacketDetail: { packet: Packet | null; packetId: string }
 }
+
+/** The arguments of a screen that opens with none. */
+export type NoArgs = Record<string, never>
 
 export type ScreenName = keyof ScreenArgs
 
@@ -54,6 +73,18 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   message: () => import('./pending_page').then(pendingAs('聊天')),
   userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
   groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
+  onboarding: () => import('./auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
+  signin: () => import('./auth/signin_screen').then((m) => ({ default: m.SigninScreen })),
+  signUp: () => import('./auth/signup_screen'),
+  forgotPassword: () => import('./auth/forgot_password_screen'),
+  privacy: () => import('./setting/privacy_screen'),
+  profileEdit: () => import('./setting/profile/profile_edit_screen'),
+  qrCode: () => import('./setting/qr_code_screen'),
+  exchange: () => import('./setting/exchange/exchange_screen'),
+  exchangeHistory: () => import('./setting/exchange/exchange_history_screen'),
+  changeAccount: () => import('./setting/profile/change_account_screen'),
+  changeHandphone: () => import('./setting/profile/change_handphone_screen'),
+  changePassword: () => import('./setting/profile/change_password_screen'),
   searchFriend: () => import('./pending_page').then(pendingAs('添加好友')),
   searchGroup: () => import('./pending_page').then(pendingAs('添加群组')),
   newFriend: () => import('./pending_page').then(pendingAs('好友申请')),
@@ -62,7 +93,20 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   shareSelect: () => import('./contact/send/share_select_screen'),
   sendResult: () => import('./contact/send/send_result_screen'),
   newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
-  redPacket: () => import('./pending_page').then(pendingAs('红包')),
+  redPacket: () => import('./chat/red_packet/red_packet_entry'),
+  createPacket: () => import('./chat/red_packet/create_packet_screen'),
+  redPacketDetail: () => import('./chat/red_packet/red_packet_detail_page'),
+}
+
+/** How a screen stands on the stack when its opener says nothing else. */
+const defaultOptions: { [N in ScreenName]?: (args: ScreenArgs[N]) => Omit<RouteOptions, 'name'> } = {
+  // The grab floats over the chat; neither it nor the detail page leaves on the back key.
+  redPacket: (args) => (args.view === 'grab' ? { kind: 'dialog', blocksBack: true } : { blocksBack: true }),
+}
+
+function optionsOf<N extends ScreenName>(name: N, args: ScreenArgs[N]): Omit<RouteOptions, 'name'> {
+  const make = defaultOptions[name] as ((a: ScreenArgs[N]) => Omit<RouteOptions, 'name'>) | undefined
+  return make ? make(args) : {}
 }
 
 /** A screen still to come, shown as the pending page under its title. */
@@ -107,7 +151,7 @@ export function openScreen<N extends ScreenName, R = unknown>(
   args: ScreenArgs[N],
   options: Omit<RouteOptions, 'name' | 'kind'> = {},
 ): Promise<R | undefined> {
-  return appNavigator.push<R>(() => screenElement(name, args), { ...options, name })
+  return appNavigator.push<R>(() => screenElement(name, args), { ...optionsOf(name, args), ...options, name })
 }
 
 /**
@@ -120,7 +164,11 @@ export function replaceTopWithScreen<N extends ScreenName, R = unknown>(
   options: Omit<RouteOptions, 'name' | 'kind'> = {},
   result?: unknown,
 ): Promise<R | undefined> {
-  return appNavigator.replaceTop<R>(() => screenElement(name, args), { ...options, name }, result)
+  return appNavigator.replaceTop<R>(
+    () => screenElement(name, args),
+    { ...optionsOf(name, args), ...options, name },
+    result,
+  )
 }
 
 /**
