@@ -1,7 +1,9 @@
+import { imageSource } from '../../../platform/media/image_source'
+
 /**
  * Where the composer's picture comes from: picking one (gallery or camera) and editing
- * it. Tests install their own; the app's default picks through the browser's file
- * chooser and keeps the picture as picked.
+ * it. Tests install their own; the app's default picks through the platform's picture
+ * source and keeps the picture as picked.
  */
 export interface PictureSource {
   /** The picked picture; null when the user picked nothing. */
@@ -10,26 +12,10 @@ export interface PictureSource {
   edit(file: File): Promise<Uint8Array | null>
 }
 
-class ChooserPictureSource implements PictureSource {
+/** Picks through the platform's picture source; keeps the picture as picked. */
+class PlatformPictureSource implements PictureSource {
   pick(fromCamera: boolean): Promise<File | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input')
-      input.type = 'file'
-      input.accept = 'image/*'
-      if (fromCamera) input.setAttribute('capture', 'environment')
-      input.hidden = true
-      let settled = false
-      const finish = (file: File | null) => {
-        if (settled) return
-        settled = true
-        input.remove()
-        resolve(file)
-      }
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null))
-      input.addEventListener('cancel', () => finish(null))
-      document.body.append(input)
-      input.click()
-    })
+    return imageSource().pickImage(fromCamera ? 'camera' : 'gallery')
   }
 
   async edit(file: File): Promise<Uint8Array | null> {
@@ -44,6 +30,6 @@ export function installPictureSource(source: PictureSource | undefined): void {
 }
 
 export function pictureSource(): PictureSource {
-  installed ??= new ChooserPictureSource()
+  installed ??= new PlatformPictureSource()
   return installed
 }
