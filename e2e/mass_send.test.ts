@@ -101,7 +101,9 @@ describe('mass sending', () => {
     }
     await app.screenshot('mass-results')
     await page.getByRole('button', { name: '完成' }).click()
-    await page.getByText('群发消息').waitFor()
+    // Back on the contacts tab: the composer closed when the send started.
+    await page.getByText('选择好友或群组发消息').waitFor()
+    await expect.poll(() => page.getByPlaceholder('输入消息内容').count()).toBe(0)
     expect(await page.getByRole('button', { name: '完成' }).count()).toBe(0)
     expect(errors).toEqual([])
   })

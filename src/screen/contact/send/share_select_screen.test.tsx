@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeContactBloc, makeFriendBloc, makeGroupBloc } from '../../../bloc/app_blocs'
+import { Bloc } from '../../../bloc/bloc'
+import { type ContactEvent, FetchContactGroups } from '../../../bloc/contact/contact_event'
+import { ContactGroupsLoaded, ContactLoading, type ContactState } from '../../../bloc/contact/contact_state'
+import { FetchFriend, type FriendEvent } from '../../../bloc/friend/friend_event'
+import { FriendLoaded, FriendLoading, type FriendState } from '../../../bloc/friend/friend_state'
+import { FetchGroup, type GroupEvent } from '../../../bloc/group/group_event'
+import { GroupError, GroupLoading, type GroupState } from '../../../bloc/group/group_state'
+import { BlocRegistry, BlocRegistryContext } from '../../../bloc/react'
+import { ContactGroup } from '../../../model/contact_group_model'
+import { Friend } from '../../../model/friend_model'
+import { feedbackStore } from '../../../widgets/feedback/feedback_store'
+import ShareSelectScreen from './share_select_screen'
+
+/** A holder that records what it is asked and emits what the test says. */
+class FakeBloc<E extends object, S> extends Bloc<E, S> {
+  readonly events: E[] = []
+  override add(event: E): void {
+    this.events.push(event)
+  }
+  push(state: S): void {
+    act(() => this.emit(state))
+  }
+}
+
+let friends: FakeBloc<FriendEvent, FriendState>
+let groups: FakeBloc<GroupEvent, GroupState>
+let contacts: FakeBloc<ContactEvent, ContactState>
+
+beforeEach(() => {
+  friends = new FakeBloc<FriendEvent, FriendState>(new FriendLoading())
+  groups = new FakeBloc<GroupEvent, GroupState>(new GroupLoading())
+  contacts = new FakeBloc<ContactEvent, ContactState>(new ContactLoading())
+  const registry = new BlocRegistry()
+  registry.get(() => friends, makeFriendBloc)
+  registry.get(() => groups, makeGroupBloc)
+  registry.get(() => contacts, makeContactBloc)
+  render(
+    <BlocRegistryContext.Provider value={registry}>
+      <ShareSelectScreen isShare={false} text="你好" image={null} isImage={false} />
+    </BlocRegistryContext.Provider>,
+  )
+})
+afterEach(cleanup)
+
+const fetches = () => [
+  friends.events.filter((e) => e instanceof FetchFriend && !e.useCache).length,
+  groups.events.filter((e) => e instanceof FetchGroup && !e.useCache).length,
+  contacts.events.filter((e) => e instanceof FetchContactGroups).length,
+]
+
+describe('the target picker', () => {
+  it('loads the three lists afresh; a failed list shows its error on its own tab, and "刷新" loads again', () => {
+    expect(fetches()).toEqual([1, 1, 1])
+    friends.push(new FriendLoaded([new Friend({ userId: '1', userNickname: '阿语' })]))
+    contacts.push(new ContactGroupsLoaded([new ContactGroup({ fgId: '1', fgTitle: '同事' })]))
+    groups.push(new GroupError('Exception: 网络连接失败'))
+    expect(within(screen.getByTestId('targets-好友')).getByText('好友 (1)')).toBeTruthy()
+    expect(within(screen.getByTestId('targets-分组')).getByText('分组 (1)')).toBeTruthy()
+    expect(screen.getByText('网络连接失败')).toBeTruthy()
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }))
+    expect(fetches()).toEqual([2, 2, 2])
+  })
+
+  it('shows the skeleton while a list loads', () => {
+    expect(screen.getAllByRole('progressbar')).toHaveLength(3)
+    friends.push(new FriendLoaded([]))
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2)
+  })
+
+  it('refuses to send with nothing chosen', () => {
+    fireEvent.click(screen.getByRole('button', { name: '发送 (0)' }))
+    expect(feedbackStore.getSnapshot()?.text).toBe('请至少选择一位好友或群组')
+  })
+})
