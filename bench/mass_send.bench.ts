@@ -85,8 +85,13 @@ async function main(): Promise<void> {
     `about ${((TARGETS / CHUNK_SIZE) * CHUNK_PAUSE_MS) / 1000} s of pauses plus the sends`,
   )
   line('sends under way at once, at most', mostAtOnce, 'sends', `<= ${CHUNK_SIZE}`)
-  line('pause between chunks, shortest', Math.min(...gaps).toFixed(0), 'ms', `>= ${CHUNK_PAUSE_MS}`)
-  line('pause between chunks, longest', Math.max(...gaps).toFixed(0), 'ms', `close to ${CHUNK_PAUSE_MS}`)
+  line(
+    'pause between chunks, shortest',
+    Math.min(...gaps).toFixed(1),
+    'ms',
+    `>= ${CHUNK_PAUSE_MS - 1} (a ${CHUNK_PAUSE_MS} ms timer, 1 ms timer granularity)`,
+  )
+  line('pause between chunks, longest', Math.max(...gaps).toFixed(1), 'ms', `close to ${CHUNK_PAUSE_MS}`)
   line('targets that got exactly one message', once, `of ${TARGETS}`, `${TARGETS}`)
   line('targets with the result 发送成功', ok, `of ${TARGETS}`, `${TARGETS}`)
   line('sends made', spans.length, 'sends', `${TARGETS}`)
