@@ -22,6 +22,7 @@ import { BrowserPermissionPlatform } from './platform/permissions/browser_permis
 import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
 import { RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
+import { registerNotificationHandlers } from './screen/notification_handlers'
 import { configureShell } from './screen/shell_wiring'
 import { AppControllerUi } from './widgets/controller_ui_impl'
 import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs'
@@ -104,7 +105,12 @@ async function main(): Promise<void> {
     platform: new BrowserPermissionPlatform(),
     dialogs: lazyPermissionDialogs,
   })
-  configureShell({ createEngine: () => apiController.createRCIMWEngine(), badge })
+  configureShell({
+    createEngine: () => apiController.createRCIMWEngine(),
+    badge,
+    registerNotificationHandlers: (friendBloc, groupBloc) =>
+      registerNotificationHandlers(notifier, friendBloc, groupBloc),
+  })
   applyAppTheme()
   bindBackButton()
   await step('portrait lock', lockPortrait)

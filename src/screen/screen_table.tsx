@@ -55,6 +55,7 @@ export interface ScreenArgs {
   createPacket: { isGroup: boolean; targetId: string; senderName: string; title: string; avatar: string }
   /** A packet's grabs; packet null loads it (right after a grab). */
   redPacketDetail: { packet: Packet | null; packetId: string }
+  newsDetail: { id: string }
 }
 
 /** The arguments of a screen that opens with none. */
@@ -92,7 +93,8 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   multiSend: () => import('./contact/send/multi_send_screen'),
   shareSelect: () => import('./contact/send/share_select_screen'),
   sendResult: () => import('./contact/send/send_result_screen'),
-  newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
+  newsList: () => import('./contact/news/news_list_screen'),
+  newsDetail: () => import('./contact/news/news_detail_screen'),
   redPacket: () => import('./chat/red_packet/red_packet_entry'),
   createPacket: () => import('./chat/red_packet/create_packet_screen'),
   redPacketDetail: () => import('./chat/red_packet/red_packet_detail_page'),
