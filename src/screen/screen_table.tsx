@@ -38,14 +38,14 @@ export interface ScreenArgs {
   contactGroup: Record<string, never>
   multiSend: Record<string, never>
   /** The target picker of a mass send (isShare false) or of a name card's share. */
-  shareSelect: { isShare: boolean; text: string; image: File | null; isImage: boolean }
+  shareSelect: { isShare: boolean; text: string; image?: Blob | null; isImage: boolean }
   /** Sends to the chosen targets and shows each one's result. */
   sendResult: {
     friends: Friend[]
     groups: Group[]
     contactGroups: ContactGroup[]
     text: string
-    image: File | null
+    image: Blob | null
     isImage: boolean
   }
   /** "" for every news type. */

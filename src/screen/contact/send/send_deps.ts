@@ -5,7 +5,7 @@ import type { MassSendDeps } from './mass_send_run'
 /** The sends of a mass send through the controller, as the signed-in user, without toasts. */
 export function controllerSendDeps(
   text: string,
-  image: File | null,
+  image: Blob | null,
   isImage: boolean,
   controller: ApiController = apiController,
 ): MassSendDeps {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeContactBloc, makeFriendBloc, makeGroupBloc } from '../../../bloc/app_blocs'
 import { Bloc } from '../../../bloc/bloc'
 import { type ContactEvent, FetchContactGroups } from '../../../bloc/contact/contact_event'
@@ -14,6 +14,18 @@ import { ContactGroup } from '../../../model/contact_group_model'
 import { Friend } from '../../../model/friend_model'
 import { feedbackStore } from '../../../widgets/feedback/feedback_store'
 import ShareSelectScreen from './share_select_screen'
+
+const moves = vi.hoisted(() => [] as unknown[][])
+vi.mock('../../screen_table', async (original) => ({
+  ...(await original<typeof import('../../screen_table')>()),
+  popUntilScreen: (name: string) => {
+    moves.push(['popUntil', name])
+    return true
+  },
+  replaceTopWithScreen: async (name: string, args: unknown) => {
+    moves.push(['replaceTop', name, args])
+  },
+}))
 
 /** A holder that records what it is asked and emits what the test says. */
 class FakeBloc<E extends object, S> extends Bloc<E, S> {
@@ -30,7 +42,9 @@ let friends: FakeBloc<FriendEvent, FriendState>
 let groups: FakeBloc<GroupEvent, GroupState>
 let contacts: FakeBloc<ContactEvent, ContactState>
 
-beforeEach(() => {
+function draw(isShare: boolean) {
+  cleanup()
+  moves.length = 0
   friends = new FakeBloc<FriendEvent, FriendState>(new FriendLoading())
   groups = new FakeBloc<GroupEvent, GroupState>(new GroupLoading())
   contacts = new FakeBloc<ContactEvent, ContactState>(new ContactLoading())
@@ -40,10 +54,12 @@ beforeEach(() => {
   registry.get(() => contacts, makeContactBloc)
   render(
     <BlocRegistryContext.Provider value={registry}>
-      <ShareSelectScreen isShare={false} text="你好" image={null} isImage={false} />
+      <ShareSelectScreen isShare={isShare} text="你好" isImage={false} />
     </BlocRegistryContext.Provider>,
   )
-})
+}
+
+beforeEach(() => draw(false))
 afterEach(cleanup)
 
 const fetches = () => [
@@ -74,5 +90,27 @@ describe('the target picker', () => {
   it('refuses to send with nothing chosen', () => {
     fireEvent.click(screen.getByRole('button', { name: '发送 (0)' }))
     expect(feedbackStore.getSnapshot()?.text).toBe('请至少选择一位好友或群组')
+  })
+
+  it.each([
+    ['a mass send closes the picker and the composer', false, [['popUntil', 'multiSend']]],
+    ['a share closes only the picker', true, []],
+  ])('%s and opens the results with the chosen targets', (_name, isShare, closes) => {
+    draw(isShare)
+    const [a, b] = [
+      new Friend({ userId: '1', userNickname: '阿语' }),
+      new Friend({ userId: '2', userNickname: '晴川' }),
+    ]
+    friends.push(new FriendLoaded([a, b]))
+    fireEvent.click(within(screen.getByTestId('targets-好友')).getByText('全选'))
+    fireEvent.click(screen.getByRole('button', { name: '发送 (2)' }))
+    expect(moves).toEqual([
+      ...closes,
+      [
+        'replaceTop',
+        'sendResult',
+        { friends: [a, b], groups: [], contactGroups: [], text: '你好', image: null, isImage: false },
+      ],
+    ])
   })
 })

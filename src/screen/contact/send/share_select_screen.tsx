@@ -175,7 +175,12 @@ function phaseOf(
 const TAB_KEYS = ['contactGroups', 'friends', 'groups'] as const
 
 /** The targets of a mass send or a name-card share: friend groups, friends and groups. */
-export default function ShareSelectScreen({ isShare, text, image, isImage }: ScreenArgs['shareSelect']) {
+export default function ShareSelectScreen({
+  isShare,
+  text,
+  image = null,
+  isImage,
+}: ScreenArgs['shareSelect']) {
   const friendBloc = useAppBloc(makeFriendBloc)
   const groupBloc = useAppBloc(makeGroupBloc)
   const contactBloc = useAppBloc(makeContactBloc)
