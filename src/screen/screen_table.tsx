@@ -35,6 +35,17 @@ export interface ScreenArgs {
   changePassword: NoArgs
   searchGroup: { groups: Group[] }
   multiSend: Record<string, never>
+  /** The target picker of a mass send (isShare false) or of a name card's share. */
+  shareSelect: { isShare: boolean; text: string; image?: Blob | null; isImage: boolean }
+  /** Sends to the chosen targets and shows each one's result. */
+  sendResult: {
+    friends: Friend[]
+    groups: Group[]
+    contactGroups: ContactGroup[]
+    text: string
+    image: Blob | null
+    isImage: boolean
+  }
   /** "" for every news type. */
   newsList: { newsType: string }
   /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
@@ -50,8 +61,6 @@ export interface ScreenArgs {
   /** Without a friend group the form creates one. */
   contactGroupDetail: { contactGroup?: ContactGroup }
   contactGroupUser: { contactGroup: ContactGroup }
-  /** The target picker of mass sending and of sharing a name card; `text` is what is sent. */
-  shareSelect: { isShare: boolean; text: string; image?: Blob | null; isImage: boolean }
   /** `id`: the group's id, or the friend group's fgId; `members`: the target's members loaded so far. */
   addUser: { id: string; members: User[]; isContactGroup: boolean }
   editGroup: { groupId: string; groupName: string; groupNotice: string }
@@ -89,7 +98,8 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   changeHandphone: () => import('./setting/profile/change_handphone_screen'),
   changePassword: () => import('./setting/profile/change_password_screen'),
   searchGroup: () => import('./contact/group/search_group_screen'),
-  multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
+  multiSend: () => import('./contact/send/multi_send_screen'),
+  sendResult: () => import('./contact/send/send_result_screen'),
   newsList: () => import('./contact/news/news_list_screen'),
   newsDetail: () => import('./contact/news/news_detail_screen'),
   redPacket: () => import('./chat/red_packet/red_packet_entry'),
@@ -100,7 +110,7 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   contactGroup: () => import('./contact/contact_group/contact_group_screen'),
   contactGroupDetail: () => import('./contact/contact_group/contact_group_detail_screen'),
   contactGroupUser: () => import('./contact/contact_group/contact_group_user_screen'),
-  shareSelect: () => import('./pending_page').then(pendingAs('选择发送对象')),
+  shareSelect: () => import('./contact/send/share_select_screen'),
   addUser: () => import('./group/add_user_screen'),
   editGroup: () => import('./group/detail/edit_group_screen'),
   groupQrCode: () => import('./group/detail/group_qr_code_screen'),
