@@ -5,6 +5,7 @@ import type { Friend } from '../model/friend_model'
 import type { Group } from '../model/group_model'
 import type { AppInfo } from '../model/info_model'
 import type { Packet } from '../model/packet_model'
+import type { ImMessage } from '../platform/im/types'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 import styles from './screen_table.module.css'
 
@@ -40,6 +41,22 @@ export interface ScreenArgs {
   newsList: { newsType: string }
   /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
   redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
+  /** Searches one chat's messages. */
+  searchMessage: {
+    isGroup: boolean
+    msgFilter: readonly string[]
+    conversation: Conversation
+    masterIds: readonly string[]
+  }
+  /** The chat's loaded messages, scrolled to the found one. */
+  messageHistory: {
+    conversation: Conversation
+    messages: readonly ImMessage[]
+    messageId: number
+    msgFilter: readonly string[]
+    masterIds: readonly string[]
+    isGroup: boolean
+  }
 }
 
 /** The arguments of a screen that opens with none. */
@@ -77,6 +94,8 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
   newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
   redPacket: () => import('./pending_page').then(pendingAs('红包')),
+  searchMessage: () => import('./chat/message/search/search_message_screen'),
+  messageHistory: () => import('./chat/message/search/message_history_screen'),
 }
 
 /** A screen still to come, shown as the pending page under its title. */
