@@ -80,6 +80,7 @@ describe('voice recording', () => {
     await recording.onStop(true)
     expect(recording.cancelling).toBe(true)
     expect(recording.showsRecordingRow).toBe(true)
+    expect(formatTime(recording.recordSeconds)).toBe('00:03')
     expect(recorder.running).toBeNull()
     expect(recorded).toHaveLength(0)
     expect(files.paths()).toEqual([])

@@ -147,6 +147,7 @@ export class VoiceRecording {
   /** The cancel animation has run. */
   onCancelFinished(): void {
     this.cancelling = false
+    if (!this.isRecording) this.recordSeconds = 0
   }
 
   /** The bar is (again) on screen. */
@@ -191,7 +192,8 @@ export class VoiceRecording {
       this.deps.showFailure('发生错误')
     } finally {
       this.stopping = false
-      this.setReady()
+      // A cancelled recording's time stays on the row while the cancel animation plays.
+      this.setReady(this.cancelling)
     }
   }
 
@@ -210,9 +212,9 @@ export class VoiceRecording {
     this.scheduleTick()
   }
 
-  private setReady(): void {
+  private setReady(keepSeconds = false): void {
     this.recordingState = RecordingState.ready
-    this.recordSeconds = 0
+    if (!keepSeconds) this.recordSeconds = 0
   }
 
   private setCancelling(value: boolean): void {
