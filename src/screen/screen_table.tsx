@@ -7,6 +7,7 @@ import type { Group } from '../model/group_model'
 import type { AppInfo } from '../model/info_model'
 import type { Packet } from '../model/packet_model'
 import type { User } from '../model/user_model'
+import type { ImMessage } from '../platform/im/types'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
 import styles from './screen_table.module.css'
 
@@ -67,6 +68,22 @@ export interface ScreenArgs {
   groupQrCode: { groupId: string; groupName: string; groupAvatar: string }
   /** `total`: the member count the caller knows; `isMaster`: the viewer owns the group. */
   groupUsers: { groupId: string; total: number; isMaster: boolean }
+  /** Searches one chat's messages. */
+  searchMessage: {
+    isGroup: boolean
+    msgFilter: readonly string[]
+    conversation: Conversation
+    masterIds: readonly string[]
+  }
+  /** The chat's loaded messages, scrolled to the found one. */
+  messageHistory: {
+    conversation: Conversation
+    messages: readonly ImMessage[]
+    messageId: number
+    msgFilter: readonly string[]
+    masterIds: readonly string[]
+    isGroup: boolean
+  }
 }
 
 /** The arguments of a screen that opens with none. */
@@ -115,6 +132,8 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   editGroup: () => import('./group/detail/edit_group_screen'),
   groupQrCode: () => import('./group/detail/group_qr_code_screen'),
   groupUsers: () => import('./group/group_users_screen'),
+  searchMessage: () => import('./chat/message/search/search_message_screen'),
+  messageHistory: () => import('./chat/message/search/message_history_screen'),
 }
 
 /** How a screen stands on the stack when its opener says nothing else. */

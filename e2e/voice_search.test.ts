@@ -1,0 +1,179 @@
+import 'fake-indexeddb/auto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { type Browser, chromium, type Page } from 'playwright-core'
+import { build } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createDevServer, type DevServer } from '../devserver/server'
+import { ChatType } from '../src/model/conversation_model'
+import { type ImMessage, MessageType } from '../src/platform/im/types'
+import { recordReceived } from '../test/support/chat_clients'
+import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
+import { findChromium } from './harness'
+
+const shot = (page: Page, name: string) => page.screenshot({ path: resolve(`e2e/screens/${name}.png`) })
+
+/** The texts that B sends A before A opens the chat; the ninth one is searched for. */
+const HISTORY = Array.from({ length: 20 }, (_, i) => (i === 8 ? '周末一起去吃饭吧' : `第${i + 1}条消息`))
+
+describe('voice recording and message search on a phone', () => {
+  let out: string
+  let server: DevServer
+  let browser: Browser
+  let page: Page
+  let peer: TestController
+  let received: ImMessage[]
+  const errors: string[] = []
+
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), 'voice-search-'))
+    const runnerEnv = process.env.NODE_ENV
+    process.env.NODE_ENV = 'production'
+    await build({
+      configFile: resolve('vite.config.ts'),
+      root: resolve('e2e/voice_search'),
+      logLevel: 'warn',
+      build: { outDir: out, emptyOutDir: true },
+    }).finally(() => {
+      process.env.NODE_ENV = runnerEnv
+    })
+    server = await createDevServer({ port: 0, staticDir: out, print: () => {} })
+
+    // B: a client of the relay in this process.
+    peer = makeController(server)
+    const peerId = await connectDirectly(peer, server, 'liyu02')
+    const me = server.state.userByAccount('liyu01')
+    if (!me) throw new Error('no seeded user')
+    for (const text of HISTORY) {
+      await peer.controller.sendMessage('阿语', ChatType.text, false, '', me.userId, '小栎', text, {})
+    }
+    received = recordReceived(peer)
+
+    const { token, session } = server.state.openSession(me.userId)
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      permissions: ['microphone'],
+    })
+    page = await context.newPage()
+    page.on('pageerror', (e) => errors.push(e.message))
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy|Refused/.test(m.text())) errors.push(m.text())
+    })
+    const hash = encodeURIComponent(
+      JSON.stringify({
+        token,
+        rongToken: session.rongToken,
+        userId: me.userId,
+        nickname: me.nickname,
+        peerId,
+        peerName: '阿语',
+      }),
+    )
+    await page.goto(`${server.url}/index.html#${hash}`)
+    await page.getByText(HISTORY[HISTORY.length - 1]).waitFor({ timeout: 20_000 })
+  }, 120_000)
+
+  afterAll(async () => {
+    await peer?.controller.engine?.disconnect(false)
+    await browser?.close()
+    await server?.close()
+    if (out) rmSync(out, { recursive: true, force: true })
+  })
+
+  const mic = () => page.getByRole('button', { name: '按住说话' })
+
+  it('A holds the microphone, the recording is sent as AMR-NB and B receives it', async () => {
+    const box = await mic().boundingBox()
+    if (!box) throw new Error('no microphone')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.getByTestId('recording-row').waitFor()
+    await page.getByText('00:02').waitFor({ timeout: 5_000 })
+    await shot(page, 'voice-recording')
+    await page.mouse.up()
+    await page.getByTestId('recording-row').waitFor({ state: 'detached', timeout: 10_000 })
+
+    await expect
+      .poll(() => received.filter((m) => m.messageType === MessageType.voice).length, { timeout: 15_000 })
+      .toBe(1)
+    const voice = received.find((m) => m.messageType === MessageType.voice) as ImMessage
+    expect(voice.duration).toBeGreaterThanOrEqual(2)
+    const reply = await fetch(
+      voice.remote?.startsWith('http') ? voice.remote : `${server.url}/uploads/${voice.remote}`,
+    )
+    const bytes = new Uint8Array(await reply.arrayBuffer())
+    expect(new TextDecoder().decode(bytes.subarray(0, 6))).toBe('#!AMR\n')
+    // 12.2 kbit/s: every 20 ms frame is 32 bytes with its header byte 0x3c (mode 7).
+    expect(bytes[6]).toBe(0x3c)
+    expect(bytes.length).toBeGreaterThan(1024)
+    await page.locator('[data-kind="voice"]').waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('a slide to the left past a sixth of the width cancels: the animation plays and nothing is sent', async () => {
+    const box = await mic().boundingBox()
+    if (!box) throw new Error('no microphone')
+    const y = box.y + box.height / 2
+    await page.mouse.move(box.x + box.width / 2, y)
+    await page.mouse.down()
+    await page.getByTestId('recording-row').waitFor()
+    await page.getByText('滑左取消录音').waitFor()
+    await page.mouse.move(box.x - 30, y, { steps: 3 })
+    await shot(page, 'voice-dragging')
+    await page.mouse.move(box.x - 80, y, { steps: 3 })
+    await page.getByTestId('cancel-animation').waitFor()
+    await page.waitForTimeout(600)
+    await shot(page, 'voice-cancelling')
+    await page.mouse.up()
+    await page.getByTestId('recording-row').waitFor({ state: 'detached', timeout: 5_000 })
+    await page.waitForTimeout(1_000)
+    expect(received.filter((m) => m.messageType === MessageType.voice)).toHaveLength(1)
+  })
+
+  it('A searches a word of the chat and jumps to the found message', async () => {
+    await page.getByRole('button', { name: '搜索消息' }).click()
+    const field = page.getByPlaceholder('搜索')
+    await field.waitFor()
+    await page.getByText('没有搜索结果').waitFor()
+    await shot(page, 'search-empty')
+    await field.fill('吃饭')
+    await field.press('Enter')
+    const result = page.getByTestId('search-result')
+    await result.waitFor()
+    expect(await result.count()).toBe(1)
+    expect(await result.textContent()).toContain('周末一起去吃饭吧')
+    await shot(page, 'search-results')
+
+    await result.click()
+    const found = page.locator('[data-found]')
+    await found.waitFor()
+    await expect.poll(async () => found.textContent()).toContain('周末一起去吃饭吧')
+    // The jump brings it to about a fifth of the list's height above its bottom.
+    await page.waitForTimeout(1_200)
+    const list = await page.locator('[data-route="messageHistory"] [data-virtuoso-scroller]').boundingBox()
+    const row = await found.boundingBox()
+    if (!list || !row) throw new Error('no list or row')
+    const fromBottom = list.y + list.height - (row.y + row.height)
+    expect(fromBottom).toBeGreaterThan(list.height * 0.1)
+    expect(fromBottom).toBeLessThan(list.height * 0.3)
+    await page.getByRole('button', { name: '回到底部' }).waitFor()
+    await shot(page, 'message-history')
+
+    // Back to the search: keyword and results are kept.
+    await page.locator('[data-route="messageHistory"] .adm-nav-bar-back').click()
+    await page.locator('[data-route="messageHistory"]').waitFor({ state: 'detached' })
+    await expect.poll(() => page.getByPlaceholder('搜索').inputValue()).toBe('吃饭')
+    expect(errors).toEqual([])
+  })
+})
