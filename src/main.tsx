@@ -9,6 +9,7 @@ import { appBlocs, makeFriendBloc, makeGroupBloc } from './bloc/app_blocs'
 import { config } from './config'
 import { apiController, installControllerDeps } from './controller'
 import { applyAppTheme } from './data/app_theme'
+import { ReadReceiptService } from './data/read_receipt_service'
 import './data/app_theme.css'
 import { AppPermissionManager } from './data/permission/app_permission_manager'
 import { CapacitorLauncherBadge } from './platform/badge/capacitor_badge'
@@ -22,13 +23,13 @@ import { BrowserPermissionPlatform } from './platform/permissions/browser_permis
 import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
 import { RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
+import { whenSignedIn } from './screen/home_loader'
 import { configureShell } from './screen/shell_wiring'
 import { AppControllerUi } from './widgets/controller_ui_impl'
 import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs'
 
-// Loaded beside the first screen: the read-receipt store (with its database layer), the
-// messaging engine and the onboarding screen of a forced logout.
-const readReceiptModule = () => import('./data/read_receipt_service')
+// Loaded on first use: the messaging engine (once someone is signed in) and the onboarding
+// screen of a forced logout.
 const relayEngineModule = () => import('./platform/im/relay/relay_engine')
 const OnBoardingScreen = lazy(() =>
   import('./screen/auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
@@ -45,16 +46,19 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 
 /** The composition root: prepares the platform services in their fixed order, then starts the UI. */
 async function main(): Promise<void> {
-  const receiptCode = readReceiptModule()
   // The permission answers load beside the key-value store rather than after it.
   const preferencesReady = openAppPreferencesStore()
   const kv = await openAppKeyValueStore()
   await step('Firebase', initFirebase)
-  const { ReadReceiptService } = await receiptCode
+  // The read-receipt store opens (its records loaded, the old ones dropped) once someone is
+  // signed in, with the messaging engine; until then it is not needed, and any of its
+  // operations opens it first.
   const readReceipts = new ReadReceiptService()
-  await step('read receipts', async () => {
-    await readReceipts.open()
-    readReceipts.startCleanup()
+  whenSignedIn(() => {
+    void step('read receipts', async () => {
+      await readReceipts.open()
+      readReceipts.startCleanup()
+    })
   })
   const notifier = new CapacitorNotifier()
   void notifier.init().catch((error: unknown) => log.error('start-up: notifications failed', error))

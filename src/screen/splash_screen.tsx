@@ -6,31 +6,17 @@ import { log } from '../platform/log'
 import { appNavigator } from '../platform/navigator'
 import { ErrorScreen } from './error_screen'
 import { loadHomeShell } from './home_loader'
-import { setEngineReady, shellWiring } from './shell_wiring'
 
 export const SPLASH_WAIT_MS = 1_000
-
-/** Creates the messaging engine and keeps its creation for the connect to wait on. */
-export function initChatEngine(): void {
-  const ready = shellWiring()
-    .createEngine()
-    .then((engine) => {
-      apiController.engine = engine
-      return engine
-    })
-    .catch((error: unknown) => {
-      log.error('initChatEngine Error:', error)
-      return undefined
-    })
-  setEngineReady(ready)
-}
 
 const loadOnboarding = () => import('./auth/onboarding_screen')
 
 /** After the app-version answer and one more second, opens the home shell or onboarding. */
 export async function loadNextScreen(): Promise<void> {
   const signedIn = (apiController.kv.getString('rongtoken') ?? '') !== ''
-  // The next screen's code loads while the splash waits, so the first screen stays small.
+  // The next screen's code loads while the splash waits, so the first screen stays small;
+  // for a signed-in user that starts the messaging engine's creation beside the
+  // app-version request. Sign-in starts it for everyone else.
   void (signedIn ? loadHomeShell() : loadOnboarding()).catch(() => undefined)
   const appInfo = (await apiController.getAppInfo()) ?? null
   await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))
@@ -56,7 +42,6 @@ export function SplashScreen() {
       log.error('loadNextScreen Error:', error)
       void appNavigator.replaceAll(() => <ErrorScreen error={error} />, { name: 'error' })
     })
-    initChatEngine()
   }, [])
   return (
     <div

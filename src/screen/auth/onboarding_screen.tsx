@@ -5,9 +5,23 @@ import { AppTheme } from '../../data/app_theme'
 import type { AppInfo } from '../../model/info_model'
 import { appNavigator } from '../../platform/navigator'
 import { AppHeader } from '../../widgets/app_header'
-import { showAppUpdateDialog } from '../../widgets/dialogs/app_update_dialog'
-import { PendingScreen } from './pending_screen'
-import { SigninScreen } from './signin_screen'
+
+// Loaded on first use, so the first screen carries only what it draws: the update dialog
+// (shown only when a newer build exists), the sign-in form and the pending sign-up page.
+const updateDialog = () => import('../../widgets/dialogs/app_update_dialog')
+
+async function openSignin(): Promise<void> {
+  const { SigninScreen } = await import('./signin_screen')
+  void appNavigator.replaceAll(() => <SigninScreen />, { name: 'signin' })
+}
+
+async function openSignup(): Promise<void> {
+  const { PendingScreen } = await import('./pending_screen')
+  void appNavigator.replaceAll(
+    () => <PendingScreen title="注册账号" back={{ label: '立即登入', onTap: () => void openSignin() }} />,
+    { name: 'signup' },
+  )
+}
 
 /** The first-run screen: a welcome picture, what the app is, and the ways in. */
 export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
@@ -15,7 +29,9 @@ export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
     if (!appInfo) return
     let mounted = true
     const frame = requestAnimationFrame(() => {
-      if (mounted) void showAppUpdateDialog(appInfo)
+      void updateDialog().then(({ showAppUpdateDialog }) => {
+        if (mounted) void showAppUpdateDialog(appInfo)
+      })
     })
     return () => {
       mounted = false
@@ -50,13 +66,7 @@ export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
           专为私聊与群聊打造的即时通讯应用
         </p>
         <div style={{ flex: 1 }} />
-        <Button
-          block
-          color="primary"
-          shape="rounded"
-          size="large"
-          onClick={() => void appNavigator.replaceAll(() => <SigninScreen />, { name: 'signin' })}
-        >
+        <Button block color="primary" shape="rounded" size="large" onClick={() => void openSignin()}>
           立即登入
         </Button>
         <Button
@@ -64,20 +74,7 @@ export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
           shape="rounded"
           size="large"
           style={{ background: AppTheme.amber, color: '#fff', border: 'none' }}
-          onClick={() =>
-            void appNavigator.replaceAll(
-              () => (
-                <PendingScreen
-                  title="注册账号"
-                  back={{
-                    label: '立即登入',
-                    onTap: () => void appNavigator.replaceAll(() => <SigninScreen />, { name: 'signin' }),
-                  }}
-                />
-              ),
-              { name: 'signup' },
-            )
-          }
+          onClick={() => void openSignup()}
         >
           注册账号
         </Button>
