@@ -1,9 +1,9 @@
-import { type AxiosResponse, isAxiosError } from 'axios'
 import { dropKeyboardFocus } from '../platform/focus'
 import { log } from '../platform/log'
 import type { ApiController } from './api_controller'
 import { DioErrorHandler } from './dio_error_handler'
 import { type Envelope, isStatusOk, readEnvelope } from './envelope'
+import { type HttpResponse, isHttpError } from './http_client'
 
 /** One account operation with a text result ("" is success, anything else is shown). */
 export interface TextOperation {
@@ -75,7 +75,7 @@ export async function runTextOperation(controller: ApiController, op: TextOperat
       controller.beginBusy()
       busy = true
     }
-    let response: AxiosResponse
+    let response: HttpResponse
     try {
       response = await controller.post(op.path, body, { auth: op.auth })
     } finally {
@@ -92,7 +92,7 @@ export async function runTextOperation(controller: ApiController, op: TextOperat
     return requireMsg(envelope)
   } catch (error) {
     if (busy) controller.endBusy()
-    if (isAxiosError(error)) return DioErrorHandler.handleError(error)
+    if (isHttpError(error)) return DioErrorHandler.handleError(error)
     log.error(op.errorLabel, error)
     return typeof op.failureText === 'function' ? op.failureText(error) : op.failureText
   }

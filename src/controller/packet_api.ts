@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios'
 import { ChatType } from '../model/conversation_model'
 import { textForm } from '../model/json_reader'
 import { Packet } from '../model/packet_model'
@@ -9,6 +8,7 @@ import { ApiException } from './api_exception'
 import { ApiPath } from './api_paths'
 import { DioErrorHandler } from './dio_error_handler'
 import { isStatusOk, readEnvelope } from './envelope'
+import { isHttpError } from './http_client'
 import { isPacketId, packetCardHtml } from './packet_card'
 import { readDataRecord, refusal, refusalText } from './reply_data'
 
@@ -95,7 +95,7 @@ proto.grabPacket = async function (this: ApiController, packetId) {
     void this.getUserBalance()
     return ''
   } catch (error) {
-    if (isAxiosError(error)) return DioErrorHandler.handleError(error)
+    if (isHttpError(error)) return DioErrorHandler.handleError(error)
     log.error('Grab Packet Error: ', error)
     return error instanceof Error ? error.message || '无法抢红包' : String(error)
   }
@@ -111,7 +111,7 @@ proto.getPacketDetail = async function (this: ApiController, packetId) {
     if (!isStatusOk(envelope)) throw refusal(envelope)
     return readDataRecord(envelope, (map) => Packet.fromJson(map, this.userId))
   } catch (error) {
-    if (isAxiosError(error)) throw new ApiException(DioErrorHandler.handleError(error))
+    if (isHttpError(error)) throw new ApiException(DioErrorHandler.handleError(error))
     if (error instanceof ApiException) throw error
     log.error('Packet Detail Error: ', error)
     throw new ApiException(error instanceof Error ? error.message : String(error))

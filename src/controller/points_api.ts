@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios'
 import { ApplyHistory } from '../model/apply_model'
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
@@ -6,6 +5,7 @@ import { ApiException } from './api_exception'
 import { ApiPath } from './api_paths'
 import { DioErrorHandler } from './dio_error_handler'
 import { isStatusOk, readEnvelope } from './envelope'
+import { isHttpError } from './http_client'
 import { readDataList, refusalText } from './reply_data'
 
 declare module './api_controller' {
@@ -40,7 +40,7 @@ proto.getApplyHistory = async function (this: ApiController) {
     const envelope = readEnvelope(reply.data)
     return isStatusOk(envelope) ? readDataList(envelope, ApplyHistory.fromJson) : []
   } catch (error) {
-    if (isAxiosError(error)) throw new ApiException(DioErrorHandler.handleError(error))
+    if (isHttpError(error)) throw new ApiException(DioErrorHandler.handleError(error))
     throw error
   }
 }

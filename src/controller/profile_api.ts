@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios'
 import { asMap } from '../model/json_reader'
 import { log } from '../platform/log'
 import { baseName } from '../platform/media/picture_files'
@@ -6,6 +5,7 @@ import { requireText, runTextOperation, storedForm, storeKey } from './account_c
 import { ApiController } from './api_controller'
 import { ApiPath } from './api_paths'
 import { readEnvelope } from './envelope'
+import { isHttpError } from './http_client'
 
 declare module './api_controller' {
   interface ApiController {
@@ -63,7 +63,7 @@ ApiController.prototype.getUserInfo = async function (this: ApiController) {
     this.newsNotification = storedForm(data.newsNotification)
     return true
   } catch (error) {
-    if (isAxiosError(error)) return error.response?.status === 401 ? false : undefined
+    if (isHttpError(error)) return error.response?.status === 401 ? false : undefined
     log.error('User Info Error: ', error)
     return undefined
   }
