@@ -25,6 +25,8 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 900,
+      // The app runs in Chromium (the Android WebView), which preloads modules by itself.
+      modulePreload: { polyfill: false },
     },
     server: {
       host: '127.0.0.1',

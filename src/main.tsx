@@ -5,13 +5,12 @@ import { ConfigProvider } from 'antd-mobile'
 import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { lazy, StrictMode, Suspense } from 'react'
 import { createRoot } from 'react-dom/client'
-import { appBlocs, makeFriendBloc, makeGroupBloc } from './bloc/app_blocs'
+import { appBlocs } from './bloc/app_bloc_registry'
 import { config } from './config'
 import { apiController, installControllerDeps } from './controller'
 import { applyAppTheme } from './data/app_theme'
 import { ReadReceiptService } from './data/read_receipt_service'
 import './data/app_theme.css'
-import { AppPermissionManager } from './data/permission/app_permission_manager'
 import { CapacitorLauncherBadge } from './platform/badge/capacitor_badge'
 import { initFirebase } from './platform/firebase'
 import type { WebSocketConstructor } from './platform/im/relay/relay_engine'
@@ -19,12 +18,12 @@ import { log } from './platform/log'
 import { bindBackButton } from './platform/navigator'
 import { CapacitorNotifier } from './platform/notifications/capacitor_notifier'
 import { lockPortrait } from './platform/orientation'
-import { BrowserPermissionPlatform } from './platform/permissions/browser_permissions'
 import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
 import { RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
 import { whenSignedIn } from './screen/home_loader'
 import { configureShell } from './screen/shell_wiring'
+import { whenSplashDone } from './screen/splash_screen'
 import { AppControllerUi } from './widgets/controller_ui_impl'
 import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs'
 
@@ -49,19 +48,39 @@ async function main(): Promise<void> {
   // The permission answers load beside the key-value store rather than after it.
   const preferencesReady = openAppPreferencesStore()
   const kv = await openAppKeyValueStore()
-  await step('Firebase', initFirebase)
-  // The read-receipt store opens (its records loaded, the old ones dropped) once someone is
-  // signed in, with the messaging engine; until then it is not needed, and any of its
-  // operations opens it first.
+  const notifier = new CapacitorNotifier()
+  // Firebase (push registration only; nothing on the first screen uses it) is initialised as
+  // the splash hands over to the first screen, so its code stays off the first screen's load.
+  // The local notifications' channel is registered then as well (not awaited): nothing before
+  // the first screen raises a notification.
+  whenSplashDone(() => {
+    void step('Firebase', initFirebase)
+    void notifier.init().catch((error: unknown) => log.error('start-up: notifications failed', error))
+  })
   const readReceipts = new ReadReceiptService()
-  whenSignedIn(() => {
+  // The makers of the app-wide state holders load with the home shell.
+  let blocMakers: typeof import('./bloc/app_blocs') | undefined
+  // Once someone is signed in, beside the messaging engine: the read-receipt store opens (its
+  // records loaded, the old ones dropped; until then any of its operations opens it first),
+  // and the permission manager is installed before the home shell asks its first question.
+  whenSignedIn(async () => {
     void step('read receipts', async () => {
       await readReceipts.open()
       readReceipts.startCleanup()
     })
+    const [makers, { AppPermissionManager }, { BrowserPermissionPlatform }, preferences] = await Promise.all([
+      import('./bloc/app_blocs'),
+      import('./data/permission/app_permission_manager'),
+      import('./platform/permissions/browser_permissions'),
+      preferencesReady,
+    ])
+    blocMakers = makers
+    AppPermissionManager.install({
+      preferences,
+      platform: new BrowserPermissionPlatform(),
+      dialogs: lazyPermissionDialogs,
+    })
   })
-  const notifier = new CapacitorNotifier()
-  void notifier.init().catch((error: unknown) => log.error('start-up: notifications failed', error))
 
   const badge = new CapacitorLauncherBadge()
   const ui = new AppControllerUi({
@@ -82,11 +101,13 @@ async function main(): Promise<void> {
     // Names and pictures of the notifications come from the friend and group lists.
     directory: {
       user(userId) {
-        const friend = appBlocs.get(makeFriendBloc).friends?.find((f) => f.userId === userId)
+        if (!blocMakers) return undefined
+        const friend = appBlocs.get(blocMakers.makeFriendBloc).friends?.find((f) => f.userId === userId)
         return friend && { name: friend.userNickname, avatar: friend.userAvatar }
       },
       group(groupId) {
-        const group = appBlocs.get(makeGroupBloc).myGroups?.find((g) => g.groupId === groupId)
+        if (!blocMakers) return undefined
+        const group = appBlocs.get(blocMakers.makeGroupBloc).myGroups?.find((g) => g.groupId === groupId)
         return group && { name: group.groupName, avatar: group.groupAvatar }
       },
     },
@@ -100,12 +121,6 @@ async function main(): Promise<void> {
       })
     },
   }))
-  const preferences = await preferencesReady
-  AppPermissionManager.install({
-    preferences,
-    platform: new BrowserPermissionPlatform(),
-    dialogs: lazyPermissionDialogs,
-  })
   configureShell({ createEngine: () => apiController.createRCIMWEngine(), badge })
   applyAppTheme()
   bindBackButton()

@@ -1,17 +1,33 @@
-import { lazy, type ReactNode, Suspense } from 'react'
-import { appBlocs } from './bloc/app_blocs'
+import { lazy, type ReactNode, Suspense, useState, useSyncExternalStore } from 'react'
+import { appBlocs } from './bloc/app_bloc_registry'
 import { BlocRegistryContext } from './bloc/react'
 import { dropKeyboardFocus } from './platform/focus'
 import { appNavigator, NavigatorHost } from './platform/navigator'
 import { ErrorBoundary } from './screen/error_screen'
 import { SplashScreen } from './screen/splash_screen'
-import { FeedbackHost } from './widgets/feedback/feedback_host'
+import { feedbackStore } from './widgets/feedback/feedback_store'
 
 // Development gallery of the shared elements, opened by the address "#/ui-gallery".
 // Loaded only when asked for, so it never weighs on the first screen.
 const UiGallery = lazy(() => import('./widgets/gallery/ui_gallery'))
 function galleryRequested(): boolean {
   return typeof location !== 'undefined' && location.hash === '#/ui-gallery'
+}
+
+const FeedbackHost = lazy(() =>
+  import('./widgets/feedback/feedback_host').then((m) => ({ default: m.FeedbackHost })),
+)
+
+/** The snack bars and toasts; their code loads with the first of them and then stays. */
+function FeedbackLayer() {
+  const message = useSyncExternalStore(feedbackStore.subscribe, feedbackStore.getSnapshot)
+  const [needed, setNeeded] = useState(false)
+  if (message && !needed) setNeeded(true)
+  return needed ? (
+    <Suspense fallback={null}>
+      <FeedbackHost />
+    </Suspense>
+  ) : null
 }
 
 function withErrorScreen(content: ReactNode): ReactNode {
@@ -46,7 +62,7 @@ export function RootApp() {
       <div onPointerDown={onBackgroundTap} style={{ position: 'fixed', inset: 0 }}>
         <NavigatorHost wrapRoute={withErrorScreen} />
       </div>
-      <FeedbackHost />
+      <FeedbackLayer />
     </BlocRegistryContext.Provider>
   )
 }

@@ -18,11 +18,14 @@ export function initChatEngine(): void {
   setEngineReady(ready)
 }
 
-let signedInWork: () => void = () => {}
-let signedInStarted = false
+let signedInWork: () => Promise<void> | void = () => {}
+let signedInReady: Promise<void> | undefined
 
-/** What the composition root starts once someone is signed in (the read-receipt store). */
-export function whenSignedIn(work: () => void): void {
+/**
+ * What the composition root prepares once someone is signed in (the read-receipt store, the
+ * permission manager...); the home shell is drawn only after the returned promise settles.
+ */
+export function whenSignedIn(work: () => Promise<void> | void): void {
   signedInWork = work
 }
 
@@ -31,16 +34,22 @@ export function whenSignedIn(work: () => void): void {
  * its local store) and the composition root's own work. Someone who is not signed in never
  * loads them on the first screen; sign-in starts them while its request runs.
  */
-export function startSignedInServices(): void {
-  if (signedInStarted) return
-  signedInStarted = true
-  initChatEngine()
-  signedInWork()
+export function startSignedInServices(): Promise<void> {
+  if (!signedInReady) {
+    initChatEngine()
+    signedInReady = Promise.resolve()
+      .then(() => signedInWork())
+      .catch((error: unknown) => log.error('start-up: signed-in services failed', error))
+  }
+  return signedInReady
 }
 
 /** The home shell's code, with the permission dialogs that it opens as soon as it is drawn. */
 export async function loadHomeShell() {
-  startSignedInServices()
-  const [shell] = await Promise.all([import('./bottom_bar_screen'), loadPermissionDialogs()])
+  const [shell] = await Promise.all([
+    import('./bottom_bar_screen'),
+    loadPermissionDialogs(),
+    startSignedInServices(),
+  ])
   return shell.BottomBarScreen
 }

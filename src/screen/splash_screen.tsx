@@ -11,6 +11,28 @@ export const SPLASH_WAIT_MS = 1_000
 
 const loadOnboarding = () => import('./auth/onboarding_screen')
 
+let afterSplash: () => void = () => {}
+
+/**
+ * What the composition root runs once the splash has handed over to the first screen: as soon
+ * as that screen is drawn (a page in the background, which draws no frames, waits at most
+ * half a second), so its code stays off the first screen's load.
+ */
+export function whenSplashDone(work: () => void): void {
+  afterSplash = work
+}
+
+function afterNextPaint(work: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    work()
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)))
+  setTimeout(once, 500)
+}
+
 /** After the app-version answer and one more second, opens the home shell or onboarding. */
 export async function loadNextScreen(): Promise<void> {
   const signedIn = (apiController.kv.getString('rongtoken') ?? '') !== ''
@@ -27,6 +49,7 @@ export async function loadNextScreen(): Promise<void> {
     const { OnBoardingScreen } = await loadOnboarding()
     void appNavigator.replaceAll(() => <OnBoardingScreen appInfo={appInfo} />, { name: 'onboarding' })
   }
+  afterNextPaint(afterSplash)
 }
 
 let started = false
