@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { describeWeight, weighFirstScreen } from './first_screen_weight'
 import { type AppSession, startApp } from './harness'
@@ -19,5 +20,12 @@ describe('the first screen of someone not signed in', () => {
     const weight = await weighFirstScreen(page, app.server.url)
     console.log(describeWeight(weight))
     expect(weight.gzipBytes).toBeLessThanOrEqual(FIRST_SCREEN_LIMIT_BYTES)
+  })
+
+  it('is the onboarding even at the development gallery address: a release build has no gallery', async () => {
+    expect(readdirSync('dist/assets').filter((name) => name.includes('gallery'))).toEqual([])
+    const { page } = await app.newPhone()
+    await page.goto(`${app.server.url}/#/ui-gallery`)
+    await page.getByText('轻松地与他人保持联系').waitFor()
   })
 })

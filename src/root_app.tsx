@@ -7,11 +7,11 @@ import { ErrorBoundary } from './screen/error_screen'
 import { SplashScreen } from './screen/splash_screen'
 import { feedbackStore } from './widgets/feedback/feedback_store'
 
-// Development gallery of the shared elements, opened by the address "#/ui-gallery".
-// Loaded only when asked for, so it never weighs on the first screen.
-const UiGallery = lazy(() => import('./widgets/gallery/ui_gallery'))
+// Development gallery of the shared elements, opened by the address "#/ui-gallery". It exists
+// only in development builds: a release build holds neither the route nor its code.
+const UiGallery = import.meta.env.DEV ? lazy(() => import('./widgets/gallery/ui_gallery')) : null
 function galleryRequested(): boolean {
-  return typeof location !== 'undefined' && location.hash === '#/ui-gallery'
+  return UiGallery !== null && typeof location !== 'undefined' && location.hash === '#/ui-gallery'
 }
 
 const FeedbackHost = lazy(() =>
@@ -47,7 +47,7 @@ function onBackgroundTap(event: React.PointerEvent): void {
 export function RootApp() {
   if (appNavigator.depth === 0) {
     appNavigator.replaceAll(
-      galleryRequested()
+      galleryRequested() && UiGallery
         ? () => (
             <Suspense fallback={null}>
               <UiGallery />
