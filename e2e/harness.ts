@@ -140,7 +140,8 @@ async function addTestFont(context: BrowserContext): Promise<void> {
   }, `${FONT_PREFIX}fonts.css`)
 }
 
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A 390x844 touch zh-CN phone in its own context, its pages given the test font. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -7,7 +7,7 @@ import { appNavigator } from '../../platform/navigator'
 import { AppHeader } from '../../widgets/app_header'
 
 // Loaded on first use, so the first screen carries only what it draws: the update dialog
-// (shown only when a newer build exists), the sign-in form and the pending sign-up page.
+// (shown only when a newer build exists), the sign-in form and the sign-up screen.
 const updateDialog = () => import('../../widgets/dialogs/app_update_dialog')
 
 async function openSignin(): Promise<void> {
@@ -16,11 +16,8 @@ async function openSignin(): Promise<void> {
 }
 
 async function openSignup(): Promise<void> {
-  const { PendingScreen } = await import('./pending_screen')
-  void appNavigator.replaceAll(
-    () => <PendingScreen title="注册账号" back={{ label: '立即登入', onTap: () => void openSignin() }} />,
-    { name: 'signup' },
-  )
+  const { replaceWithScreen } = await import('../screen_table')
+  void replaceWithScreen('signUp', {})
 }
 
 /** The first-run screen: a welcome picture, what the app is, and the ways in. */
