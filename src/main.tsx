@@ -30,6 +30,7 @@ import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs
 // Loaded on first use: the messaging engine (once someone is signed in) and the onboarding
 // screen of a forced logout.
 const relayEngineModule = () => import('./platform/im/relay/relay_engine')
+const notificationHandlers = () => import('./screen/notification_handlers')
 const OnBoardingScreen = lazy(() =>
   import('./screen/auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
 )
@@ -45,6 +46,8 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 
 /** The composition root: prepares the platform services in their fixed order, then starts the UI. */
 async function main(): Promise<void> {
+  // The end-to-end tests' hooks, only when the test browser asked for them before start.
+  if ((window as { __appTestHooks?: unknown }).__appTestHooks === true) void import('./screen/test_hooks')
   // The permission answers load beside the key-value store rather than after it.
   const preferencesReady = openAppPreferencesStore()
   const kv = await openAppKeyValueStore()
@@ -121,7 +124,16 @@ async function main(): Promise<void> {
       })
     },
   }))
-  configureShell({ createEngine: () => apiController.createRCIMWEngine(), badge })
+  configureShell({
+    createEngine: () => apiController.createRCIMWEngine(),
+    badge,
+    // The handlers' code (chat and page opening) loads with the first registration.
+    registerNotificationHandlers: (friendBloc, groupBloc) => {
+      notificationHandlers()
+        .then((m) => m.registerNotificationHandlers(notifier, friendBloc, groupBloc))
+        .catch((error: unknown) => log.error('notification handlers failed to load', error))
+    },
+  })
   applyAppTheme()
   bindBackButton()
   await step('portrait lock', lockPortrait)
