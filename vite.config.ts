@@ -24,7 +24,12 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      // A release build is minified by terser, a few kB smaller on the first screen than
+      // esbuild's output; a development build keeps esbuild's speed.
+      minify: mode === 'development' ? 'esbuild' : 'terser',
       chunkSizeWarningLimit: 900,
+      // The app runs in Chromium (the Android WebView), which preloads modules by itself.
+      modulePreload: { polyfill: false },
     },
     server: {
       host: '127.0.0.1',

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { type Browser, chromium, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDevServer, type DevServer } from '../devserver/server'
-import { findChromium } from './harness'
+import { launchChromium, phoneContext } from './harness'
 
 /** Two seconds of a tone as AMR-NB, made with the same codec the app decodes with. */
 function amrClip(): Uint8Array {
@@ -55,19 +55,8 @@ describe('message rows of every kind on a phone', () => {
     })
     writeFileSync(join(out, 'gallery-voice.amr'), amrClip())
     server = await createDevServer({ port: 0, staticDir: out, print: () => {} })
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu'],
-    })
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
+    browser = await launchChromium()
+    const context = await phoneContext(browser)
     page = await context.newPage()
     page.on('pageerror', (e) => errors.push(e.message))
     page.on('console', (m) => {

@@ -5,7 +5,8 @@ describe('shared feedback, dialogs and the image cache on a phone', () => {
   let app: AppSession
   const errors: string[] = []
   beforeAll(async () => {
-    app = await startApp()
+    // The gallery exists only in a development build.
+    app = await startApp({ dist: 'dist-dev' })
     app.page.on('pageerror', (e) => errors.push(e.message))
     await app.page.goto(`${app.server.url}/#/ui-gallery`)
     await app.page.getByText('栎语App').waitFor()

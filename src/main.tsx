@@ -5,12 +5,12 @@ import { ConfigProvider } from 'antd-mobile'
 import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { lazy, StrictMode, Suspense } from 'react'
 import { createRoot } from 'react-dom/client'
-import { appBlocs, makeFriendBloc, makeGroupBloc } from './bloc/app_blocs'
+import { appBlocs } from './bloc/app_bloc_registry'
 import { config } from './config'
 import { apiController, installControllerDeps } from './controller'
 import { applyAppTheme } from './data/app_theme'
+import { ReadReceiptService } from './data/read_receipt_service'
 import './data/app_theme.css'
-import { AppPermissionManager } from './data/permission/app_permission_manager'
 import { CapacitorLauncherBadge } from './platform/badge/capacitor_badge'
 import { initFirebase } from './platform/firebase'
 import type { WebSocketConstructor } from './platform/im/relay/relay_engine'
@@ -18,19 +18,19 @@ import { log } from './platform/log'
 import { bindBackButton } from './platform/navigator'
 import { CapacitorNotifier } from './platform/notifications/capacitor_notifier'
 import { lockPortrait } from './platform/orientation'
-import { BrowserPermissionPlatform } from './platform/permissions/browser_permissions'
 import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
 import { RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
-import { registerNotificationHandlers } from './screen/notification_handlers'
+import { whenSignedIn } from './screen/home_loader'
 import { configureShell } from './screen/shell_wiring'
+import { whenSplashDone } from './screen/splash_screen'
 import { AppControllerUi } from './widgets/controller_ui_impl'
 import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs'
 
-// Loaded beside the first screen: the read-receipt store (with its database layer), the
-// messaging engine and the onboarding screen of a forced logout.
-const readReceiptModule = () => import('./data/read_receipt_service')
+// Loaded on first use: the messaging engine (once someone is signed in) and the onboarding
+// screen of a forced logout.
 const relayEngineModule = () => import('./platform/im/relay/relay_engine')
+const notificationHandlers = () => import('./screen/notification_handlers')
 const OnBoardingScreen = lazy(() =>
   import('./screen/auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
 )
@@ -48,19 +48,42 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 async function main(): Promise<void> {
   // The end-to-end tests' hooks, only when the test browser asked for them before start.
   if ((window as { __appTestHooks?: unknown }).__appTestHooks === true) void import('./screen/test_hooks')
-  const receiptCode = readReceiptModule()
   // The permission answers load beside the key-value store rather than after it.
   const preferencesReady = openAppPreferencesStore()
   const kv = await openAppKeyValueStore()
-  await step('Firebase', initFirebase)
-  const { ReadReceiptService } = await receiptCode
-  const readReceipts = new ReadReceiptService()
-  await step('read receipts', async () => {
-    await readReceipts.open()
-    readReceipts.startCleanup()
-  })
   const notifier = new CapacitorNotifier()
-  void notifier.init().catch((error: unknown) => log.error('start-up: notifications failed', error))
+  // Firebase (push registration only; nothing on the first screen uses it) is initialised as
+  // the splash hands over to the first screen, so its code stays off the first screen's load.
+  // The local notifications' channel is registered then as well (not awaited): nothing before
+  // the first screen raises a notification.
+  whenSplashDone(() => {
+    void step('Firebase', initFirebase)
+    void notifier.init().catch((error: unknown) => log.error('start-up: notifications failed', error))
+  })
+  const readReceipts = new ReadReceiptService()
+  // The makers of the app-wide state holders load with the home shell.
+  let blocMakers: typeof import('./bloc/app_blocs') | undefined
+  // Once someone is signed in, beside the messaging engine: the read-receipt store opens (its
+  // records loaded, the old ones dropped; until then any of its operations opens it first),
+  // and the permission manager is installed before the home shell asks its first question.
+  whenSignedIn(async () => {
+    void step('read receipts', async () => {
+      await readReceipts.open()
+      readReceipts.startCleanup()
+    })
+    const [makers, { AppPermissionManager }, { BrowserPermissionPlatform }, preferences] = await Promise.all([
+      import('./bloc/app_blocs'),
+      import('./data/permission/app_permission_manager'),
+      import('./platform/permissions/browser_permissions'),
+      preferencesReady,
+    ])
+    blocMakers = makers
+    AppPermissionManager.install({
+      preferences,
+      platform: new BrowserPermissionPlatform(),
+      dialogs: lazyPermissionDialogs,
+    })
+  })
 
   const badge = new CapacitorLauncherBadge()
   const ui = new AppControllerUi({
@@ -81,11 +104,13 @@ async function main(): Promise<void> {
     // Names and pictures of the notifications come from the friend and group lists.
     directory: {
       user(userId) {
-        const friend = appBlocs.get(makeFriendBloc).friends?.find((f) => f.userId === userId)
+        if (!blocMakers) return undefined
+        const friend = appBlocs.get(blocMakers.makeFriendBloc).friends?.find((f) => f.userId === userId)
         return friend && { name: friend.userNickname, avatar: friend.userAvatar }
       },
       group(groupId) {
-        const group = appBlocs.get(makeGroupBloc).myGroups?.find((g) => g.groupId === groupId)
+        if (!blocMakers) return undefined
+        const group = appBlocs.get(blocMakers.makeGroupBloc).myGroups?.find((g) => g.groupId === groupId)
         return group && { name: group.groupName, avatar: group.groupAvatar }
       },
     },
@@ -99,17 +124,15 @@ async function main(): Promise<void> {
       })
     },
   }))
-  const preferences = await preferencesReady
-  AppPermissionManager.install({
-    preferences,
-    platform: new BrowserPermissionPlatform(),
-    dialogs: lazyPermissionDialogs,
-  })
   configureShell({
     createEngine: () => apiController.createRCIMWEngine(),
     badge,
-    registerNotificationHandlers: (friendBloc, groupBloc) =>
-      registerNotificationHandlers(notifier, friendBloc, groupBloc),
+    // The handlers' code (chat and page opening) loads with the first registration.
+    registerNotificationHandlers: (friendBloc, groupBloc) => {
+      notificationHandlers()
+        .then((m) => m.registerNotificationHandlers(notifier, friendBloc, groupBloc))
+        .catch((error: unknown) => log.error('notification handlers failed to load', error))
+    },
   })
   applyAppTheme()
   bindBackButton()

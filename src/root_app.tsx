@@ -1,17 +1,33 @@
-import { lazy, type ReactNode, Suspense } from 'react'
-import { appBlocs } from './bloc/app_blocs'
+import { lazy, type ReactNode, Suspense, useState, useSyncExternalStore } from 'react'
+import { appBlocs } from './bloc/app_bloc_registry'
 import { BlocRegistryContext } from './bloc/react'
 import { dropKeyboardFocus } from './platform/focus'
 import { appNavigator, NavigatorHost } from './platform/navigator'
 import { ErrorBoundary } from './screen/error_screen'
 import { SplashScreen } from './screen/splash_screen'
-import { FeedbackHost } from './widgets/feedback/feedback_host'
+import { feedbackStore } from './widgets/feedback/feedback_store'
 
-// Development gallery of the shared elements, opened by the address "#/ui-gallery".
-// Loaded only when asked for, so it never weighs on the first screen.
-const UiGallery = lazy(() => import('./widgets/gallery/ui_gallery'))
+// Development gallery of the shared elements, opened by the address "#/ui-gallery". It exists
+// only in development builds: a release build holds neither the route nor its code.
+const UiGallery = import.meta.env.DEV ? lazy(() => import('./widgets/gallery/ui_gallery')) : null
 function galleryRequested(): boolean {
-  return typeof location !== 'undefined' && location.hash === '#/ui-gallery'
+  return UiGallery !== null && typeof location !== 'undefined' && location.hash === '#/ui-gallery'
+}
+
+const FeedbackHost = lazy(() =>
+  import('./widgets/feedback/feedback_host').then((m) => ({ default: m.FeedbackHost })),
+)
+
+/** The snack bars and toasts; their code loads with the first of them and then stays. */
+function FeedbackLayer() {
+  const message = useSyncExternalStore(feedbackStore.subscribe, feedbackStore.getSnapshot)
+  const [needed, setNeeded] = useState(false)
+  if (message && !needed) setNeeded(true)
+  return needed ? (
+    <Suspense fallback={null}>
+      <FeedbackHost />
+    </Suspense>
+  ) : null
 }
 
 function withErrorScreen(content: ReactNode): ReactNode {
@@ -31,7 +47,7 @@ function onBackgroundTap(event: React.PointerEvent): void {
 export function RootApp() {
   if (appNavigator.depth === 0) {
     appNavigator.replaceAll(
-      galleryRequested()
+      galleryRequested() && UiGallery
         ? () => (
             <Suspense fallback={null}>
               <UiGallery />
@@ -46,7 +62,7 @@ export function RootApp() {
       <div onPointerDown={onBackgroundTap} style={{ position: 'fixed', inset: 0 }}>
         <NavigatorHost wrapRoute={withErrorScreen} />
       </div>
-      <FeedbackHost />
+      <FeedbackLayer />
     </BlocRegistryContext.Provider>
   )
 }

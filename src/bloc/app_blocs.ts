@@ -3,7 +3,6 @@ import { ContactBloc } from './contact/contact_bloc'
 import { FriendBloc } from './friend/friend_bloc'
 import { GroupBloc } from './group/group_bloc'
 import { NewsBloc } from './news/news_bloc'
-import { BlocRegistry } from './react'
 
 /**
  * The makers of the four app-wide state holders. Each is the key under which the root's
@@ -14,5 +13,4 @@ export const makeFriendBloc = (): FriendBloc => new FriendBloc(apiController)
 export const makeGroupBloc = (): GroupBloc => new GroupBloc(apiController)
 export const makeContactBloc = (): ContactBloc => new ContactBloc(apiController)
 
-/** The registry above the root application that keeps the four holders for the run. */
-export const appBlocs = new BlocRegistry()
+export { appBlocs } from './app_bloc_registry'

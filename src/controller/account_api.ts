@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios'
 import { config } from '../config'
 import { Captcha } from '../model/captcha_model'
 import { AppInfo } from '../model/info_model'
@@ -10,6 +9,7 @@ import { ApiController } from './api_controller'
 import { ApiPath } from './api_paths'
 import { DioErrorHandler } from './dio_error_handler'
 import { readEnvelope } from './envelope'
+import { isHttpError } from './http_client'
 
 /** The purposes an SMS code is asked for. */
 export type SmsPurpose = 'registration' | 'findPassword' | 'changePhoneNo'
@@ -73,7 +73,7 @@ ApiController.prototype.login = async function (this: ApiController, account, pa
     return ''
   } catch (error) {
     if (busy) this.endBusy()
-    if (isAxiosError(error)) return DioErrorHandler.handleError(error)
+    if (isHttpError(error)) return DioErrorHandler.handleError(error)
     log.error('Login Error: ', error)
     return '发生错误'
   }

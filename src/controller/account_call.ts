@@ -1,4 +1,3 @@
-import { type AxiosResponse, isAxiosError } from 'axios'
 import { JsonReadError, parseReal } from '../model/json_reader'
 import { dropKeyboardFocus } from '../platform/focus'
 import { log } from '../platform/log'
@@ -6,6 +5,7 @@ import type { ApiController } from './api_controller'
 import { ApiException, FAULT_TEXT, shownText } from './api_exception'
 import { DioErrorHandler } from './dio_error_handler'
 import { type Envelope, isStatusOk, readEnvelope } from './envelope'
+import { type HttpResponse, isHttpError } from './http_client'
 
 /** One account operation with a text result ("" is success, anything else is shown). */
 export interface TextOperation {
@@ -84,7 +84,7 @@ export async function runTextOperation(controller: ApiController, op: TextOperat
       controller.beginBusy()
       busy = true
     }
-    let response: AxiosResponse
+    let response: HttpResponse
     try {
       response = await controller.post(op.path, body, { auth: op.auth })
     } finally {
@@ -101,7 +101,7 @@ export async function runTextOperation(controller: ApiController, op: TextOperat
     return requireMsg(envelope)
   } catch (error) {
     if (busy) controller.endBusy()
-    if (isAxiosError(error)) return DioErrorHandler.handleError(error)
+    if (isHttpError(error)) return DioErrorHandler.handleError(error)
     log.error(op.errorLabel, error)
     return typeof op.failureText === 'function' ? op.failureText(error) : op.failureText
   }

@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios'
 import { configure, type IObservableArray, makeObservable, observable, runInAction } from 'mobx'
 import type { ReadReceiptService } from '../data/read_receipt_service'
 import type { Conversation } from '../model/conversation_model'
@@ -12,6 +11,7 @@ import type { KeyValueStore } from '../platform/storage/key_value_store'
 import { ApiException, FAULT_TEXT } from './api_exception'
 import type { ControllerUi } from './controller_ui'
 import { DioErrorHandler } from './dio_error_handler'
+import { createHttpClient, type HttpClient, type HttpResponse, isHttpError } from './http_client'
 import { sameMessage, withChanges } from './im_state'
 
 // Screens, engine callbacks and the controller change observables directly.
@@ -99,7 +99,7 @@ export class ApiController {
 
   /** Flagged requests in flight; `isLoading` is true while any of them runs. */
   private busyCount = 0
-  private httpClient: AxiosInstance | undefined
+  private httpClient: HttpClient | undefined
 
   constructor(readonly deps: ControllerDeps) {
     makeObservable(this, {
@@ -129,12 +129,8 @@ export class ApiController {
   }
 
   /** The one HTTP client, made at its first use: full addresses, JSON replies, only 2xx answers. */
-  get http(): AxiosInstance {
-    this.httpClient ??= axios.create({
-      timeout: REQUEST_TIME_LIMIT_MS,
-      responseType: 'json',
-      validateStatus: (status) => status >= 200 && status < 300,
-    })
+  get http(): HttpClient {
+    this.httpClient ??= createHttpClient(REQUEST_TIME_LIMIT_MS)
     return this.httpClient
   }
 
@@ -157,11 +153,11 @@ export class ApiController {
     path: string,
     body?: Record<string, unknown> | FormData,
     options: RequestOptions = {},
-  ): Promise<AxiosResponse<T>> {
+  ): Promise<HttpResponse<T>> {
     return this.http.post<T>(this.apiUrl(path), body, { headers: this.headers(options) })
   }
 
-  get<T = unknown>(path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
+  get<T = unknown>(path: string, options: RequestOptions = {}): Promise<HttpResponse<T>> {
     return this.http.get<T>(this.apiUrl(path), { headers: this.headers(options) })
   }
 
@@ -189,7 +185,7 @@ export class ApiController {
     try {
       return await run()
     } catch (error) {
-      if (isAxiosError(error)) return DioErrorHandler.handleError(error)
+      if (isHttpError(error)) return DioErrorHandler.handleError(error)
       log.error(`${label} Error:`, error)
       const other = options.otherFailure ?? FAULT_TEXT
       return typeof other === 'function' ? other(error) : other
@@ -208,7 +204,7 @@ export class ApiController {
     try {
       return await run()
     } catch (error) {
-      if (isAxiosError(error)) throw new ApiException(DioErrorHandler.handleError(error))
+      if (isHttpError(error)) throw new ApiException(DioErrorHandler.handleError(error))
       if (error instanceof ApiException && error.text) throw error
       log.error(`${label} Error:`, error)
       throw new ApiException(failureText)

@@ -1,16 +1,9 @@
-import { AxiosError, AxiosHeaders } from 'axios'
 import { describe, expect, it } from 'vitest'
 import { DioErrorHandler, HttpErrorKind, httpErrorKind } from './dio_error_handler'
+import { HttpError } from './http_client'
 
-function errorWith(code: string | undefined, response?: { status: number; data: unknown }): AxiosError {
-  const config = { headers: new AxiosHeaders() }
-  return new AxiosError(
-    'failed',
-    code,
-    config,
-    {},
-    response && { ...response, statusText: '', headers: {}, config },
-  )
+function errorWith(code: string | undefined, response?: { status: number; data: unknown }): HttpError {
+  return new HttpError('failed', code, response)
 }
 
 describe('DioErrorHandler.handleBadResponse', () => {

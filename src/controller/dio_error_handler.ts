@@ -1,5 +1,5 @@
-import { isAxiosError } from 'axios'
 import { log } from '../platform/log'
+import { isHttpError } from './http_client'
 
 /** The kinds of failed HTTP exchange that get their own text. */
 export enum HttpErrorKind {
@@ -37,7 +37,7 @@ const CONNECTION_CODES = new Set([
 
 /** Which kind of failure an error of the HTTP client is. */
 export function httpErrorKind(error: unknown): HttpErrorKind {
-  if (!isAxiosError(error)) return HttpErrorKind.unknown
+  if (!isHttpError(error)) return HttpErrorKind.unknown
   if (error.response) return HttpErrorKind.badResponse
   const code = error.code ?? ''
   if (code === 'ERR_CANCELED') return HttpErrorKind.cancel
@@ -59,7 +59,7 @@ function valueText(value: unknown): string {
 export const DioErrorHandler = {
   handleError(error: unknown): string {
     const kind = httpErrorKind(error)
-    const reply = isAxiosError(error) ? (error.response?.data ?? null) : null
+    const reply = isHttpError(error) ? (error.response?.data ?? null) : null
     log.body(`${kind}:`, reply)
     switch (kind) {
       case HttpErrorKind.connectionTimeout:
@@ -67,7 +67,7 @@ export const DioErrorHandler = {
       case HttpErrorKind.sendTimeout:
         return '请求超时'
       case HttpErrorKind.badResponse: {
-        const response = isAxiosError(error) ? error.response : undefined
+        const response = isHttpError(error) ? error.response : undefined
         return DioErrorHandler.handleBadResponse(response?.status, response?.data)
       }
       case HttpErrorKind.connectionError:

@@ -1,5 +1,5 @@
 /** Sending: every kind of chat message, the chat permission check and the chat log. */
-import { isAxiosError } from 'axios'
+
 import { isAllMention } from '../data/mention_options'
 import { ChatType, LastMsgExtra } from '../model/conversation_model'
 import type { User } from '../model/user_model'
@@ -16,6 +16,7 @@ import { log } from '../platform/log'
 import { ApiController } from './api_controller'
 import { DioErrorHandler } from './dio_error_handler'
 import { envelopeMsg, isStatusOk, readEnvelope } from './envelope'
+import { isHttpError } from './http_client'
 import { sendFailureText } from './im_codes'
 import { now, sameMessage } from './im_state'
 import type { SendMessageOptions } from './messaging_contract'
@@ -359,7 +360,7 @@ ApiController.prototype.chatUpdateMsg = async function (
     }
     return false
   } catch (error) {
-    const text = isAxiosError(error) ? DioErrorHandler.handleError(error) : String(error)
+    const text = isHttpError(error) ? DioErrorHandler.handleError(error) : String(error)
     log.error(`Chat Update Error (${chatType.desc}): `, text)
     return false
   }

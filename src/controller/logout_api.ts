@@ -1,9 +1,9 @@
-import { type AxiosResponse, isAxiosError } from 'axios'
 import { dropKeyboardFocus } from '../platform/focus'
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
 import { ApiPath } from './api_paths'
 import { DioErrorHandler } from './dio_error_handler'
+import { type HttpResponse, isHttpError } from './http_client'
 
 export interface LogoutOptions {
   /** The backend already refused the session: no connection test, the local session goes whatever happens. */
@@ -93,7 +93,7 @@ ApiController.prototype.logoutUser = async function (this: ApiController, allDev
   let outcome: string
   this.beginBusy()
   try {
-    const response: AxiosResponse = await this.post(allDevices ? ApiPath.logoutMeAll : ApiPath.logoutMe)
+    const response: HttpResponse = await this.post(allDevices ? ApiPath.logoutMeAll : ApiPath.logoutMe)
     this.endBusy()
     if (response.status === 200) {
       log.body('logoutUser: ', response.data)
@@ -103,7 +103,7 @@ ApiController.prototype.logoutUser = async function (this: ApiController, allDev
     }
   } catch (error) {
     this.endBusy()
-    if (isAxiosError(error)) {
+    if (isHttpError(error)) {
       outcome = DioErrorHandler.handleError(error)
     } else {
       log.error('Logout Error: ', error)

@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios'
 import { ChatType } from '../model/conversation_model'
 import { asMap, textForm } from '../model/json_reader'
 import { Packet } from '../model/packet_model'
@@ -10,6 +9,7 @@ import { shownText } from './api_exception'
 import { ApiPath } from './api_paths'
 import { DioErrorHandler } from './dio_error_handler'
 import { isStatusOk, readEnvelope } from './envelope'
+import { isHttpError } from './http_client'
 import { isPacketId, packetCardHtml } from './packet_card'
 import { readDataRecord, refusal, refusalText } from './reply_data'
 
@@ -116,7 +116,7 @@ proto.grabPacket = async function (this: ApiController, packetId) {
     void this.getUserBalance()
     return ''
   } catch (error) {
-    if (isAxiosError(error)) return DioErrorHandler.handleError(error)
+    if (isHttpError(error)) return DioErrorHandler.handleError(error)
     log.error('Grab Packet Error: ', error)
     return shownText(error, GRAB_FAILED)
   }

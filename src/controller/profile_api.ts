@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios'
 import { asMap, type JsonMap } from '../model/json_reader'
 import { log } from '../platform/log'
 import { baseName } from '../platform/media/picture_files'
@@ -6,6 +5,7 @@ import { balanceText, requireText, runTextOperation, storedForm, storeKey } from
 import { ApiController } from './api_controller'
 import { ApiPath } from './api_paths'
 import { isStatusOk, readEnvelope } from './envelope'
+import { isHttpError } from './http_client'
 
 declare module './api_controller' {
   interface ApiController {
@@ -97,7 +97,7 @@ ApiController.prototype.getUserInfo = async function (this: ApiController) {
     this.newsNotification = profile.newsNotification
     return true
   } catch (error) {
-    if (isAxiosError(error)) return error.response?.status === 401 ? false : undefined
+    if (isHttpError(error)) return error.response?.status === 401 ? false : undefined
     log.error('User Info Error: ', error)
     return undefined
   }

@@ -1,4 +1,4 @@
-import Dexie, { type Table } from 'dexie'
+import type { Table } from 'dexie'
 import { ReadReceiptModel } from '../model/read_receipt_model'
 import { log } from '../platform/log'
 
@@ -8,14 +8,20 @@ interface ReceiptRow {
   updatedAt: number
 }
 
-class ReceiptDatabase extends Dexie {
-  readReceipts!: Table<ReceiptRow, string>
+/** The database layer loads with the store's first use, not with the first screen. */
+async function openReceiptDatabase(name: string) {
+  const { default: Dexie } = await import('dexie')
+  class ReceiptDatabase extends Dexie {
+    readReceipts!: Table<ReceiptRow, string>
 
-  constructor(name: string) {
-    super(name)
-    this.version(ReadReceiptModel.typeId).stores({ readReceipts: '&messageUId, updatedAt' })
+    constructor() {
+      super(name)
+      this.version(ReadReceiptModel.typeId).stores({ readReceipts: '&messageUId, updatedAt' })
+    }
   }
+  return new ReceiptDatabase()
 }
+type ReceiptDatabase = Awaited<ReturnType<typeof openReceiptDatabase>>
 
 /** Records are dropped this long after their last change. */
 export const RECEIPT_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
@@ -25,21 +31,24 @@ export const RECEIPT_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
  * message row can read its count synchronously.
  */
 export class ReadReceiptService {
-  private readonly db: ReceiptDatabase
+  private dbReady: Promise<ReceiptDatabase> | undefined
   private readonly counts = new Map<string, ReadReceiptModel>()
   private opened: Promise<void> | undefined
 
   constructor(
-    name = 'liyu_object_box',
+    private readonly name = 'liyu_object_box',
     private readonly clock: () => number = Date.now,
-  ) {
-    this.db = new ReceiptDatabase(name)
+  ) {}
+
+  private database(): Promise<ReceiptDatabase> {
+    this.dbReady ??= openReceiptDatabase(this.name)
+    return this.dbReady
   }
 
   /** Opens the box and loads the records; a failure is printed and leaves the store empty. */
   open(): Promise<void> {
-    this.opened ??= this.db.readReceipts
-      .toArray()
+    this.opened ??= this.database()
+      .then((db) => db.readReceipts.toArray())
       .then((rows) => {
         for (const row of rows) this.counts.set(row.messageUId, toModel(row))
       })
@@ -50,13 +59,14 @@ export class ReadReceiptService {
   /** Adds these readers to the message's record, each once, in one store transaction. */
   async saveReceipt(messageUId: string, userIds: readonly string[]): Promise<void> {
     await this.open()
+    const db = await this.database()
     const now = this.clock()
-    const stored = await this.db.transaction('rw', this.db.readReceipts, async () => {
-      const row = await this.db.readReceipts.get(messageUId)
+    const stored = await db.transaction('rw', db.readReceipts, async () => {
+      const row = await db.readReceipts.get(messageUId)
       const ids = [...(row?.readUserIds ?? [])]
       for (const id of userIds) if (!ids.includes(id)) ids.push(id)
       const next: ReceiptRow = { messageUId, readUserIds: ids, updatedAt: now }
-      await this.db.readReceipts.put(next)
+      await db.readReceipts.put(next)
       return next
     })
     this.counts.set(messageUId, toModel(stored))
@@ -72,21 +82,23 @@ export class ReadReceiptService {
 
   async clearAll(): Promise<void> {
     await this.open()
+    const db = await this.database()
     this.counts.clear()
-    await this.db.readReceipts.clear()
+    await db.readReceipts.clear()
   }
 
   /** Removes every record last changed more than seven days ago. */
   async cleanupOld(): Promise<void> {
     await this.open()
+    const db = await this.database()
     const limit = this.clock() - RECEIPT_LIFETIME_MS
-    const old = await this.db.readReceipts.where('updatedAt').below(limit).primaryKeys()
+    const old = await db.readReceipts.where('updatedAt').below(limit).primaryKeys()
     for (const key of old) {
       // A receipt may have renewed the record since the query; such a record stays.
-      const removed = await this.db.transaction('rw', this.db.readReceipts, async () => {
-        const row = await this.db.readReceipts.get(key)
+      const removed = await db.transaction('rw', db.readReceipts, async () => {
+        const row = await db.readReceipts.get(key)
         if (!row || row.updatedAt >= limit) return false
-        await this.db.readReceipts.delete(key)
+        await db.readReceipts.delete(key)
         return true
       })
       if (removed) this.counts.delete(key)

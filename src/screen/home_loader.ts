@@ -1,7 +1,55 @@
+import { apiController } from '../controller'
+import { log } from '../platform/log'
 import { loadPermissionDialogs } from '../widgets/dialogs/lazy_permission_dialogs'
+import { setEngineReady, shellWiring } from './shell_wiring'
+
+/** Creates the messaging engine and keeps its creation for the connect to wait on. */
+export function initChatEngine(): void {
+  const ready = shellWiring()
+    .createEngine()
+    .then((engine) => {
+      apiController.engine = engine
+      return engine
+    })
+    .catch((error: unknown) => {
+      log.error('initChatEngine Error:', error)
+      return undefined
+    })
+  setEngineReady(ready)
+}
+
+let signedInWork: () => Promise<void> | void = () => {}
+let signedInReady: Promise<void> | undefined
+
+/**
+ * What the composition root prepares once someone is signed in (the read-receipt store, the
+ * permission manager...); the home shell is drawn only after the returned promise settles.
+ */
+export function whenSignedIn(work: () => Promise<void> | void): void {
+  signedInWork = work
+}
+
+/**
+ * Starts, once per run, what only a signed-in user needs: the messaging engine (its code and
+ * its local store) and the composition root's own work. Someone who is not signed in never
+ * loads them on the first screen; sign-in starts them while its request runs.
+ */
+export function startSignedInServices(): Promise<void> {
+  if (!signedInReady) {
+    initChatEngine()
+    signedInReady = Promise.resolve()
+      .then(() => signedInWork())
+      .catch((error: unknown) => log.error('start-up: signed-in services failed', error))
+  }
+  return signedInReady
+}
 
 /** The home shell's code, with the permission dialogs that it opens as soon as it is drawn. */
 export async function loadHomeShell() {
-  const [shell] = await Promise.all([import('./bottom_bar_screen'), loadPermissionDialogs()])
+  const [shell] = await Promise.all([
+    import('./bottom_bar_screen'),
+    loadPermissionDialogs(),
+    startSignedInServices(),
+  ])
   return shell.BottomBarScreen
 }

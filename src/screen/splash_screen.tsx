@@ -6,31 +6,39 @@ import { log } from '../platform/log'
 import { appNavigator } from '../platform/navigator'
 import { ErrorScreen } from './error_screen'
 import { loadHomeShell } from './home_loader'
-import { setEngineReady, shellWiring } from './shell_wiring'
 
 export const SPLASH_WAIT_MS = 1_000
 
-/** Creates the messaging engine and keeps its creation for the connect to wait on. */
-export function initChatEngine(): void {
-  const ready = shellWiring()
-    .createEngine()
-    .then((engine) => {
-      apiController.engine = engine
-      return engine
-    })
-    .catch((error: unknown) => {
-      log.error('initChatEngine Error:', error)
-      return undefined
-    })
-  setEngineReady(ready)
+const loadOnboarding = () => import('./auth/onboarding_screen')
+
+let afterSplash: () => void = () => {}
+
+/**
+ * What the composition root runs once the splash has handed over to the first screen: as soon
+ * as that screen is drawn (a page in the background, which draws no frames, waits at most
+ * half a second), so its code stays off the first screen's load.
+ */
+export function whenSplashDone(work: () => void): void {
+  afterSplash = work
 }
 
-const loadOnboarding = () => import('./auth/onboarding_screen')
+function afterNextPaint(work: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    work()
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)))
+  setTimeout(once, 500)
+}
 
 /** After the app-version answer and one more second, opens the home shell or onboarding. */
 export async function loadNextScreen(): Promise<void> {
   const signedIn = (apiController.kv.getString('rongtoken') ?? '') !== ''
-  // The next screen's code loads while the splash waits, so the first screen stays small.
+  // The next screen's code loads while the splash waits, so the first screen stays small;
+  // for a signed-in user that starts the messaging engine's creation beside the
+  // app-version request. Sign-in starts it for everyone else.
   void (signedIn ? loadHomeShell() : loadOnboarding()).catch(() => undefined)
   const appInfo = (await apiController.getAppInfo()) ?? null
   await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))
@@ -41,6 +49,7 @@ export async function loadNextScreen(): Promise<void> {
     const { OnBoardingScreen } = await loadOnboarding()
     void appNavigator.replaceAll(() => <OnBoardingScreen appInfo={appInfo} />, { name: 'onboarding' })
   }
+  afterNextPaint(afterSplash)
 }
 
 let started = false
@@ -56,7 +65,6 @@ export function SplashScreen() {
       log.error('loadNextScreen Error:', error)
       void appNavigator.replaceAll(() => <ErrorScreen error={error} />, { name: 'error' })
     })
-    initChatEngine()
   }, [])
   return (
     <div

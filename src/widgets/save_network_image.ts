@@ -1,5 +1,5 @@
-import axios, { isAxiosError } from 'axios'
 import { DioErrorHandler } from '../controller/dio_error_handler'
+import { createHttpClient, isHttpError } from '../controller/http_client'
 import { AppPermissionManager } from '../data/permission/app_permission_manager'
 import { AppPermissionType } from '../data/permission/app_permission_type'
 import { log } from '../platform/log'
@@ -46,9 +46,9 @@ export async function saveNetworkImage(url: string): Promise<void> {
   const loading = showLoadingDialog()
   try {
     const gif = url.toLowerCase().includes('.gif')
-    // A fresh client with default settings and no authorisation header.
-    const reply = await axios.create().get<ArrayBuffer>(url, { responseType: 'arraybuffer' })
-    const type = String(reply.headers['content-type'] ?? (gif ? 'image/gif' : 'image/jpeg'))
+    // A fresh client with default settings (no time limit) and no authorisation header.
+    const reply = await createHttpClient(0).getBytes(url)
+    const type = reply.headers.get('content-type') ?? (gif ? 'image/gif' : 'image/jpeg')
     const saved = await wiring.gallery.saveImage(new Blob([reply.data], { type }), fileNameOf(url, gif))
     hideLoadingDialog(loading)
     if (saved) showSuccessToast('图片已经保存到相册')
@@ -57,7 +57,7 @@ export async function saveNetworkImage(url: string): Promise<void> {
     hideLoadingDialog(loading)
     log.error('saveNetworkImage', error)
     // A plugin's or the browser's own error text is English: the person reads ours.
-    const text = isAxiosError(error) ? DioErrorHandler.handleError(error) : '发生错误'
+    const text = isHttpError(error) ? DioErrorHandler.handleError(error) : '发生错误'
     showFailedSnackBar(`保存失败: ${text}`)
   }
 }

@@ -5,9 +5,20 @@ import { AppTheme } from '../../data/app_theme'
 import type { AppInfo } from '../../model/info_model'
 import { appNavigator } from '../../platform/navigator'
 import { AppHeader } from '../../widgets/app_header'
-import { showAppUpdateDialog } from '../../widgets/dialogs/app_update_dialog'
-import { replaceWithScreen } from '../screen_table'
-import { SigninScreen } from './signin_screen'
+
+// Loaded on first use, so the first screen carries only what it draws: the update dialog
+// (shown only when a newer build exists), the sign-in form and the sign-up screen.
+const updateDialog = () => import('../../widgets/dialogs/app_update_dialog')
+
+async function openSignin(): Promise<void> {
+  const { SigninScreen } = await import('./signin_screen')
+  void appNavigator.replaceAll(() => <SigninScreen />, { name: 'signin' })
+}
+
+async function openSignup(): Promise<void> {
+  const { replaceWithScreen } = await import('../screen_table')
+  void replaceWithScreen('signUp', {})
+}
 
 /** The first-run screen: a welcome picture, what the app is, and the ways in. */
 export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
@@ -15,7 +26,9 @@ export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
     if (!appInfo) return
     let mounted = true
     const frame = requestAnimationFrame(() => {
-      if (mounted) void showAppUpdateDialog(appInfo)
+      void updateDialog().then(({ showAppUpdateDialog }) => {
+        if (mounted) void showAppUpdateDialog(appInfo)
+      })
     })
     return () => {
       mounted = false
@@ -50,13 +63,7 @@ export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
           专为私聊与群聊打造的即时通讯应用
         </p>
         <div style={{ flex: 1 }} />
-        <Button
-          block
-          color="primary"
-          shape="rounded"
-          size="large"
-          onClick={() => void appNavigator.replaceAll(() => <SigninScreen />, { name: 'signin' })}
-        >
+        <Button block color="primary" shape="rounded" size="large" onClick={() => void openSignin()}>
           立即登入
         </Button>
         <Button
@@ -64,7 +71,7 @@ export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
           shape="rounded"
           size="large"
           style={{ background: AppTheme.amber, color: '#fff', border: 'none' }}
-          onClick={() => void replaceWithScreen('signUp', {})}
+          onClick={() => void openSignup()}
         >
           注册账号
         </Button>
