@@ -7,10 +7,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { createDevServer } from '../devserver/server'
-import { findChromium } from '../e2e/harness'
+import { launchChromium } from '../e2e/harness'
 
 const SECONDS = 60
 const ROUNDS = 3
@@ -25,11 +24,7 @@ async function main() {
     build: { outDir: out, emptyOutDir: true },
   })
   const server = await createDevServer({ port: 0, staticDir: out, print: () => {} })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-  })
+  const browser = await launchChromium(['--autoplay-policy=no-user-gesture-required'])
   try {
     const page = await browser.newPage()
     await page.goto(`${server.url}/index.html`)

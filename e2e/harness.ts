@@ -161,8 +161,8 @@ async function stopAll(stops: Array<() => Promise<void>>): Promise<void> {
   if (failed) throw failed.reason
 }
 
-/** Starts headless Chromium (see `findChromium`). */
-export async function launchChromium(): Promise<Browser> {
+/** Starts headless Chromium (see `findChromium`), with extra switches where a test needs them. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const choice = await findChromium()
   return chromium.launch({
     executablePath: choice.executablePath,
@@ -175,6 +175,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   })
 }

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { type Browser, chromium, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDevServer, type DevServer } from '../devserver/server'
@@ -10,7 +10,7 @@ import { ChatType } from '../src/model/conversation_model'
 import { type ImMessage, MessageType } from '../src/platform/im/types'
 import { recordReceived } from '../test/support/chat_clients'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
-import { findChromium } from './harness'
+import { launchChromium, phoneContext } from './harness'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: resolve(`e2e/screens/${name}.png`) })
 
@@ -51,20 +51,9 @@ describe('voice recording and message search on a phone', () => {
     received = recordReceived(peer)
 
     const { token, session } = server.state.openSession(me.userId)
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    })
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      permissions: ['microphone'],
-    })
+    browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'])
+    const context = await phoneContext(browser)
+    await context.grantPermissions(['microphone'])
     page = await context.newPage()
     page.on('pageerror', (e) => errors.push(e.message))
     page.on('console', (m) => {
