@@ -14,6 +14,16 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
+  searchMessage: {
+    isGroup: boolean
+    msgFilter: readonly string[]
+    conversation: Conversation
+    masterIds: readonly string[]
+  }
+  groupUsers: { groupId: string; total: number; isMaster: boolean }
+  createPacket: { isGroup: boolean; targetId: string; senderName: string; title: string; avatar: string }
+  /** The picture editor; it closes with the edited picture's bytes, or nothing. */
+  imageEditor: { file: Blob }
 }
 
 export type ScreenName = keyof ScreenArgs
@@ -26,9 +36,13 @@ type ScreenModule<N extends ScreenName> = Promise<{ default: ComponentType<Scree
  */
 const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   pending: () => import('./pending_page'),
-  message: () => import('./pending_page').then(pendingAs('聊天')),
+  message: () => import('./chat/message/message_screen'),
   userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
   groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
+  searchMessage: () => import('./pending_page').then(pendingAs('搜索消息')),
+  groupUsers: () => import('./pending_page').then(pendingAs('群成员')),
+  createPacket: () => import('./pending_page').then(pendingAs('发红包')),
+  imageEditor: () => import('../platform/media/editor_page'),
 }
 
 /** A screen still to come, shown as the pending page under its title. */

@@ -1,0 +1,267 @@
+import { SpinLoading } from 'antd-mobile'
+import { DownOutline, ExclamationTriangleOutline, MessageOutline } from 'antd-mobile-icons'
+import { observer } from 'mobx-react-lite'
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react'
+import { type ListRange, Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
+import { apiController } from '../../../controller'
+import { ConversationType } from '../../../platform/im/types'
+import { ChatRows } from './chat_rows'
+import { GroupHeader } from './group_header'
+import { GroupedItemType, type GroupedMessageItem } from './grouped_message_item'
+import { MessageItem, type MessageItemProps } from './message_item'
+import styles from './message_screen.module.css'
+
+/** A jump to a message scrolls for this long, tints the row this long, and retries this often. */
+export const JUMP_MS = 300
+export const HIGHLIGHT_MS = 1_200
+export const JUMP_RETRY_MS = 300
+
+/** What the rows of one chat share (everything but the message). */
+export type SharedRowProps = Omit<MessageItemProps, 'message' | 'onQuoteTap'>
+
+export interface MessageListHandle {
+  scrollToBottom(options?: { animated?: boolean }): void
+  scrollToMessage(messageUId: string): void
+  clearHighlight(): void
+}
+
+interface ChatRowProps {
+  row: GroupedMessageItem
+  highlighted: boolean
+  shared: SharedRowProps
+  onQuoteTap: (messageUId: string) => void
+}
+
+/** One row: a day chip, or a message (tinted while it is the target of a jump). */
+const ChatRow = memo(function ChatRow({ row, highlighted, shared, onQuoteTap }: ChatRowProps) {
+  if (row.type === GroupedItemType.header) return <GroupHeader label={row.label ?? ''} />
+  const message = row.message!
+  return (
+    <div
+      className={highlighted ? styles.rowTinted : styles.row}
+      data-kind={message.messageType}
+      data-uid={message.messageUId ?? ''}
+    >
+      <MessageItem message={message} onQuoteTap={onQuoteTap} {...shared} />
+    </div>
+  )
+})
+
+/**
+ * The open chat's messages, newest at the bottom, growing upwards: older pages load when
+ * the oldest row comes into view and arrive above it without moving what the reader
+ * sees; a new message scrolls into view only while the reader is at the bottom.
+ */
+export const MessageList = observer(
+  forwardRef<MessageListHandle, { shared: SharedRowProps; isGroup: boolean; targetId: string }>(
+    function MessageList({ shared, isGroup, targetId }, ref) {
+      const messages = apiController.messageList.slice()
+      const loading = apiController.isLoadingMessages
+      const error = apiController.messagesError
+      const model = useRef<ChatRows | null>(null)
+      model.current ??= new ChatRows()
+      const view = model.current.update(messages)
+      const rows = view.display
+
+      const virtuoso = useRef<VirtuosoHandle>(null)
+      const scroller = useRef<HTMLElement | null>(null)
+      const [atBottom, setAtBottom] = useState(true)
+      const [highlightedUId, setHighlightedUId] = useState('')
+      const state = useRef({ atBottom: true, reachedTop: false, view, pendingUId: '' })
+      state.current.view = view
+      const timers = useRef<{ highlight?: number; retry?: number }>({})
+
+      useEffect(
+        () => () => {
+          clearTimeout(timers.current.highlight)
+          clearTimeout(timers.current.retry)
+        },
+        [],
+      )
+
+      const loadOlder = useCallback(() => {
+        const type = isGroup ? ConversationType.group : ConversationType.private
+        void apiController.getMessages(type, targetId, true)
+      }, [isGroup, targetId])
+
+      const scrollToBottom = useCallback((options: { animated?: boolean } = {}) => {
+        if (state.current.atBottom) return
+        const count = state.current.view.display.length
+        if (count > 0)
+          virtuoso.current?.scrollToIndex({
+            index: count - 1,
+            align: 'end',
+            behavior: options.animated === false ? 'auto' : 'smooth',
+          })
+        setHighlightedUId('')
+      }, [])
+
+      const scrollToMessage = useCallback(
+        (messageUId: string) => {
+          clearTimeout(timers.current.retry)
+          state.current.pendingUId = ''
+          if (messageUId === '') return
+          setHighlightedUId(messageUId)
+          const display = state.current.view.display
+          const at = display.findIndex((r) => r.message?.messageUId === messageUId)
+          if (at >= 0) {
+            const height = scroller.current?.clientHeight ?? 0
+            virtuoso.current?.scrollToIndex({
+              index: at,
+              align: 'end',
+              offset: Math.round(height * 0.2),
+              behavior: 'smooth',
+            })
+            clearTimeout(timers.current.highlight)
+            timers.current.highlight = window.setTimeout(
+              () => setHighlightedUId((current) => (current === messageUId ? '' : current)),
+              HIGHLIGHT_MS,
+            )
+            return
+          }
+          // Not loaded yet: show the oldest end and fetch older pages until it comes,
+          // or until no older page can come.
+          if (apiController.noMoreMessages) return
+          virtuoso.current?.scrollToIndex({ index: 0, align: 'start' })
+          loadOlder()
+          state.current.pendingUId = messageUId
+          timers.current.retry = window.setTimeout(() => {
+            requestAnimationFrame(() => {
+              if (state.current.pendingUId === messageUId) scrollToMessage(messageUId)
+            })
+          }, JUMP_RETRY_MS)
+        },
+        [loadOlder],
+      )
+
+      useImperativeHandle(
+        ref,
+        () => ({
+          scrollToBottom,
+          scrollToMessage,
+          clearHighlight: () => setHighlightedUId(''),
+        }),
+        [scrollToBottom, scrollToMessage],
+      )
+
+      const onRange = useCallback(
+        (range: ListRange) => {
+          const { view: current } = state.current
+          if (current.display.length === 0) return
+          const newTop = range.startIndex <= current.firstItemIndex
+          if (newTop && !state.current.reachedTop) loadOlder()
+          state.current.reachedTop = newTop
+        },
+        [loadOlder],
+      )
+
+      const onAtBottom = useCallback((bottom: boolean) => {
+        state.current.atBottom = bottom
+        setAtBottom(bottom)
+      }, [])
+
+      const itemContent = useCallback(
+        (_: number, row: GroupedMessageItem) => (
+          <ChatRow
+            row={row}
+            highlighted={highlightedUId !== '' && row.message?.messageUId === highlightedUId}
+            shared={shared}
+            onQuoteTap={scrollToMessage}
+          />
+        ),
+        [highlightedUId, shared, scrollToMessage],
+      )
+
+      const followOutput = useCallback((isAtBottom: boolean) => (isAtBottom ? ('auto' as const) : false), [])
+      const computeItemKey = useCallback((_: number, row: GroupedMessageItem) => row.key, [])
+      const scrollerRef = useCallback((node: HTMLElement | Window | null) => {
+        scroller.current = node instanceof HTMLElement ? node : null
+      }, [])
+      const viewport = useMemo(() => ({ top: 600, bottom: 200 }), [])
+
+      // The keyboard or a panel that opens shrinks the list: the newest row stays in view.
+      const box = useRef<HTMLDivElement>(null)
+      useEffect(() => {
+        const node = box.current
+        if (!node || typeof ResizeObserver === 'undefined') return
+        let height = node.clientHeight
+        const observer = new ResizeObserver(() => {
+          const next = node.clientHeight
+          if (next !== height && state.current.atBottom && state.current.view.display.length > 0)
+            virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' })
+          height = next
+        })
+        observer.observe(node)
+        return () => observer.disconnect()
+      }, [])
+
+      // A list that starts afresh starts at the bottom, with the newest row in view.
+      // biome-ignore lint/correctness/useExhaustiveDependencies: only a new generation resets it
+      useEffect(() => {
+        state.current.atBottom = true
+        state.current.reachedTop = false
+        setAtBottom(true)
+      }, [view.generation])
+
+      return (
+        <div className={styles.listBox} ref={box}>
+          {loading && (
+            <div className={styles.pageSpinner} data-testid="page-loading">
+              <SpinLoading color="primary" />
+            </div>
+          )}
+          {messages.length > 0 ? (
+            <Virtuoso
+              key={view.generation}
+              ref={virtuoso}
+              className={styles.list}
+              data={rows}
+              firstItemIndex={view.firstItemIndex}
+              initialTopMostItemIndex={{ index: rows.length - 1, align: 'end' }}
+              alignToBottom
+              followOutput={followOutput}
+              computeItemKey={computeItemKey}
+              itemContent={itemContent}
+              rangeChanged={onRange}
+              atBottomStateChange={onAtBottom}
+              atBottomThreshold={40}
+              increaseViewportBy={viewport}
+              scrollerRef={scrollerRef}
+            />
+          ) : loading ? null : (
+            <div className={styles.empty}>
+              {error !== '' ? (
+                <ExclamationTriangleOutline className={styles.emptyIconWarn} />
+              ) : (
+                <MessageOutline className={styles.emptyIcon} />
+              )}
+              <span className={styles.emptyText}>{error !== '' ? error : '暂时没有任何消息'}</span>
+            </div>
+          )}
+          {!atBottom && messages.length > 0 && (
+            <button
+              type="button"
+              className={styles.toBottom}
+              aria-label="回到底部"
+              onClick={(e) => {
+                e.stopPropagation()
+                scrollToBottom({ animated: true })
+              }}
+            >
+              <DownOutline />
+            </button>
+          )}
+        </div>
+      )
+    },
+  ),
+)
