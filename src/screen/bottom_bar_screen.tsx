@@ -17,6 +17,9 @@ import { showSuccessToast } from '../widgets/feedback/show_feedback'
 import { BottomTabBar, NAV_ITEMS } from './bottom_bar_tabs'
 import { shellWiring, whenEngineReady } from './shell_wiring'
 
+// Development builds: the table of screens installs the end-to-end tests' handle on the chats.
+if (import.meta.env.MODE === 'development') void import('./screen_table')
+
 export const ACTIVITY_INTERVAL_MS = 60_000
 export const BACK_WINDOW_MS = 2_000
 const PAGE_ANIMATION_MS = 300

@@ -95,6 +95,13 @@ export function replaceWithScreen<N extends ScreenName>(name: N, args: ScreenArg
   return appNavigator.replaceAll(() => screenElement(name, args), { name })
 }
 
+// Development builds open chats directly for the end-to-end tests; release builds drop this.
+if (import.meta.env.MODE === 'development') {
+  void import('./chat/message/dev_hooks').then((hooks) =>
+    hooks.installDevHooks((conversation) => void openScreen('message', { conversation })),
+  )
+}
+
 /** Starts fetching a screen's code before it is opened (e.g. while a list is shown). */
 export function preloadScreen(name: ScreenName): void {
   void loaders[name]().catch(() => {})

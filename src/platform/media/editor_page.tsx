@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile'
-import { type ComponentType, useEffect, useMemo, useState } from 'react'
+import { type ComponentType, useEffect, useState } from 'react'
 import { log } from '../log'
 import { useRoute } from '../navigator'
 import { chineseFilters, EDITOR_TRANSLATIONS, type EditorFilter } from './editor_labels'
@@ -18,10 +18,12 @@ function loadEditor(): Promise<EditorComponent> {
   loading ??= (async () => {
     const React = await import('react')
     ;(window as unknown as { React: unknown }).React = React
-    const [editor, filters] = await Promise.all([
+    const [editor, filters, translator] = await Promise.all([
       import('react-filerobot-image-editor'),
       import('react-filerobot-image-editor/lib/components/tools/Filters/Filters.constants'),
+      import('react-filerobot-image-editor/lib/utils/translator'),
     ])
+    translator.updateTranslations(EDITOR_TRANSLATIONS, 'zh')
     const list = (filters as unknown as { AVAILABLE_FILTERS: EditorFilter[] }).AVAILABLE_FILTERS
     list.splice(0, list.length, ...chineseFilters(list))
     return editor.default as unknown as EditorComponent
@@ -30,6 +32,20 @@ function loadEditor(): Promise<EditorComponent> {
     loading = undefined
   })
   return loading
+}
+
+/** The editor in the app's green. */
+const EDITOR_THEME = {
+  palette: {
+    'accent-primary': '#57B77D',
+    'accent-primary-active': '#3F9A64',
+    'accent-primary-hover': '#4CA870',
+    'icons-primary': '#455A64',
+    'icons-secondary': '#607D8B',
+    'borders-strong': '#57B77D',
+    'link-primary': '#57B77D',
+  },
+  typography: { fontFamily: "'Noto Sans CJK SC', 'Noto Sans SC', system-ui, sans-serif" },
 }
 
 /** A data address ("data:image/jpeg;base64,...") as bytes. */
@@ -49,8 +65,12 @@ export default function ImageEditorPage({ file }: { file: Blob }) {
   const route = useRoute()
   const [Editor, setEditor] = useState<EditorComponent | null>(null)
   const [failed, setFailed] = useState(false)
-  const source = useMemo(() => URL.createObjectURL(file), [file])
-  useEffect(() => () => URL.revokeObjectURL(source), [source])
+  const [source, setSource] = useState('')
+  useEffect(() => {
+    const url = URL.createObjectURL(file)
+    setSource(url)
+    return () => URL.revokeObjectURL(url)
+  }, [file])
   useEffect(() => {
     let live = true
     loadEditor()
@@ -70,7 +90,7 @@ export default function ImageEditorPage({ file }: { file: Blob }) {
   }
   return (
     <div className={styles.page} data-testid="image-editor">
-      {Editor ? (
+      {Editor && source !== '' ? (
         <Editor
           source={source}
           useBackendTranslations={false}
@@ -81,6 +101,7 @@ export default function ImageEditorPage({ file }: { file: Blob }) {
           defaultToolId="Crop"
           defaultSavedImageType="jpeg"
           defaultSavedImageName="image"
+          theme={EDITOR_THEME}
           savingPixelRatio={1}
           previewPixelRatio={window.devicePixelRatio || 1}
           avoidChangesNotSavedAlertOnLeave

@@ -25,7 +25,6 @@ export default function EmojiPicker({ onPick }: { onPick: (emoji: string) => voi
       searchPosition="static"
       previewPosition="none"
       skinTonePosition="search"
-      dynamicWidth
       onEmojiSelect={(emoji: { native?: string }) => {
         if (emoji.native) onPick(emoji.native)
       }}

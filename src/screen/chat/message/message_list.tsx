@@ -13,7 +13,7 @@ import {
 } from 'react'
 import { type ListRange, Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
 import { apiController } from '../../../controller'
-import { ConversationType } from '../../../platform/im/types'
+import { ConversationType, type ImMessage } from '../../../platform/im/types'
 import { ChatRows } from './chat_rows'
 import { GroupHeader } from './group_header'
 import { GroupedItemType, type GroupedMessageItem } from './grouped_message_item'
@@ -64,9 +64,16 @@ const ChatRow = memo(function ChatRow({ row, highlighted, shared, onQuoteTap }: 
 export const MessageList = observer(
   forwardRef<MessageListHandle, { shared: SharedRowProps; isGroup: boolean; targetId: string }>(
     function MessageList({ shared, isGroup, targetId }, ref) {
-      const messages = apiController.messageList.slice()
-      const loading = apiController.isLoadingMessages
-      const error = apiController.messagesError
+      // The open chat's list is the controller's one list: while another chat holds it
+      // (a chat opened above this one), this list keeps what it showed.
+      const type = isGroup ? ConversationType.group : ConversationType.private
+      const ours =
+        apiController.currentTargetId === targetId && apiController.currentConversationType === type
+      const held = useRef<ImMessage[]>([])
+      if (ours) held.current = apiController.messageList.slice()
+      const messages = held.current
+      const loading = !ours || apiController.isLoadingMessages
+      const error = ours ? apiController.messagesError : ''
       const model = useRef<ChatRows | null>(null)
       model.current ??= new ChatRows()
       const view = model.current.update(messages)
@@ -89,9 +96,10 @@ export const MessageList = observer(
       )
 
       const loadOlder = useCallback(() => {
-        const type = isGroup ? ConversationType.group : ConversationType.private
+        if (apiController.currentTargetId !== targetId || apiController.currentConversationType !== type)
+          return
         void apiController.getMessages(type, targetId, true)
-      }, [isGroup, targetId])
+      }, [type, targetId])
 
       const scrollToBottom = useCallback((options: { animated?: boolean } = {}) => {
         if (state.current.atBottom) return
@@ -214,7 +222,7 @@ export const MessageList = observer(
 
       return (
         <div className={styles.listBox} ref={box}>
-          {loading && (
+          {loading && ours && (
             <div className={styles.pageSpinner} data-testid="page-loading">
               <SpinLoading color="primary" />
             </div>

@@ -44,9 +44,17 @@ export function initialFacts(conversation: Conversation): ChatFacts {
   }
 }
 
-/** The group notice on one line: every line break becomes two blanks. */
+/**
+ * The group notice on one line: a notice written as HTML shows as its text (paragraphs
+ * and line-break tags as line breaks), and every line break becomes two blanks.
+ */
 export function noticeLine(notice: string): string {
-  return notice.replace(/\r\n|\r|\n/g, '  ')
+  let text = notice
+  if (/[<&]/.test(text) && typeof DOMParser !== 'undefined') {
+    const marked = text.replace(/<br\s*\/?>/gi, '\n').replace(/<\/(p|div|li|h[1-6])>/gi, '\n')
+    text = (new DOMParser().parseFromString(marked, 'text/html').body.textContent ?? '').trim()
+  }
+  return text.replace(/\r\n|\r|\n/g, '  ')
 }
 
 /**
