@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDevServer, type DevServer } from '../devserver/server'
+import { ConversationType, MessageDirection, MessageType, SentStatus } from '../src/platform/im/types'
 import { findChromium } from './harness'
 
 /**
@@ -159,6 +160,74 @@ describe('chatting on two phones', () => {
     await b.locator('[data-kind="image"]').waitFor({ timeout: 20_000 })
     expect(errors).toEqual([])
   }, 120_000)
+
+  it('pages older messages in above the reader without moving what the reader sees', async () => {
+    // 45 messages between A and C: 25 of yesterday, 20 of today.
+    const store = server.relay.store
+    const now = Date.now()
+    for (let i = 0; i < 45; i++) {
+      const fromA = i % 2 === 0
+      const sentTime = i < 25 ? now - 30 * 3_600_000 + i * 60_000 : now - (45 - i) * 60_000
+      const uid = store.newUid()
+      store.add({
+        uid,
+        conversationType: ConversationType.private,
+        fromId: fromA ? A.id : C.id,
+        toId: fromA ? C.id : A.id,
+        sentTime,
+        body: {
+          conversationType: ConversationType.private,
+          targetId: fromA ? C.id : A.id,
+          senderUserId: fromA ? A.id : C.id,
+          messageUId: uid,
+          sentTime,
+          direction: MessageDirection.send,
+          sentStatus: SentStatus.sent,
+          messageType: MessageType.text,
+          text: `第${i + 1}条消息`,
+        },
+        receiptRequested: false,
+        readers: new Map(),
+        readByPeer: false,
+        hiddenFor: new Set(),
+      })
+    }
+    await openChat(a, C.id, C.name, 'private')
+    await row(a, '第45条消息').waitFor()
+    // A first page taller than the screen asks for no older page by itself.
+    await a.waitForTimeout(500)
+    expect(await row(a, '第25条消息').count()).toBe(0)
+    expect(await a.getByRole('button', { name: '回到底部' }).count()).toBe(0)
+
+    // The oldest loaded row is the 26th; scrolling up to it brings the page before it.
+    const oldestLoaded = row(a, '第26条消息')
+    const scroller = a.locator('[data-virtuoso-scroller]').last()
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0
+    })
+    await row(a, '第25条消息').waitFor({ state: 'attached', timeout: 10_000 })
+    await a.waitForTimeout(300)
+    const box = await oldestLoaded.boundingBox()
+    // Still where the reader left it near the top, not pushed down by the 20 rows above it.
+    expect(box?.y ?? -1).toBeGreaterThan(40)
+    expect(box?.y ?? 10_000).toBeLessThan(400)
+    // Further up, the rows of yesterday under their date.
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0
+    })
+    await a
+      .getByText(/^\d{4}-\d{2}-\d{2}$/)
+      .first()
+      .waitFor()
+
+    // Away from the newest row, the button brings the reader back.
+    const back = a.getByRole('button', { name: '回到底部' })
+    await back.waitFor()
+    await back.click()
+    await back.waitFor({ state: 'hidden', timeout: 5_000 })
+    expect(await row(a, '第45条消息').isVisible()).toBe(true)
+    await a.goBack()
+  }, 60_000)
 
   it('shows a muted member the refusal instead of the input bar', async () => {
     server.state.groups.get(GROUP.id)?.members.set(C.id, {

@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react'
-import { type ListRange, Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
 import { apiController } from '../../../controller'
 import { ConversationType, type ImMessage } from '../../../platform/im/types'
 import { ChatRows } from './chat_rows'
@@ -24,6 +24,8 @@ import styles from './message_screen.module.css'
 export const JUMP_MS = 300
 export const HIGHLIGHT_MS = 1_200
 export const JUMP_RETRY_MS = 300
+/** A new list has drawn itself at the bottom this long after it appeared. */
+const SETTLE_MS = 250
 
 /** What the rows of one chat share (everything but the message). */
 export type SharedRowProps = Omit<MessageItemProps, 'message' | 'onQuoteTap'>
@@ -83,8 +85,25 @@ export const MessageList = observer(
       const scroller = useRef<HTMLElement | null>(null)
       const [atBottom, setAtBottom] = useState(true)
       const [highlightedUId, setHighlightedUId] = useState('')
-      const state = useRef({ atBottom: true, reachedTop: false, view, pendingUId: '' })
+      const state = useRef({
+        atBottom: true,
+        reachedTop: false,
+        view,
+        pendingUId: '',
+        // The list settles at the bottom first; until then its ranges are of its first probing draw.
+        settled: false,
+        generation: view.generation,
+      })
       state.current.view = view
+      if (state.current.generation !== view.generation) {
+        // A list that starts afresh starts at the bottom, with the newest row in view.
+        Object.assign(state.current, {
+          generation: view.generation,
+          atBottom: true,
+          reachedTop: false,
+          settled: false,
+        })
+      }
       const timers = useRef<{ highlight?: number; retry?: number }>({})
 
       useEffect(
@@ -161,21 +180,59 @@ export const MessageList = observer(
         [scrollToBottom, scrollToMessage],
       )
 
-      const onRange = useCallback(
-        (range: ListRange) => {
-          const { view: current } = state.current
-          if (current.display.length === 0) return
-          const newTop = range.startIndex <= current.firstItemIndex
-          if (newTop && !state.current.reachedTop) loadOlder()
-          state.current.reachedTop = newTop
+      /** Whether the oldest row shows on the screen now (not only drawn above it). */
+      const oldestShows = useCallback((): boolean => {
+        const box = scroller.current
+        if (!box || state.current.view.display.length === 0) return false
+        // The list marks each drawn row with its place in the data, the oldest at 0.
+        const row = box.querySelector('[data-index="0"]')
+        if (!row) return false
+        const edge = row.getBoundingClientRect()
+        const frame = box.getBoundingClientRect()
+        return edge.bottom > frame.top && edge.top < frame.bottom
+      }, [])
+
+      /** The oldest row coming into view asks for the page before it, once per coming into view. */
+      const checkTop = useCallback(() => {
+        if (!state.current.settled) return
+        const newTop = oldestShows()
+        if (newTop && !state.current.reachedTop) loadOlder()
+        state.current.reachedTop = newTop
+      }, [loadOlder, oldestShows])
+
+      const checkFrame = useRef(0)
+      const onScroll = useCallback(() => {
+        if (checkFrame.current) return
+        checkFrame.current = requestAnimationFrame(() => {
+          checkFrame.current = 0
+          checkTop()
+        })
+      }, [checkTop])
+      useEffect(
+        () => () => {
+          cancelAnimationFrame(checkFrame.current)
+          checkFrame.current = 0
         },
-        [loadOlder],
+        [],
       )
 
-      const onAtBottom = useCallback((bottom: boolean) => {
-        state.current.atBottom = bottom
-        setAtBottom(bottom)
-      }, [])
+      // Rows that arrive (an older page) may leave the oldest row in view or move it out.
+      // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new set of rows
+      useEffect(() => {
+        onScroll()
+      }, [view])
+
+      const onAtBottom = useCallback(
+        (bottom: boolean) => {
+          state.current.atBottom = bottom
+          setAtBottom(bottom)
+          if (bottom && !state.current.settled) {
+            state.current.settled = true
+            checkTop()
+          }
+        },
+        [checkTop],
+      )
 
       const itemContent = useCallback(
         (_: number, row: GroupedMessageItem) => (
@@ -191,9 +248,14 @@ export const MessageList = observer(
 
       const followOutput = useCallback((isAtBottom: boolean) => (isAtBottom ? ('auto' as const) : false), [])
       const computeItemKey = useCallback((_: number, row: GroupedMessageItem) => row.key, [])
-      const scrollerRef = useCallback((node: HTMLElement | Window | null) => {
-        scroller.current = node instanceof HTMLElement ? node : null
-      }, [])
+      const scrollerRef = useCallback(
+        (node: HTMLElement | Window | null) => {
+          scroller.current?.removeEventListener('scroll', onScroll)
+          scroller.current = node instanceof HTMLElement ? node : null
+          scroller.current?.addEventListener('scroll', onScroll, { passive: true })
+        },
+        [onScroll],
+      )
       const viewport = useMemo(() => ({ top: 600, bottom: 200 }), [])
 
       // The keyboard or a panel that opens shrinks the list: the newest row stays in view.
@@ -212,12 +274,15 @@ export const MessageList = observer(
         return () => observer.disconnect()
       }, [])
 
-      // A list that starts afresh starts at the bottom, with the newest row in view.
+      // A new list is drawn at the bottom first; after that the oldest row's coming into view counts.
       // biome-ignore lint/correctness/useExhaustiveDependencies: only a new generation resets it
       useEffect(() => {
-        state.current.atBottom = true
-        state.current.reachedTop = false
         setAtBottom(true)
+        const settle = setTimeout(() => {
+          state.current.settled = true
+          checkTop()
+        }, SETTLE_MS)
+        return () => clearTimeout(settle)
       }, [view.generation])
 
       return (
@@ -239,7 +304,6 @@ export const MessageList = observer(
               followOutput={followOutput}
               computeItemKey={computeItemKey}
               itemContent={itemContent}
-              rangeChanged={onRange}
               atBottomStateChange={onAtBottom}
               atBottomThreshold={40}
               increaseViewportBy={viewport}
