@@ -40,6 +40,8 @@ const EDITOR_THEME = {
     'accent-primary': '#57B77D',
     'accent-primary-active': '#3F9A64',
     'accent-primary-hover': '#4CA870',
+    'accent-primary-disabled': '#A5D6B7',
+    'accent-stateless': '#57B77D',
     'icons-primary': '#455A64',
     'icons-secondary': '#607D8B',
     'borders-strong': '#57B77D',

@@ -1,4 +1,4 @@
-import { AudioOutline, PictureOutline, SmileOutline } from 'antd-mobile-icons'
+import { AddCircleOutline, AudioOutline, SmileOutline } from 'antd-mobile-icons'
 import { type RefObject, useCallback, useLayoutEffect, useState } from 'react'
 import sendIcon from '../../assets/images/send-icon.png'
 import { type TextController, useControllerText } from '../text_controller'
@@ -71,7 +71,7 @@ export function InputWidget({
       <div className={styles.pill}>
         {onToggleAttachment && (
           <button type="button" className={styles.icon} aria-label="附件" onClick={onToggleAttachment}>
-            <PictureOutline />
+            <AddCircleOutline />
           </button>
         )}
         <textarea
@@ -98,7 +98,14 @@ export function InputWidget({
         </button>
       </div>
       {showSend ? (
-        <button type="button" className={styles.send} aria-label="发送" onClick={send}>
+        <button
+          type="button"
+          className={styles.send}
+          aria-label="发送"
+          // The field keeps the focus (and the keyboard stays up) across a send.
+          onPointerDown={(e) => e.preventDefault()}
+          onClick={send}
+        >
           <img src={sendIcon} alt="" height={20} />
         </button>
       ) : (
