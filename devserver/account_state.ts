@@ -8,6 +8,9 @@ export const OTP_LIFETIME_MS = 5 * 60_000
 export const OTP_RESEND_WINDOW_MS = 60_000
 /** Wrong answers after which a code is void. */
 export const OTP_MAX_ATTEMPTS = 5
+/** Codes one signed-in user may have sent in one window, whatever the phones. */
+export const OTP_PER_USER = 5
+export const OTP_USER_WINDOW_MS = 10 * 60_000
 
 interface IssuedCode {
   code: string
@@ -21,16 +24,27 @@ export class OtpBook {
   now: () => number = () => Date.now()
   private readonly codes = new Map<string, IssuedCode>()
   private readonly lastSent = new Map<string, number>()
+  /** Signed-in user → when the codes they asked for were sent. */
+  private readonly sentForUser = new Map<string, number[]>()
 
   private static key(phone: string, purpose: OtpPurpose): string {
     return `${purpose}:${phone}`
   }
 
-  /** Issues a fresh code, or refuses while the phone's resend window is open. */
-  issue(phone: string, purpose: OtpPurpose): { code: string } | { refused: 'tooSoon' } {
+  /**
+   * Issues a fresh code, or refuses while the phone's resend window is open, or, for a
+   * signed-in requester, once they have had their share of codes in this window.
+   */
+  issue(phone: string, purpose: OtpPurpose, requesterId?: string): { code: string } | { refused: 'tooSoon' } {
     const now = this.now()
     const last = this.lastSent.get(phone)
     if (last !== undefined && now - last < OTP_RESEND_WINDOW_MS) return { refused: 'tooSoon' }
+    if (requesterId !== undefined) {
+      const sent = (this.sentForUser.get(requesterId) ?? []).filter((t) => now - t < OTP_USER_WINDOW_MS)
+      if (sent.length >= OTP_PER_USER) return { refused: 'tooSoon' }
+      sent.push(now)
+      this.sentForUser.set(requesterId, sent)
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.codes.set(OtpBook.key(phone, purpose), { code, expiresAt: now + OTP_LIFETIME_MS, attempts: 0 })
     this.lastSent.set(phone, now)
@@ -73,6 +87,7 @@ export class OtpBook {
   /** Forgets the resend window of every phone (tests that ask for several codes). */
   resetRateLimit(): void {
     this.lastSent.clear()
+    this.sentForUser.clear()
   }
 }
 
@@ -131,4 +146,43 @@ export interface DevAppInfo {
   latestVerId: string
   latestVerName: string
   appUrlApk: string
+}
+
+/** Wrong passwords after which password sign-in to an account waits. */
+export const LOGIN_MAX_FAILURES = 5
+/** How long the wrong passwords count, and how long sign-in then waits. */
+export const LOGIN_LOCK_MS = 15 * 60_000
+
+/** Password sign-in attempts: repeated wrong passwords make an account wait before the next try. */
+export class LoginGuard {
+  /** The clock; tests move it to end a wait. */
+  now: () => number = () => Date.now()
+  private readonly failures = new Map<string, { times: number[]; lockedUntil: number }>()
+
+  /** The milliseconds this account must still wait (0: it may try). */
+  waitFor(key: string): number {
+    const entry = this.failures.get(key)
+    if (!entry) return 0
+    const left = entry.lockedUntil - this.now()
+    if (left > 0) return left
+    if (entry.lockedUntil > 0) this.failures.delete(key)
+    return 0
+  }
+
+  /** Counts a wrong password; the last one allowed starts the wait. */
+  failed(key: string): void {
+    const now = this.now()
+    const entry = this.failures.get(key) ?? { times: [], lockedUntil: 0 }
+    entry.times = entry.times.filter((t) => now - t < LOGIN_LOCK_MS)
+    entry.times.push(now)
+    if (entry.times.length >= LOGIN_MAX_FAILURES) {
+      entry.lockedUntil = now + LOGIN_LOCK_MS
+      entry.times = []
+    }
+    this.failures.set(key, entry)
+  }
+
+  succeeded(key: string): void {
+    this.failures.delete(key)
+  }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { CaptchaBook, type DevAppInfo, OtpBook } from './account_state'
+import { CaptchaBook, type DevAppInfo, LoginGuard, OtpBook } from './account_state'
 import { FriendBook } from './friend_state'
 import { hashPassword } from './passwords'
 
@@ -88,6 +88,7 @@ export class DevState {
   readonly news: DevNews[] = []
   /** Login token → session. */
   readonly sessions = new Map<string, DevSession>()
+  private readonly sessionEndListeners = new Set<(sessions: DevSession[]) => void>()
   /** Uploaded files by their stored name. */
   readonly uploads = new Map<string, { bytes: Buffer; contentType: string }>()
 
@@ -95,6 +96,8 @@ export class DevState {
   /** SMS codes; `npm start` prints them, tests read them with `otp.peek`. */
   readonly otp = new OtpBook()
   readonly captchas = new CaptchaBook()
+  /** Wrong passwords per account, and the wait they lead to. */
+  readonly logins = new LoginGuard()
   /** Raise `latestVerId` above the installed build to offer an update. */
   readonly appInfo: DevAppInfo = {
     latestVerId: '301',
@@ -201,20 +204,44 @@ export class DevState {
     return { token, session }
   }
 
+  /** Tells the listener of every login that ends from now on; returns the way to stop listening. */
+  onSessionsEnded(listener: (sessions: DevSession[]) => void): () => void {
+    this.sessionEndListeners.add(listener)
+    return () => this.sessionEndListeners.delete(listener)
+  }
+
+  private ended(sessions: DevSession[]): void {
+    if (sessions.length === 0) return
+    for (const listener of this.sessionEndListeners) listener(sessions)
+  }
+
+  /** Ends one login: its login token and its messaging token stop working. */
   closeSession(token: string): void {
+    const session = this.sessions.get(token)
     this.sessions.delete(token)
+    if (session) this.ended([session])
   }
 
+  /** Ends every login of a user, on every device. */
   closeAllSessions(userId: string): void {
-    for (const [token, s] of this.sessions) if (s.userId === userId) this.sessions.delete(token)
+    const ended: DevSession[] = []
+    for (const [token, s] of this.sessions) {
+      if (s.userId !== userId) continue
+      this.sessions.delete(token)
+      ended.push(s)
+    }
+    this.ended(ended)
   }
 
-  /** Stores an upload under a generated name and returns its server path. */
+  /**
+   * Stores an upload under a generated name and returns that bare name: the backend keeps
+   * paths relative to "/uploads/", where the file is served.
+   */
   saveUpload(bytes: Buffer, extension: string, contentType: string): string {
     const safeExt = /^[a-z0-9]{1,5}$/i.test(extension) ? extension.toLowerCase() : 'bin'
     const name = `${randomBytes(12).toString('hex')}.${safeExt}`
     this.uploads.set(name, { bytes, contentType })
-    return `uploads/${name}`
+    return name
   }
 
   // ── groups, red packets, points ──────────────────────────────────────────

@@ -1,52 +1,44 @@
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, readFileSync } from 'node:fs'
+import 'fake-indexeddb/auto'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createDevServer, type DevServer } from '../devserver/server'
+import { ChatType } from '../src/model/conversation_model'
 import { ConversationType, MessageDirection, MessageType, SentStatus } from '../src/platform/im/types'
-import { findChromium } from './harness'
+import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
+import { type AppSession, startApp } from './harness'
 
 /**
- * Two people chatting on two phones. No screen of this build lists the conversations
- * yet, so the chats are opened through the handle that development builds give the
- * tests (`window.__chatTest`); everything else goes through the screen as a user would.
+ * Two people chatting on two phones. The chats open from the conversation list: a relay
+ * client of 阿语's own starts the private chat and the group chat with one message each,
+ * and from then on both phones talk through their chat screens.
  */
-const DIST = resolve('node_modules/.cache/chat-e2e-dist')
-const SCREENS = resolve('e2e/screens')
-const A = { account: 'liyu01', id: '10001', name: '小栎' }
-const B = { account: 'liyu02', id: '10002', name: '阿语' }
-const C = { account: 'liyu03', id: '10003', name: '晴川' }
+const A = { account: 'liyu01', id: '10001' }
+const B = { account: 'liyu02', id: '10002' }
+const C = { account: 'liyu03', id: '10003' }
 const GROUP = { id: '501', name: '栎语交流群' }
 
 /** A picture to pick: the app's own icon. */
 const PICTURE = readFileSync(resolve('src/assets/images/icon.png'))
 
 describe('chatting on two phones', () => {
-  let server: DevServer
-  let browser: Browser
-  const contexts: BrowserContext[] = []
+  let app: AppSession
+  let ayuClient: TestController
   const errors: string[] = []
   let a: Page
   let b: Page
 
   async function phone(): Promise<Page> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
-    contexts.push(context)
-    const page = await context.newPage()
+    const { page } = await app.newPhone()
     page.on('pageerror', (e) => errors.push(e.message))
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy|Refused/.test(m.text())) errors.push(m.text())
+    })
     return page
   }
 
   async function signIn(page: Page, account: string): Promise<void> {
-    await page.goto(server.url)
+    await page.goto(app.server.url)
     await page.getByRole('button', { name: '立即登入' }).click()
     await page.getByPlaceholder('输入栎语号或手机号').fill(account)
     await page.getByPlaceholder('输入密码').fill('demo123456')
@@ -56,15 +48,14 @@ describe('chatting on two phones', () => {
     await page.getByText('登入成功').waitFor({ state: 'hidden', timeout: 5_000 })
   }
 
-  async function openChat(page: Page, id: string, title: string, type: 'private' | 'group'): Promise<void> {
-    await page.waitForFunction(() => '__chatTest' in window)
-    await page.evaluate(
-      ([i, t, k]) =>
-        (
-          window as unknown as { __chatTest: { openChat(i: string, t: string, k: string): void } }
-        ).__chatTest.openChat(i, t, k),
-      [id, title, type],
-    )
+  /** Opens a chat from the conversation list by the text its row shows. */
+  async function openChat(page: Page, rowText: string, title: string): Promise<void> {
+    await page
+      .getByTestId('conversation-list')
+      .getByRole('button')
+      .filter({ hasText: rowText })
+      .first()
+      .click({ timeout: 15_000 })
     await page.getByTestId('chat-title').filter({ hasText: title }).waitFor()
   }
 
@@ -74,64 +65,110 @@ describe('chatting on two phones', () => {
     await page.getByRole('button', { name: '发送' }).last().click()
   }
 
-  function row(page: Page, text: string) {
+  function row(page: Page, text: string): Locator {
     return page.locator('[data-uid]').filter({ hasText: text })
+  }
+
+  /** The context-menu gesture, as a long press in Android's web view reports it. */
+  async function longPress(page: Page, target: Locator): Promise<void> {
+    const bubble = target.locator('[data-row-kind]').first()
+    const box = await bubble.boundingBox()
+    if (!box) throw new Error('row not on screen')
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' })
+  }
+
+  /** Back to the home shell's conversation list. */
+  async function home(page: Page): Promise<void> {
+    for (let i = 0; i < 5 && (await page.getByTestId('chat-title').count()) > 0; i++) {
+      await page.goBack()
+      await page.waitForTimeout(350)
+    }
   }
 
   async function look(page: Page, name: string): Promise<void> {
     await page.waitForTimeout(400)
-    await page.screenshot({ path: resolve(SCREENS, `${name}.png`) })
+    await app.screenshot(name, page)
+  }
+
+  /** 45 messages between A and C: 25 of yesterday, 20 of today. */
+  function seedHistory(): void {
+    const store = app.server.relay.store
+    const now = Date.now()
+    for (let i = 0; i < 45; i++) {
+      const fromA = i % 2 === 0
+      const sentTime = i < 25 ? now - 30 * 3_600_000 + i * 60_000 : now - (45 - i) * 60_000
+      const uid = store.newUid()
+      const [fromId, toId] = fromA ? [A.id, C.id] : [C.id, A.id]
+      store.add({
+        uid,
+        conversationType: ConversationType.private,
+        fromId,
+        toId,
+        sentTime,
+        body: {
+          conversationType: ConversationType.private,
+          targetId: toId,
+          senderUserId: fromId,
+          messageUId: uid,
+          sentTime,
+          direction: MessageDirection.send,
+          sentStatus: SentStatus.sent,
+          messageType: MessageType.text,
+          text: `第${i + 1}条消息`,
+        },
+        receiptRequested: false,
+        readers: new Map(),
+        readByPeer: false,
+        hiddenFor: new Set(),
+      })
+    }
+    store.state(A.id, ConversationType.private, C.id)
+    store.state(C.id, ConversationType.private, A.id)
   }
 
   beforeAll(async () => {
-    execFileSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn', '--outDir', DIST], {
-      stdio: 'inherit',
-    })
-    mkdirSync(SCREENS, { recursive: true })
-    server = await createDevServer({ port: 0, staticDir: DIST, print: () => {} })
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu'],
-    })
+    app = await startApp()
+    seedHistory()
+    ayuClient = makeController(app.server)
+    await connectDirectly(ayuClient, app.server, B.account)
+    const greet = (isGroup: boolean, target: string, title: string, text: string) =>
+      ayuClient.controller.sendMessage('阿语', ChatType.text, isGroup, '', target, title, text)
+    expect(await greet(false, A.id, '小栎', '小栎在吗？')).toBe('')
+    expect(await greet(true, GROUP.id, GROUP.name, '大家周末好')).toBe('')
+    await ayuClient.controller.engine?.disconnect(false)
     a = await phone()
     b = await phone()
     await Promise.all([signIn(a, A.account), signIn(b, B.account)])
   }, 120_000)
 
   afterAll(async () => {
-    await browser?.close()
-    await server?.close()
+    await app?.close()
   })
 
   it('carries a text, a reply quoting it and a picture between two private chats', async () => {
-    await openChat(a, B.id, B.name, 'private')
-    await openChat(b, A.id, A.name, 'private')
-    await a.getByText('暂时没有任何消息').waitFor()
+    await openChat(a, '小栎在吗？', '阿语')
+    await openChat(b, '小栎在吗？', '小栎')
+    await row(a, '小栎在吗？').waitFor()
 
-    await send(a, '你好，阿语！周末一起打球吗？')
+    await send(a, '在的！周末一起打球吗？')
     await row(a, '周末一起打球吗').waitFor()
     await row(b, '周末一起打球吗').waitFor({ timeout: 10_000 })
 
-    // B answers quoting A's message: the preview shows whom it quotes, and goes after the send.
-    const quoted = await row(b, '周末一起打球吗').getAttribute('data-uid')
-    expect(quoted).toBeTruthy()
-    await b.evaluate(
-      (uid) => (window as unknown as { __chatTest: { replyTo(u: string): boolean } }).__chatTest.replyTo(uid),
-      quoted ?? '',
-    )
-    await b.getByTestId('reply-preview').getByText(A.name).waitFor()
+    // B answers quoting A's message: the preview names whom it quotes, and goes after the send.
+    await longPress(b, row(b, '周末一起打球吗'))
+    await b.getByRole('menuitem', { name: '回复' }).click()
+    await b.getByTestId('reply-preview').getByText('小栎').waitFor()
     // While replying there is no attachment button and no microphone.
     expect(await b.getByRole('button', { name: '附件' }).count()).toBe(0)
     expect(await b.getByRole('button', { name: '按住说话' }).count()).toBe(0)
     await send(b, '好呀，周六上午见')
-    await expect.poll(() => b.getByTestId('reply-preview').count()).toBe(0)
+    await b.getByTestId('reply-preview').waitFor({ state: 'detached' })
     const reply = row(a, '周六上午见')
     await reply.waitFor({ timeout: 10_000 })
     expect(await reply.getAttribute('data-kind')).toBe('reference')
     await look(a, 'chat-private')
 
-    // An empty text is refused, with the field left as it was.
+    // The emoji panel; an empty text is refused.
     await a.getByRole('button', { name: '表情' }).click()
     await a.locator('em-emoji-picker').waitFor()
     await look(a, 'chat-emoji')
@@ -162,37 +199,8 @@ describe('chatting on two phones', () => {
   }, 120_000)
 
   it('pages older messages in above the reader without moving what the reader sees', async () => {
-    // 45 messages between A and C: 25 of yesterday, 20 of today.
-    const store = server.relay.store
-    const now = Date.now()
-    for (let i = 0; i < 45; i++) {
-      const fromA = i % 2 === 0
-      const sentTime = i < 25 ? now - 30 * 3_600_000 + i * 60_000 : now - (45 - i) * 60_000
-      const uid = store.newUid()
-      store.add({
-        uid,
-        conversationType: ConversationType.private,
-        fromId: fromA ? A.id : C.id,
-        toId: fromA ? C.id : A.id,
-        sentTime,
-        body: {
-          conversationType: ConversationType.private,
-          targetId: fromA ? C.id : A.id,
-          senderUserId: fromA ? A.id : C.id,
-          messageUId: uid,
-          sentTime,
-          direction: MessageDirection.send,
-          sentStatus: SentStatus.sent,
-          messageType: MessageType.text,
-          text: `第${i + 1}条消息`,
-        },
-        receiptRequested: false,
-        readers: new Map(),
-        readByPeer: false,
-        hiddenFor: new Set(),
-      })
-    }
-    await openChat(a, C.id, C.name, 'private')
+    await home(a)
+    await openChat(a, '第45条消息', '晴川')
     await row(a, '第45条消息').waitFor()
     // A first page taller than the screen asks for no older page by itself.
     await a.waitForTimeout(500)
@@ -226,24 +234,24 @@ describe('chatting on two phones', () => {
     await back.click()
     await back.waitFor({ state: 'hidden', timeout: 5_000 })
     expect(await row(a, '第45条消息').isVisible()).toBe(true)
-    await a.goBack()
   }, 60_000)
 
   it('shows a muted member the refusal instead of the input bar', async () => {
-    server.state.groups.get(GROUP.id)?.members.set(C.id, {
+    app.server.state.groups.get(GROUP.id)?.members.set(C.id, {
       nick: '',
       silent: 1,
       notification: 1,
       joinedAt: Date.now(),
     })
+    await home(a)
     const c = await phone()
     await signIn(c, C.account)
-    await openChat(c, GROUP.id, GROUP.name, 'group')
+    await openChat(c, '大家周末好', GROUP.name)
     await c.getByTestId('chat-blocked').getByText('您已被禁言').waitFor()
     expect(await c.getByPlaceholder('输入文字消息...').count()).toBe(0)
 
     // The owner's view of the group: the notice, the member count, the day chip.
-    await openChat(a, GROUP.id, GROUP.name, 'group')
+    await openChat(a, '大家周末好', GROUP.name)
     await a.getByTestId('group-notice').waitFor()
     await a.getByText(/\d+名成员/).waitFor()
     await send(a, '周六上午九点，老地方见')

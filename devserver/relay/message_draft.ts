@@ -1,7 +1,12 @@
-import type { WireMessage } from '../../src/platform/im/relay/protocol'
+import {
+  MAX_MESSAGE_TEXT,
+  MESSAGE_TOO_LARGE_CODE,
+  type WireMessage,
+} from '../../src/platform/im/relay/protocol'
 import {
   ConversationType,
   CustomMessagePolicy,
+  ImCode,
   type MentionedInfo,
   MentionedType,
   MessageDirection,
@@ -9,7 +14,7 @@ import {
   SentStatus,
 } from '../../src/platform/im/types'
 
-const MAX_TEXT = 20_000
+const MAX_TEXT = MAX_MESSAGE_TEXT
 const SENDABLE = new Set<string>([
   MessageType.text,
   MessageType.image,
@@ -19,8 +24,26 @@ const SENDABLE = new Set<string>([
   MessageType.custom,
 ])
 
+/** A draft the relay refuses whole, with the service's code for why. */
+class DraftRefused extends Error {
+  constructor(readonly code: number) {
+    super(`draft refused: ${code}`)
+  }
+}
+
+/** Characters (code points), counted only when the code units could exceed the limit. */
+function overLimit(value: string, max: number): boolean {
+  if (value.length <= max) return false
+  let count = 0
+  for (const _ of value) if (++count > max) return true
+  return false
+}
+
+/** A text the draft carries; one longer than its limit refuses the whole message, never a cut copy. */
 function text(value: unknown, max = MAX_TEXT): string | undefined {
-  return typeof value === 'string' ? value.slice(0, max) : undefined
+  if (typeof value !== 'string') return undefined
+  if (overLimit(value, max)) throw new DraftRefused(MESSAGE_TOO_LARGE_CODE)
+  return value
 }
 
 function mentions(value: unknown): MentionedInfo | undefined {
@@ -29,7 +52,7 @@ function mentions(value: unknown): MentionedInfo | undefined {
   const ids = Array.isArray(info.userIdList) ? info.userIdList.filter((id) => typeof id === 'string') : []
   return {
     type: info.type === MentionedType.all ? MentionedType.all : MentionedType.part,
-    userIdList: ids.slice(0, 500) as string[],
+    userIdList: ids.slice(0, 500).map((id) => text(id, 64) ?? '') as string[],
     mentionedContent: text(info.mentionedContent) ?? '',
   }
 }
@@ -37,15 +60,31 @@ function mentions(value: unknown): MentionedInfo | undefined {
 function fields(value: unknown): Record<string, string> | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
   const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(value)) if (typeof v === 'string') out[k] = v.slice(0, MAX_TEXT)
+  const entries = Object.entries(value)
+  if (entries.length > 50) throw new DraftRefused(MESSAGE_TOO_LARGE_CODE)
+  for (const [k, v] of entries) {
+    const kept = text(v)
+    text(k, 200)
+    if (kept !== undefined && k !== '__proto__') out[k] = kept
+  }
   return out
 }
 
 /**
  * Keeps of a client's draft only what its kind may carry. The sender, target, times and
- * ids are the relay's to set; a kind users may not send gives null.
+ * ids are the relay's to set. A kind users may not send, or a text over its limit, gives
+ * the code the send is refused with.
  */
-export function cleanDraft(raw: unknown, depth = 0): WireMessage | null {
+export function cleanDraft(raw: unknown): WireMessage | number {
+  try {
+    return cleanPart(raw, 0) ?? ImCode.invalidArgument
+  } catch (error) {
+    if (error instanceof DraftRefused) return error.code
+    throw error
+  }
+}
+
+function cleanPart(raw: unknown, depth: number): WireMessage | null {
   if (typeof raw !== 'object' || raw === null) return null
   const draft = raw as Record<string, unknown>
   const kind = draft.messageType
@@ -81,7 +120,7 @@ export function cleanDraft(raw: unknown, depth = 0): WireMessage | null {
     message.fields = fields(draft.fields) ?? {}
   }
   if (kind === MessageType.reference && depth === 0) {
-    const quoted = cleanDraft(draft.referenceMessage, 1)
+    const quoted = cleanPart(draft.referenceMessage, 1)
     if (quoted) message.referenceMessage = quoted
   }
   return message

@@ -43,6 +43,27 @@ describe('the relay service', () => {
     expect(got.find((m) => m.text === '我是谁')?.senderUserId).toBe('10002')
   })
 
+  it('brings a removed conversation back as a new one: no old unread count, not pinned', async () => {
+    const mine = owner.controller.engine!
+    const send = async (text: string) => {
+      const message = await member.controller.engine!.createTextMessage(
+        ConversationType.private,
+        '10001',
+        undefined,
+        text,
+      )
+      member.controller.engine!.sendMessage(message!, { onMessageSent: () => {} })
+      await until(() => got.some((m) => m.text === text), 'delivery')
+    }
+    await send('第一条')
+    await mine.changeConversationTopStatus(ConversationType.private, '10002', undefined, true)
+    await mine.removeConversation(ConversationType.private, '10002', undefined)
+    await send('第二条')
+    const answer = await mine.getConversations([ConversationType.private], undefined, 0, 50)
+    const back = answer.value?.find((c) => c.targetId === '10002')
+    expect([back?.unreadCount, back?.top]).toEqual([1, false])
+  })
+
   it('keeps commands for a user who is offline until the next connection', async () => {
     const later = makeController(server)
     server.relay.sendCommand(['10004'], 'globalNotice', { title: '离线公告' })

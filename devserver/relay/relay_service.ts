@@ -4,9 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import { type WebSocket, WebSocketServer } from 'ws'
 import {
   KICKED_CLOSE_CODE,
+  MAX_FRAME_BYTES,
   type RelayAnswerFrame,
   type RelayEvent,
   type RelayRequestFrame,
+  SESSION_ENDED_CLOSE_CODE,
   type WireMessage,
 } from '../../src/platform/im/relay/protocol'
 import {
@@ -15,12 +17,13 @@ import {
   MentionedType,
   MessageDirection,
   MessageType,
+  NotificationLevel,
   SentStatus,
 } from '../../src/platform/im/types'
 import type { DevRelay } from '../context'
 import type { DevState } from '../state'
 import { cleanDraft } from './message_draft'
-import { RelayStore, type StoredMessage } from './relay_store'
+import { conversationKey, RelayStore, type StoredMessage } from './relay_store'
 
 export const RELAY_PATH = '/relay'
 /** More sends than this within one second are refused as too frequent. */
@@ -34,12 +37,21 @@ export interface RelayOptions {
 interface Client {
   socket: WebSocket
   userId: string | null
+  /** The messaging token the socket signed in with. */
+  token: string | null
+}
+
+/** The relay's clock; tests move it to pace sends. */
+export interface RelayClock {
+  now(): number
 }
 
 /** The messaging relay of the stand-in, and the handle the REST routes and tests use. */
 export interface RelayService extends DevRelay {
   readonly store: RelayStore
   readonly systemSenderId: string
+  /** The time the rate limit and the server times are read from. */
+  readonly clock: RelayClock
   /** Sends a stored text message from the backend's system sender to each of these users. */
   sendSystemMessage(toUserIds: string[], text: string, extra?: string): void
   /** The user ids connected now. */
@@ -51,9 +63,36 @@ export interface RelayService extends DevRelay {
   close(): void
 }
 
+/** The requests that name a conversation by its type and target. */
+const TARGETED = new Set([
+  'history',
+  'search',
+  'delete',
+  'clearMessages',
+  'clearUnread',
+  'setTop',
+  'setLevel',
+  'removeConversation',
+])
+const CONVERSATION_TYPES: ReadonlySet<unknown> = new Set([ConversationType.private, ConversationType.group])
+const LEVELS: ReadonlySet<unknown> = new Set([NotificationLevel.allMessage, NotificationLevel.blocked])
+const isId = (value: unknown) => typeof value === 'string' && value !== '' && value.length <= 64
+
+/** A request whose conversation, target and level are of the kinds the service knows. */
+function wellFormed(frame: RelayRequestFrame): boolean {
+  const fields = frame as unknown as Record<string, unknown>
+  if (TARGETED.has(frame.op) && (!CONVERSATION_TYPES.has(fields.conversationType) || !isId(fields.targetId)))
+    return false
+  if ((frame.op === 'privateReceipt' || frame.op === 'groupReceiptResponse') && !isId(fields.targetId))
+    return false
+  if (frame.op === 'setLevel' && !LEVELS.has(fields.level)) return false
+  return true
+}
+
 export function attachRelay(app: FastifyInstance, state: DevState, options: RelayOptions): RelayService {
-  const store = new RelayStore()
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 })
+  const clock: RelayClock = { now: () => Date.now() }
+  const store = new RelayStore(clock)
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   const live = new Map<string, Client>()
   const pendingCommands = new Map<string, WireMessage[]>()
   const recentSends = new Map<string, number[]>()
@@ -96,12 +135,47 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
     }
   }
 
-  const tooFrequent = (userId: string): boolean => {
-    const now = Date.now()
-    const times = (recentSends.get(userId) ?? []).filter((t) => now - t < 1000)
-    times.push(now)
+  /** The user's accepted sends within the last second. */
+  const recentOf = (userId: string): number[] => {
+    const now = clock.now()
+    const times = recentSends.get(userId) ?? []
+    let stale = 0
+    while (stale < times.length && now - times[stale] >= 1000) stale++
+    if (stale > 0) times.splice(0, stale)
     recentSends.set(userId, times)
-    return times.length > SENDS_PER_SECOND
+    return times
+  }
+
+  /** Only accepted sends count, so a sender just over the limit still gets through at the limit. */
+  const tooFrequent = (userId: string): boolean => recentOf(userId).length >= SENDS_PER_SECOND
+
+  const countSend = (userId: string): void => {
+    recentOf(userId).push(clock.now())
+  }
+
+  /** The stored message a reply quotes, when it is one of this conversation's. */
+  const quotedIn = (userId: string, draft: WireMessage): StoredMessage | undefined => {
+    const uid = draft.referenceMessage?.messageUId
+    const quoted = uid ? store.get(uid) : undefined
+    if (!quoted) return undefined
+    const here = conversationKey(draft.conversationType, userId, draft.targetId)
+    const there = conversationKey(quoted.conversationType, quoted.fromId, quoted.toId)
+    return here === there ? quoted : undefined
+  }
+
+  /** The quote as the relay stored it: its sender, text and times, whatever the reply claimed. */
+  const quoteOf = (m: StoredMessage): WireMessage => {
+    const { referenceMessage: _nested, ...body } = m.body
+    return {
+      ...body,
+      conversationType: m.conversationType,
+      targetId: m.toId,
+      senderUserId: m.fromId,
+      messageUId: m.uid,
+      sentTime: m.sentTime,
+      direction: MessageDirection.send,
+      sentStatus: SentStatus.sent,
+    }
   }
 
   /** Checks a send against the service's rules; 0 lets it through. */
@@ -117,6 +191,7 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
       if (draft.targetId === options.systemSenderId) return ImCode.systemConversation
       if (!state.users.has(draft.targetId)) return ImCode.unknownUser
     }
+    if (draft.messageType === MessageType.reference && !quotedIn(userId, draft)) return ImCode.invalidArgument
     if (tooFrequent(userId)) return ImCode.rateLimited
     return ImCode.success
   }
@@ -138,11 +213,18 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
     return m
   }
 
-  const handleSend = (userId: string, raw: unknown): RelayAnswerFrame['data'] | number => {
+  const handleSend = (userId: string, raw: unknown, clientId: unknown): RelayAnswerFrame['data'] | number => {
+    const sendId = typeof clientId === 'string' && clientId !== '' && clientId.length <= 64 ? clientId : null
+    // A send repeated after a lost answer gets the message stored the first time, delivered once.
+    const earlier = sendId ? store.sentWith(userId, sendId) : undefined
+    if (earlier) return store.view(earlier, userId)
     const draft = cleanDraft(raw)
-    if (!draft) return ImCode.invalidArgument
+    if (typeof draft === 'number') return draft
     const code = refusal(userId, draft)
     if (code !== ImCode.success) return code
+    const quoted = draft.messageType === MessageType.reference ? quotedIn(userId, draft) : undefined
+    if (quoted) draft.referenceMessage = quoteOf(quoted)
+    countSend(userId)
     const info = draft.mentionedInfo
     if (info && draft.conversationType === ConversationType.group && info.type === MentionedType.all) {
       // Only the group's owner may mention everyone.
@@ -155,6 +237,7 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
       }
     }
     const m = storeMessage(userId, draft)
+    if (sendId) store.rememberSend(userId, sendId, m)
     deliver(m)
     return store.view(m, userId)
   }
@@ -164,11 +247,12 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
     const userId = client.userId
     if (frame.op === 'connect') return { code: ImCode.invalidArgument }
     if (!userId) return { code: ImCode.connectionUnavailable }
+    if (!wellFormed(frame)) return { code: ImCode.invalidArgument }
     switch (frame.op) {
       case 'disconnect':
         return { code: 0 }
       case 'send': {
-        const result = handleSend(userId, frame.message)
+        const result = handleSend(userId, frame.message, frame.clientId)
         return typeof result === 'number' ? { code: result } : { code: 0, data: result }
       }
       case 'history':
@@ -254,15 +338,17 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
       case 'setLevel':
         store.state(userId, frame.conversationType, String(frame.targetId)).level = frame.level
         return { code: 0 }
-      case 'removeConversation':
-        store.state(userId, frame.conversationType, String(frame.targetId)).removed = true
+      case 'removeConversation': {
+        // A removed conversation comes back with the next message as a new one: unread
+        // and pinned state go with it (the notification level is a setting of its own).
+        const state = store.state(userId, frame.conversationType, String(frame.targetId))
+        Object.assign(state, { removed: true, unread: 0, mentioned: 0, top: false })
         return { code: 0 }
+      }
       case 'privateReceipt': {
         const peer = String(frame.targetId)
         const until = Number(frame.timestamp) || 0
-        for (const m of store.visible(userId, ConversationType.private, peer)) {
-          if (m.fromId === peer && m.sentTime <= until) m.readByPeer = true
-        }
+        store.markReadByPeer(userId, peer, until)
         emit(peer, { event: 'privateReceipt', targetId: userId, timestamp: until })
         return { code: 0 }
       }
@@ -307,7 +393,7 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
 
   const connect = (client: Client, id: number, token: unknown): void => {
     const userId = userForToken(token)
-    if (!userId) {
+    if (!userId || typeof token !== 'string') {
       answer(client, id, ImCode.tokenIncorrect)
       return
     }
@@ -323,6 +409,7 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
       previous.socket.close(KICKED_CLOSE_CODE, 'kicked')
     }
     client.userId = userId
+    client.token = token
     live.set(userId, client)
     answer(client, id, 0, { userId })
     const queued = pendingCommands.get(userId) ?? []
@@ -332,32 +419,66 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
     })
   }
 
+  /** One frame of a socket; whatever it holds, it can only fail its own request. */
+  const onFrame = (client: Client, text: string): void => {
+    let frame: Frame
+    try {
+      frame = JSON.parse(text) as Frame
+    } catch {
+      return
+    }
+    if (typeof frame !== 'object' || frame === null || typeof frame.id !== 'number') return
+    if (frame.op === 'connect') {
+      connect(client, frame.id, frame.token)
+      return
+    }
+    let result: { code: number; data?: unknown }
+    try {
+      result = handle(client, frame)
+    } catch {
+      result = { code: ImCode.invalidArgument }
+    }
+    answer(client, frame.id, result.code, result.data, frame.op === 'send' ? sendHoldMs : 0)
+    if (frame.op === 'disconnect') client.socket.close(1000, 'signed out')
+  }
+
   wss.on('connection', (socket: WebSocket) => {
-    const client: Client = { socket, userId: null }
-    socket.on('message', (data) => {
-      let frame: Frame
-      try {
-        frame = JSON.parse(String(data)) as Frame
-      } catch {
+    const client: Client = { socket, userId: null, token: null }
+    // A frame over the size limit or a text that is not UTF-8 fails this socket alone:
+    // ws closes it (1009, 1007) and reports the fault here.
+    socket.on('error', () => socket.terminate())
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        socket.close(1003, 'text frames only')
         return
       }
-      if (typeof frame !== 'object' || frame === null || typeof frame.id !== 'number') return
-      if (frame.op === 'connect') {
-        connect(client, frame.id, frame.token)
-        return
-      }
-      const { code, data: payload } = handle(client, frame)
-      answer(client, frame.id, code, payload, frame.op === 'send' ? sendHoldMs : 0)
-      if (frame.op === 'disconnect') socket.close(1000, 'signed out')
+      onFrame(client, String(data))
     })
     socket.on('close', () => {
       if (client.userId && live.get(client.userId) === client) live.delete(client.userId)
     })
   })
 
+  /** Ends the connections opened with these messaging tokens (their logins have ended). */
+  const endConnections = (tokens: ReadonlySet<string>): void => {
+    for (const client of [...live.values()]) {
+      if (client.token === null || !tokens.has(client.token)) continue
+      live.delete(client.userId ?? '')
+      client.userId = null
+      client.token = null
+      client.socket.close(SESSION_ENDED_CLOSE_CODE, 'session ended')
+    }
+  }
+  const stopListening = state.onSessionsEnded((sessions) =>
+    endConnections(new Set(sessions.map((session) => session.rongToken))),
+  )
+
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (request.url ?? '').split('?')[0]
-    if (path !== RELAY_PATH) return
+    if (path !== RELAY_PATH) {
+      socket.destroy()
+      return
+    }
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request))
   }
   app.server.on('upgrade', onUpgrade)
@@ -376,6 +497,7 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
   return {
     store,
     systemSenderId: options.systemSenderId,
+    clock,
     sendCommand(toUserIds, name, data) {
       for (const userId of toUserIds) {
         const message = systemMessage({
@@ -422,6 +544,7 @@ export function attachRelay(app: FastifyInstance, state: DevState, options: Rela
     },
     close() {
       app.server.off('upgrade', onUpgrade)
+      stopListening()
       for (const socket of wss.clients) socket.terminate()
       wss.close()
     },

@@ -35,6 +35,9 @@ interface ConversationState {
   clearedBefore: number
 }
 
+/** How many client ids of sends the relay remembers for answering a repeated send. */
+const MAX_REMEMBERED_SENDS = 100_000
+
 export function conversationKey(type: ConversationType, a: string, b: string): string {
   return type === ConversationType.group ? `g:${b}` : `p:${[a, b].sort().join(':')}`
 }
@@ -45,12 +48,29 @@ export class RelayStore {
   private readonly byUid = new Map<string, StoredMessage>()
   /** userId → "type|targetId" → state. */
   private readonly conversations = new Map<string, Map<string, ConversationState>>()
+  /** "userId|clientId" → the message stored by that send, the oldest forgotten first. */
+  private readonly bySend = new Map<string, StoredMessage>()
   private lastTime = 0
+
+  constructor(private readonly clock: { now(): number } = { now: () => Date.now() }) {}
 
   /** Strictly increasing server time, so that paging by time never skips a message. */
   nextTime(): number {
-    this.lastTime = Math.max(Date.now(), this.lastTime + 1)
+    this.lastTime = Math.max(this.clock.now(), this.lastTime + 1)
     return this.lastTime
+  }
+
+  /** The message a user's send with this client id stored, if the relay still remembers it. */
+  sentWith(userId: string, clientId: string): StoredMessage | undefined {
+    return this.bySend.get(`${userId}|${clientId}`)
+  }
+
+  rememberSend(userId: string, clientId: string, message: StoredMessage): void {
+    this.bySend.set(`${userId}|${clientId}`, message)
+    if (this.bySend.size > MAX_REMEMBERED_SENDS) {
+      const oldest = this.bySend.keys().next().value
+      if (oldest !== undefined) this.bySend.delete(oldest)
+    }
   }
 
   newUid(): string {
@@ -121,11 +141,70 @@ export class RelayStore {
     }
   }
 
-  /** The messages of a conversation this user may see, newest first. */
-  visible(userId: string, type: ConversationType, targetId: string): StoredMessage[] {
-    const list = this.byConversation.get(conversationKey(type, userId, targetId)) ?? []
+  private listOf(userId: string, type: ConversationType, targetId: string): StoredMessage[] {
+    return this.byConversation.get(conversationKey(type, userId, targetId)) ?? []
+  }
+
+  /**
+   * The position in a conversation's list (ordered by server time) of its first message
+   * sent at or after this time; the list's length when there is none.
+   */
+  private static firstAtOrAfter(list: StoredMessage[], time: number): number {
+    let low = 0
+    let high = list.length
+    while (low < high) {
+      const mid = (low + high) >>> 1
+      if (list[mid].sentTime < time) low = mid + 1
+      else high = mid
+    }
+    return low
+  }
+
+  /**
+   * Walks a conversation from the newest message sent before `before` towards older ones,
+   * over the messages this user may see, until `take` says stop. Cost: the messages walked,
+   * never the conversation's whole length.
+   */
+  private walkVisible(
+    userId: string,
+    type: ConversationType,
+    targetId: string,
+    before: number,
+    take: (m: StoredMessage) => boolean,
+  ): void {
+    const list = this.listOf(userId, type, targetId)
     const { clearedBefore } = this.state(userId, type, targetId)
-    return list.filter((m) => !m.hiddenFor.has(userId) && m.sentTime > clearedBefore).reverse()
+    const end = before === Number.POSITIVE_INFINITY ? list.length : RelayStore.firstAtOrAfter(list, before)
+    for (let i = end - 1; i >= 0; i--) {
+      const m = list[i]
+      if (m.sentTime <= clearedBefore) return
+      if (m.hiddenFor.has(userId)) continue
+      if (!take(m)) return
+    }
+  }
+
+  /** The newest message of a conversation this user may see. */
+  newestVisible(userId: string, type: ConversationType, targetId: string): StoredMessage | undefined {
+    let newest: StoredMessage | undefined
+    this.walkVisible(userId, type, targetId, Number.POSITIVE_INFINITY, (m) => {
+      newest = m
+      return false
+    })
+    return newest
+  }
+
+  /**
+   * A private read receipt of `readerId` covering everything `peerId` sent up to `until`.
+   * Receipts only ever cover earlier messages, so the walk ends at the first message
+   * an earlier receipt already covered.
+   */
+  markReadByPeer(readerId: string, peerId: string, until: number): void {
+    this.walkVisible(readerId, ConversationType.private, peerId, Math.floor(until) + 1, (m) => {
+      if (m.fromId !== peerId) return true
+      if (m.readByPeer) return false
+      m.readByPeer = true
+      return true
+    })
   }
 
   history(
@@ -136,10 +215,14 @@ export class RelayStore {
     count: number,
   ): WireMessage[] {
     const anchor = before > 0 ? before : Number.POSITIVE_INFINITY
-    return this.visible(userId, type, targetId)
-      .filter((m) => m.sentTime < anchor)
-      .slice(0, Math.max(0, Math.min(count, 100)))
-      .map((m) => this.view(m, userId))
+    const limit = Math.max(0, Math.min(count, 100))
+    const page: WireMessage[] = []
+    if (limit === 0) return page
+    this.walkVisible(userId, type, targetId, anchor, (m) => {
+      page.push(this.view(m, userId))
+      return page.length < limit
+    })
+    return page
   }
 
   search(
@@ -150,13 +233,17 @@ export class RelayStore {
     startTime: number,
     count: number,
   ): WireMessage[] {
-    if (keyword === '') return []
+    const limit = Math.max(0, Math.min(count, 100))
+    if (keyword === '' || limit === 0) return []
     const needle = keyword.toLowerCase()
-    return this.visible(userId, type, targetId)
-      .filter((m) => m.sentTime > startTime && m.body.messageType !== MessageType.recall)
-      .filter((m) => (m.body.text ?? '').toLowerCase().includes(needle))
-      .slice(0, Math.max(0, Math.min(count, 100)))
-      .map((m) => this.view(m, userId))
+    const found: WireMessage[] = []
+    this.walkVisible(userId, type, targetId, Number.POSITIVE_INFINITY, (m) => {
+      if (m.sentTime <= startTime) return false
+      if (m.body.messageType !== MessageType.recall && (m.body.text ?? '').toLowerCase().includes(needle))
+        found.push(this.view(m, userId))
+      return found.length < limit
+    })
+    return found
   }
 
   conversationsOf(userId: string, types: ConversationType[], count: number): WireConversation[] {
@@ -167,7 +254,7 @@ export class RelayStore {
       const [typeText, targetId] = [key.slice(0, key.indexOf('|')), key.slice(key.indexOf('|') + 1)]
       const type = Number(typeText) as ConversationType
       if (!types.includes(type)) continue
-      const last = this.visible(userId, type, targetId)[0]
+      const last = this.newestVisible(userId, type, targetId)
       if (!last) continue
       rows.push({
         conversationType: type,

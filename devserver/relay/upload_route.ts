@@ -40,8 +40,8 @@ export function registerRelayUpload(app: FastifyInstance, state: DevState): void
     if (!file) return reply.code(400).send({ code: 34011 })
     const bytes = await file.toBuffer()
     const [extension, contentType] = mediaKind(file.mimetype, file.filename)
-    const path = state.saveUpload(bytes, extension, contentType)
+    const name = state.saveUpload(bytes, extension, contentType)
     const host = request.headers.host ?? `${request.hostname}`
-    return reply.send({ code: 0, url: `${request.protocol}://${host}/${path}` })
+    return reply.send({ code: 0, url: `${request.protocol}://${host}/uploads/${name}` })
   })
 }

@@ -5,6 +5,7 @@ import { type DevContext, type RouteModule, unauthorized } from '../context'
 import { fail, ok } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
 import type { DevUser } from '../state'
+import { lengthRefusal, nameRefusal } from './names'
 import {
   type Body,
   fieldRoutes,
@@ -33,6 +34,10 @@ const AVATAR_TYPES: Readonly<Record<string, string>> = {
   'image/gif': 'gif',
   'image/webp': 'webp',
 }
+const MAX_NICKNAME = 7
+const MAX_SIGNATURE = 100
+const MAX_CITY = 50
+const MAX_SEX = 10
 const CODE_REFUSED = '短信验证码错误或已过期'
 const SHORT_PASSWORD = '密码不能少于6个字'
 
@@ -71,8 +76,8 @@ function bearerUser(ctx: DevContext, request: FastifyRequest): DevUser | undefin
   return session ? ctx.state.users.get(session.userId) : undefined
 }
 
-function sendCode(ctx: DevContext, phone: string, purpose: OtpPurpose): boolean {
-  const issued = ctx.state.otp.issue(phone, purpose)
+function sendCode(ctx: DevContext, phone: string, purpose: OtpPurpose, requesterId?: string): boolean {
+  const issued = ctx.state.otp.issue(phone, purpose, requesterId)
   if ('refused' in issued) return false
   ctx.print(`短信验证码（${PURPOSE_LABEL[purpose]}）${phone}: ${issued.code}，5分钟内有效`)
   return true
@@ -99,7 +104,15 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const password = textField(body, 'userPassword')
     const code = optionalTextField(body, 'userVerificationCode')
     const user = state.findUserByLogin(login)
-    if (!user || !verifyPassword(password, user.passwordHash)) return fail('账号或密码错误')
+    // Wrong passwords count per account (or per name tried, when there is no such account).
+    const attempts = user ? `user:${user.userId}` : `login:${login}`
+    const wait = state.logins.waitFor(attempts)
+    if (wait > 0) return fail(`密码错误次数过多，请${Math.ceil(wait / 60_000)}分钟后再试`)
+    if (!user || !verifyPassword(password, user.passwordHash)) {
+      state.logins.failed(attempts)
+      return fail('账号或密码错误')
+    }
+    state.logins.succeeded(attempts)
     if (user.needsVerification) {
       if (!code) return fail('该账号需要验证码登录')
       if (!state.otp.redeem(user.phone, 'login', code)) return fail('验证码错误或已过期')
@@ -141,10 +154,13 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const purpose = type as OtpPurpose
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
     const holder = state.findUserByLogin(phone)
+    let requesterId: string | undefined
     if (purpose === 'changePhoneNo') {
       const user = bearerUser(ctx, request)
       if (!user) return unauthorized(reply)
       if (holder && holder.userId !== user.userId) return fail('该手机号已被使用')
+      // Limited per signed-in user too, so that one account cannot send codes to phone after phone.
+      requesterId = user.userId
     } else {
       const captchaKey = textField(body, 'captchaKey')
       const captchaCode = textField(body, 'captchaCode')
@@ -152,7 +168,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       if (purpose === 'registration' && holder) return fail('该手机号已注册')
       if (purpose === 'findPassword' && !holder) return fail('该手机号未注册')
     }
-    if (!sendCode(ctx, phone, purpose)) {
+    if (!sendCode(ctx, phone, purpose, requesterId)) {
       return reply.code(429).send(fail('验证码发送过于频繁，请稍后再试'))
     }
     return ok(null, '验证码已发送')
@@ -180,6 +196,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (!user || user.phone !== phone) return fail('该手机号未注册')
     if (!state.otp.redeem(phone, 'findPassword', code)) return fail(CODE_REFUSED)
     user.passwordHash = hashPassword(password)
+    // Whoever held the old password is signed out everywhere, the messaging connections too.
+    state.closeAllSessions(user.userId)
     return ok(null, '密码已重置，请重新登录')
   })
 
@@ -254,9 +272,14 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const city = textField(body, 'userCity')
     const signature = textField(body, 'userSignature')
     if (nickname.trim() === '') return fail('昵称不能为空')
-    if ([...nickname].length > 7) return fail('昵称不能超过7个字')
+    const refusal =
+      nameRefusal(nickname, '昵称', MAX_NICKNAME) ??
+      lengthRefusal(signature, '个性签名', MAX_SIGNATURE) ??
+      lengthRefusal(city, '城市', MAX_CITY) ??
+      lengthRefusal(sex, '性别', MAX_SEX)
+    if (refusal) return fail(refusal)
     // Only a picture this backend stored becomes the avatar.
-    const uploaded = avatar.startsWith('uploads/') && state.uploads.has(avatar.slice('uploads/'.length))
+    const uploaded = state.uploads.has(avatar)
     if (uploaded) user.avatar = avatar
     user.nickname = nickname
     user.sex = sex

@@ -2,10 +2,13 @@ import { NotificationType } from '../../src/model/notification_type'
 import type { DevContext, RouteModule } from '../context'
 import { fail, ok } from '../envelope'
 import type { DevUser } from '../state'
+import { nameRefusal } from './names'
 import { fieldRoutes, integerField, requiredText, textField } from './request_fields'
 
-const MAX_NOTE = 20
+/** The note editor takes up to 30 characters. */
+const MAX_NOTE = 30
 const MAX_GROUP_TITLE = 20
+const MAX_GROUP_REMARK = 50
 
 /** How one user sees another: the profile fields, the relation and the viewer's note. */
 function friendRecord(
@@ -34,6 +37,12 @@ function friendRecord(
     userCity: user.city,
     relation: { status, note },
   }
+}
+
+/** Why a friend group's title and remark cannot be used, or null. */
+function friendGroupRefusal(title: string, remark: string): string | null {
+  if (title === '') return '分组名称不能为空'
+  return nameRefusal(title, '分组名称', MAX_GROUP_TITLE) ?? nameRefusal(remark, '分组备注', MAX_GROUP_REMARK)
 }
 
 /** A friend-group member as the group detail lists it. */
@@ -123,7 +132,8 @@ export const friendRoutes: RouteModule = (app, ctx) => {
   route('/friend/note/update', (me, body) => {
     const friendId = requiredText(body, 'friendId')
     const note = textField(body, 'friendNote')
-    if ([...note].length > MAX_NOTE) return fail(`备注不能超过${MAX_NOTE}个字`)
+    const refusal = nameRefusal(note, '备注', MAX_NOTE)
+    if (refusal) return fail(refusal)
     if (!book.setNote(me.userId, friendId, note)) return fail('对方不是你的好友')
     return ok(null, '备注已更新')
   })
@@ -155,8 +165,8 @@ export const friendRoutes: RouteModule = (app, ctx) => {
   route('/friend/group/create', (me, body) => {
     const title = textField(body, 'fgTitle').trim()
     const remark = textField(body, 'fgRemark')
-    if (title === '') return fail('分组名称不能为空')
-    if ([...title].length > MAX_GROUP_TITLE) return fail(`分组名称不能超过${MAX_GROUP_TITLE}个字`)
+    const refusal = friendGroupRefusal(title, remark)
+    if (refusal) return fail(refusal)
     book.createGroup(me.userId, title, remark)
     return ok(null, '好友分组已创建')
   })
@@ -167,8 +177,8 @@ export const friendRoutes: RouteModule = (app, ctx) => {
     const remark = textField(body, 'fgRemark')
     const order = integerField(body, 'fgOrder')
     if (!group) return fail('好友分组不存在')
-    if (title === '') return fail('分组名称不能为空')
-    if ([...title].length > MAX_GROUP_TITLE) return fail(`分组名称不能超过${MAX_GROUP_TITLE}个字`)
+    const refusal = friendGroupRefusal(title, remark)
+    if (refusal) return fail(refusal)
     group.title = title
     group.remark = remark
     group.order = order

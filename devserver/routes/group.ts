@@ -3,6 +3,7 @@ import type { RouteModule } from '../context'
 import { ok } from '../envelope'
 import type { DevGroup, DevUser } from '../state'
 import { groupView, membersInOrder, memberView } from './group_view'
+import { lengthRefusal, nameRefusal } from './names'
 import { type Body, integerField, Refusal, refusingRoutes, textField } from './request_fields'
 
 /** Members per page of the member list. */
@@ -129,8 +130,8 @@ export const groupRoutes: RouteModule = (app, ctx) => {
     const name = textField(body, 'groupName')
     const notice = textField(body, 'groupNotice')
     if (name.trim() === '') throw new Refusal('群名称不能为空')
-    if ([...name].length > 30) throw new Refusal('群名称不能超过30个字')
-    if ([...notice].length > 2000) throw new Refusal('群公告不能超过2000个字')
+    const refusal = nameRefusal(name, '群名称', 30) ?? lengthRefusal(notice, '群公告', 2000)
+    if (refusal) throw new Refusal(refusal)
     group.groupName = name
     group.groupNotice = notice
     return ok(null, '群组信息已更新')
@@ -147,7 +148,8 @@ export const groupRoutes: RouteModule = (app, ctx) => {
   route('self-group-nickname-update', (_r, user, body) => {
     const group = asMember(body, user)
     const nick = textField(body, 'groupUserNickname')
-    if ([...nick].length > 16) throw new Refusal('群昵称不能超过16个字')
+    const refusal = nameRefusal(nick, '群昵称', 16)
+    if (refusal) throw new Refusal(refusal)
     group.members.get(user.userId)!.nick = nick
     return ok(null, '群昵称已更新')
   })

@@ -63,7 +63,8 @@ export const packetRoutes: RouteModule = (app, ctx) => {
     const packetType = textField(body, 'packetType')
     if (chatType !== 'GROUP' && chatType !== 'PRIVATE') throw new Refusal('参数错误')
     if (packetType !== 'putong' && packetType !== 'shouqi') throw new Refusal('参数错误')
-    if (!/^\d{1,6}$/.test(money) || Number(money) < 1) throw new Refusal('红包金额不能小于1元')
+    if (!/^\d{1,20}$/.test(money) || Number(money) < 1) throw new Refusal('红包金额不能小于1元')
+    if (Number(money) > PACKET_LIMITS.maxYuan) throw new Refusal(`红包金额不能超过${PACKET_LIMITS.maxYuan}元`)
     if ([...text].length > PACKET_LIMITS.maxGreeting) throw new Refusal('祝福语不能超过50个字')
     if (chatType === 'GROUP') {
       const group = state.groups.get(targetId)
@@ -85,6 +86,8 @@ export const packetRoutes: RouteModule = (app, ctx) => {
           : null
     if (!shares) throw new Refusal('每个红包至少0.01元')
     const totalFen = shares.reduce((a, b) => a + b, 0)
+    if (totalFen > PACKET_LIMITS.maxYuan * 100)
+      throw new Refusal(`红包总金额不能超过${PACKET_LIMITS.maxYuan}元`)
     if (totalFen > user.balanceFen) throw new Refusal('余额不足')
     user.balanceFen -= totalFen
     const packet: DevPacket = {

@@ -1,6 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DevContext } from '../context'
 import type { DevUser } from '../state'
+import { charCount } from './names'
+
+/** The most characters any text field takes; fields with a tighter limit of their own check it too. */
+export const MAX_TEXT_FIELD = 2000
 
 /** A request's JSON body as a map. */
 export type Body = Record<string, unknown>
@@ -12,6 +16,13 @@ export class FieldError extends Error {
     readonly complaint: string,
   ) {
     super(complaint)
+  }
+}
+
+/** A text field over the length every field has; its complaint is shown as it stands. */
+export class FieldTooLong extends FieldError {
+  constructor(field: string) {
+    super(field, `内容过长，不能超过${MAX_TEXT_FIELD}个字`)
   }
 }
 
@@ -28,6 +39,7 @@ export function bodyOf(request: FastifyRequest): Body {
 export function textField(body: Body, name: string): string {
   const value = body[name]
   if (typeof value !== 'string') throw new FieldError(name, `${name} 必须是文本`)
+  if (value.length > MAX_TEXT_FIELD && charCount(value) > MAX_TEXT_FIELD) throw new FieldTooLong(name)
   return value
 }
 
@@ -63,6 +75,7 @@ export function withFields<R>(
     try {
       return await handler(bodyOf(request), request, reply)
     } catch (error) {
+      if (error instanceof FieldTooLong) return reply.send({ status: 0, msg: error.complaint, data: null })
       if (error instanceof FieldError) return reply.code(422).send({ [error.field]: [error.complaint] })
       throw error
     }
@@ -78,6 +91,7 @@ export async function refusing(run: () => unknown): Promise<unknown> {
     return await run()
   } catch (error) {
     if (error instanceof Refusal) return { status: 0, msg: error.message, data: null }
+    if (error instanceof FieldTooLong) return { status: 0, msg: error.complaint, data: null }
     if (error instanceof FieldError) return { status: 0, msg: '参数错误', data: null }
     throw error
   }

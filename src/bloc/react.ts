@@ -1,22 +1,78 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react'
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react'
 import type { Bloc, Listener } from './bloc'
 
 // biome-ignore lint/suspicious/noExplicitAny: a context of any bloc
 type AnyBloc = Bloc<any, any>
 
+/** What the hooks read of a holder: its current state and its stream of states. */
+export type StateSource<S> = Pick<Bloc<object, S>, 'state' | 'listen'>
+
 /** Calls the listener for every state the bloc emits while the component is mounted. */
-export function useBlocListener<S>(bloc: Bloc<object, S>, listener: Listener<S>): void {
+export function useBlocListener<S>(bloc: StateSource<S>, listener: Listener<S>): void {
   const latest = useRef(listener)
   latest.current = listener
   useEffect(() => bloc.listen((state) => latest.current(state)), [bloc])
 }
 
 /** The bloc's state, redrawing on every emitted state. */
-export function useBlocState<S>(bloc: Bloc<object, S>): S {
+export function useBlocState<S>(bloc: StateSource<S>): S {
   return useSyncExternalStore(
     (onChange) => bloc.listen(() => onChange()),
     () => bloc.state,
   )
+}
+
+/**
+ * The last state of an app-wide holder that this screen accepts, redrawing only when an
+ * accepted state arrives; every other state passes the screen by (it still reaches every
+ * other listener of the holder). `onState` runs for each accepted state as it arrives
+ * (to close a dialog, show a toast, open the next screen).
+ *
+ * Where two screens of one kind can be stacked (two group pages), `accept` also checks
+ * the id the state carries against the screen's own, so a state for the page on top
+ * never redraws the page beneath:
+ *
+ *   const detail = useBlocStates(groupBloc, (s) => s instanceof GroupDetailLoaded && s.group.groupId === groupId)
+ *
+ * A state that carries no id cannot be told apart this way: states that stacked screens
+ * of one kind raise should carry the id they belong to.
+ *
+ * Answers the holder's current state at the first draw when accepted, else undefined
+ * until an accepted state arrives. `accept` and `onState` may be inline functions.
+ */
+export function useBlocStates<S, T extends S>(
+  bloc: StateSource<S>,
+  accept: (state: S) => state is T,
+  onState?: (state: T) => void,
+): T | undefined
+export function useBlocStates<S>(
+  bloc: StateSource<S>,
+  accept: (state: S) => boolean,
+  onState?: (state: S) => void,
+): S | undefined
+export function useBlocStates<S>(
+  bloc: StateSource<S>,
+  accept: (state: S) => boolean,
+  onState?: (state: S) => void,
+): S | undefined {
+  const latest = useRef({ accept, onState })
+  latest.current = { accept, onState }
+  const held = useRef<{ bloc: StateSource<S>; state: S | undefined } | null>(null)
+  if (held.current === null || held.current.bloc !== bloc) {
+    held.current = { bloc, state: accept(bloc.state) ? bloc.state : undefined }
+  }
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      bloc.listen((state) => {
+        if (!latest.current.accept(state)) return
+        held.current = { bloc, state }
+        onChange()
+        latest.current.onState?.(state)
+      }),
+    [bloc],
+  )
+  const read = () => held.current?.state
+  return useSyncExternalStore(subscribe, read, read)
 }
 
 /** Holders created on first use, above the root application. */
@@ -30,6 +86,12 @@ export class BlocRegistry {
       this.made.set(key, bloc)
     }
     return bloc as B
+  }
+
+  /** Closes every holder made so far (a test's registry, when the test ends). */
+  closeAll(): void {
+    for (const bloc of this.made.values()) bloc.close()
+    this.made.clear()
   }
 }
 

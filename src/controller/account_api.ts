@@ -33,6 +33,11 @@ export const NO_MESSAGING_TOKEN_TEXT = '无法获取账号登入令牌, 请重�
 /** A sign-in answered with a 2xx other than 200 carries no tokens: the user is not signed in. */
 export const LOGIN_NOT_COMPLETED_TEXT = '登入失败,请重新尝试'
 
+/** A token is non-empty text. */
+function isToken(value: unknown): value is string {
+  return typeof value === 'string' && value !== ''
+}
+
 /** The reply body without the two tokens, for the log. */
 function withoutTokens(body: Record<string, unknown>): Record<string, unknown> {
   const { token: _token, rongToken: _rongToken, ...rest } = body
@@ -53,16 +58,17 @@ ApiController.prototype.login = async function (this: ApiController, account, pa
     const envelope = readEnvelope(response.data)
     log.body('login: ', withoutTokens(envelope.body))
     if (envelope.status === 0) return requireMsg(envelope)
-    const rongToken = envelope.body.rongToken
-    if (rongToken === undefined || rongToken === null) return NO_MESSAGING_TOKEN_TEXT
+    // Both tokens or nothing: a session without one of them could never be used.
+    const { rongToken, token } = envelope.body
+    if (!isToken(rongToken) || !isToken(token)) return NO_MESSAGING_TOKEN_TEXT
     const data = asMap(envelope.data, 'data')
     storeKey(this, 'user_id', storedForm(data.userId))
     storeKey(this, 'user_account', storedForm(data.userAccount))
     storeKey(this, 'user_account_edit', storedForm(data.accountEdit))
     storeKey(this, 'user_nickname', storedForm(data.userNickname))
     storeKey(this, 'user_avatar', storedForm(data.userAvatar))
-    storeKey(this, 'rongtoken', storedForm(rongToken))
-    storeKey(this, 'token', storedForm(envelope.body.token))
+    storeKey(this, 'rongtoken', rongToken)
+    storeKey(this, 'token', token)
     storeKey(this, 'login_time', String(Date.now() / 1000))
     return ''
   } catch (error) {
@@ -121,7 +127,10 @@ ApiController.prototype.getCaptcha = async function (this: ApiController) {
   try {
     const response = await this.get(ApiPath.getCaptcha, { auth: false })
     if (response.status !== 200) return undefined
-    return Captcha.fromJson(asMap(response.data, 'captcha'))
+    const captcha = Captcha.fromJson(asMap(response.data, 'captcha'))
+    // Without its key no answer could be checked, without its image none could be given.
+    if (captcha.key === '' || captcha.img === '') throw new TypeError('the captcha lacks its key or image')
+    return captcha
   } catch (error) {
     log.error('Captcha Error: ', error)
     return undefined

@@ -1,7 +1,9 @@
 import { type AxiosResponse, isAxiosError } from 'axios'
+import { JsonReadError, parseReal } from '../model/json_reader'
 import { dropKeyboardFocus } from '../platform/focus'
 import { log } from '../platform/log'
 import type { ApiController } from './api_controller'
+import { ApiException, FAULT_TEXT, shownText } from './api_exception'
 import { DioErrorHandler } from './dio_error_handler'
 import { type Envelope, isStatusOk, readEnvelope } from './envelope'
 
@@ -37,7 +39,7 @@ export const REPLY_WITHOUT_MSG = '服务器回复缺少提示信息'
  * a code that was never sent).
  */
 export function requireMsg(envelope: Envelope): string {
-  if (typeof envelope.msg !== 'string' || envelope.msg === '') throw new TypeError(REPLY_WITHOUT_MSG)
+  if (typeof envelope.msg !== 'string' || envelope.msg === '') throw new ApiException(REPLY_WITHOUT_MSG)
   return envelope.msg
 }
 
@@ -45,6 +47,13 @@ export function requireMsg(envelope: Envelope): string {
 export function requireText(value: unknown, name: string): string {
   if (typeof value !== 'string') throw new TypeError(`"${name}" is not text`)
   return value
+}
+
+/** The points balance: a number, or text that reads as one, in its text form; anything else fails. */
+export function balanceText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value === 'string' && parseReal(value) !== null) return value
+  throw new JsonReadError('userBalance', 'a number', value)
 }
 
 /** A value in its text form as the store keeps it ("" for none). */
@@ -60,9 +69,9 @@ export function storeKey(controller: ApiController, key: string, value: string):
   controller.kv.setString(key, value).catch((error: unknown) => log.error(`Store ${key} Error:`, error))
 }
 
-/** The error's own text, as sign-up shows it. */
+/** The failure's own text, as sign-up shows it, where it has one for a person ("发生错误" else). */
 export function ownText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
+  return shownText(error, FAULT_TEXT)
 }
 
 /** Runs one text-result operation: focus, busy flag, status rules and failure texts. */

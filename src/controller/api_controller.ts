@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios'
-import { configure, type IObservableArray, makeObservable, observable } from 'mobx'
+import { configure, type IObservableArray, makeObservable, observable, runInAction } from 'mobx'
 import type { ReadReceiptService } from '../data/read_receipt_service'
 import type { Conversation } from '../model/conversation_model'
 import type { LauncherBadge } from '../platform/badge/launcher_badge'
@@ -9,9 +9,10 @@ import { ConversationType, type ImEngine, type ImMessage } from '../platform/im/
 import { log } from '../platform/log'
 import type { Notifier } from '../platform/notifications/notifier'
 import type { KeyValueStore } from '../platform/storage/key_value_store'
-import { ApiException } from './api_exception'
+import { ApiException, FAULT_TEXT } from './api_exception'
 import type { ControllerUi } from './controller_ui'
 import { DioErrorHandler } from './dio_error_handler'
+import { sameMessage, withChanges } from './im_state'
 
 // Screens, engine callbacks and the controller change observables directly.
 configure({ enforceActions: 'never' })
@@ -190,7 +191,7 @@ export class ApiController {
     } catch (error) {
       if (isAxiosError(error)) return DioErrorHandler.handleError(error)
       log.error(`${label} Error:`, error)
-      const other = options.otherFailure ?? '发生错误'
+      const other = options.otherFailure ?? FAULT_TEXT
       return typeof other === 'function' ? other(error) : other
     } finally {
       if (options.busy) this.endBusy()
@@ -198,20 +199,69 @@ export class ApiController {
   }
 
   /**
-   * The frame of a state-holder call: an HTTP failure becomes an exception carrying
-   * its text; every other failure reaches the caller unchanged.
+   * The frame of a state-holder call: an HTTP failure becomes an exception carrying its
+   * text; a refusal without a text, a reply of the wrong shape and any other fault become
+   * an exception carrying the operation's own failure text (the detail goes to the log),
+   * so no reader's or runtime's wording ever reaches a person.
    */
-  async holderCall<T>(run: () => Promise<T>): Promise<T> {
+  async holderCall<T>(run: () => Promise<T>, failureText = FAULT_TEXT, label = 'Request'): Promise<T> {
     try {
       return await run()
     } catch (error) {
       if (isAxiosError(error)) throw new ApiException(DioErrorHandler.handleError(error))
-      throw error
+      if (error instanceof ApiException && error.text) throw error
+      log.error(`${label} Error:`, error)
+      throw new ApiException(failureText)
     }
   }
 
-  /** Redraws the watchers of a list whose entries were changed in place. */
+  /**
+   * Re-announces a list to its watchers without changing an entry. Entries are never
+   * changed in place (see replaceMessage), so a row memoised on its entry does not redraw.
+   */
   refreshList<T>(list: IObservableArray<T>): void {
     list.replace(list.slice())
   }
+
+  /**
+   * Puts a changed copy in place of the `messageList` entry that is this message (same
+   * local id, else same UId), all fields in one action, so the row drawn from that
+   * entry, and no other, redraws. Answers the new entry, or undefined when none is the
+   * message or nothing changes.
+   */
+  replaceMessage(
+    match: Pick<ImMessage, 'messageId' | 'messageUId'>,
+    changes: Partial<ImMessage>,
+  ): ImMessage | undefined {
+    return this.replaceMessages((entry) => sameMessage(entry, match), changes)[0]
+  }
+
+  /** Like replaceMessage, for every entry the test picks; answers the new entries. */
+  replaceMessages(test: (entry: ImMessage) => boolean, changes: Partial<ImMessage>): ImMessage[] {
+    return replaceWhere(this.messageList, test, changes)
+  }
+
+  /** Puts changed copies in place of the conversation rows the test picks, in one action. */
+  replaceConversations(test: (row: Conversation) => boolean, changes: Partial<Conversation>): Conversation[] {
+    return replaceWhere(this.conversationList, test, changes)
+  }
+}
+
+/** Replaces, in one action, every entry the test picks by a copy with the changes. */
+function replaceWhere<T extends object>(
+  list: IObservableArray<T>,
+  test: (entry: T) => boolean,
+  changes: Partial<T>,
+): T[] {
+  return runInAction(() => {
+    const made: T[] = []
+    list.forEach((entry, index) => {
+      if (!test(entry)) return
+      const next = withChanges(entry, changes)
+      if (next === entry) return
+      list[index] = next
+      made.push(next)
+    })
+    return made
+  })
 }

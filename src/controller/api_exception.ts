@@ -16,9 +16,22 @@ export class ApiException extends Error {
   }
 }
 
-/** The text form of any failure, as the state holders put it into their error states. */
+/** What a failure shows when it carries no text of its own for a person. */
+export const FAULT_TEXT = '发生错误'
+
+/**
+ * The text a person may see for a failure: the text an `ApiException` carries, else the
+ * given one (a runtime's or a reader's own wording is for the log only).
+ */
+export function shownText(error: unknown, fallback: string): string {
+  return error instanceof ApiException && error.text ? error.text : fallback
+}
+
+/**
+ * The text form of any failure, as the state holders put it into their error states:
+ * an `ApiException` as it stands, any other failure as "发生错误".
+ */
 export function exceptionText(error: unknown): string {
   if (error instanceof ApiException) return error.toString()
-  if (error instanceof Error) return `Exception: ${error.message}`
-  return String(error)
+  return new ApiException(FAULT_TEXT).toString()
 }

@@ -20,9 +20,18 @@ export function isStatusOk(envelope: Envelope): boolean {
   return envelope.status === 1
 }
 
-/** The reply's message for the user, as it comes ("" when the reply has none). */
-export function envelopeMsg(envelope: Envelope): string {
+/**
+ * The reply's message for a person: non-empty text as it comes, a number in its text
+ * form; undefined for anything else (none, "", a list or an object), which no one may see.
+ */
+export function msgText(envelope: Envelope): string | undefined {
   const msg = envelope.msg
-  if (msg === undefined || msg === null) return ''
-  return typeof msg === 'string' ? msg : String(msg)
+  if (typeof msg === 'string') return msg === '' ? undefined : msg
+  if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg)
+  return undefined
+}
+
+/** The reply's message for the user, as it comes ("" when the reply has none to show). */
+export function envelopeMsg(envelope: Envelope): string {
+  return msgText(envelope) ?? ''
 }

@@ -8,7 +8,8 @@ import { log } from '../platform/log'
 import { ApiController } from './api_controller'
 import { ApiException } from './api_exception'
 import { ApiPath } from './api_paths'
-import { type Envelope, isStatusOk, readEnvelope } from './envelope'
+import { type Envelope, envelopeMsg, isStatusOk, readEnvelope } from './envelope'
+import { refusal } from './reply_data'
 
 declare module './api_controller' {
   interface ApiController {
@@ -54,27 +55,24 @@ interface FriendCall<T> {
 const ONLY_200 = [200] as const
 const OK_OR_CREATED = [200, 201] as const
 
-/** The envelope's msg as an exception's text (none when the reply has no msg). */
-function failureMsg(envelope: Envelope): string | undefined {
-  const msg = envelope.msg
-  if (msg === undefined || msg === null) return undefined
-  return typeof msg === 'string' ? msg : String(msg)
-}
-
-/** The backend's msg of a successful action. */
+/** The backend's msg of a successful action ("" when it has none to show). */
 function actionMsg(envelope: Envelope): string {
-  return failureMsg(envelope) ?? ''
+  return envelopeMsg(envelope)
 }
 
 function friendCall<T>(controller: ApiController, call: FriendCall<T>): Promise<T> {
-  return controller.holderCall(async () => {
-    const response = await controller.post(call.path, call.body)
-    if (!call.accepted.includes(response.status)) throw new ApiException(call.notAccepted)
-    if (call.logLabel) log.body(call.logLabel, response.data)
-    const envelope = readEnvelope(response.data)
-    if (!isStatusOk(envelope)) throw new ApiException(failureMsg(envelope))
-    return call.read(envelope)
-  })
+  return controller.holderCall(
+    async () => {
+      const response = await controller.post(call.path, call.body)
+      if (!call.accepted.includes(response.status)) throw new ApiException(call.notAccepted)
+      if (call.logLabel) log.body(call.logLabel, response.data)
+      const envelope = readEnvelope(response.data)
+      if (!isStatusOk(envelope)) throw refusal(envelope)
+      return call.read(envelope)
+    },
+    call.notAccepted,
+    call.path,
+  )
 }
 
 const friendList = (envelope: Envelope) => readRecordList(envelope.body, 'data', Friend.fromJson)
@@ -189,13 +187,17 @@ ApiController.prototype.updateFriendNote = function (this: ApiController, userId
 }
 
 ApiController.prototype.searchFriend = function (this: ApiController, searchKey) {
-  return this.holderCall(async () => {
-    const response = await this.post(ApiPath.searchFriend, { searchKey })
-    if (response.status !== 200) return undefined
-    const envelope = readEnvelope(response.data)
-    if (!isStatusOk(envelope)) throw new ApiException(failureMsg(envelope))
-    return Friend.fromJson(asMap(envelope.data, 'data'))
-  })
+  return this.holderCall(
+    async () => {
+      const response = await this.post(ApiPath.searchFriend, { searchKey })
+      if (response.status !== 200) return undefined
+      const envelope = readEnvelope(response.data)
+      if (!isStatusOk(envelope)) throw refusal(envelope)
+      return Friend.fromJson(asMap(envelope.data, 'data'))
+    },
+    undefined,
+    'searchFriend',
+  )
 }
 
 ApiController.prototype.getFriendInvitation = async function (this: ApiController) {

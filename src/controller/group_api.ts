@@ -7,7 +7,7 @@ import { log } from '../platform/log'
 import { ApiController } from './api_controller'
 import { ApiException } from './api_exception'
 import { ApiPath } from './api_paths'
-import { type Envelope, isStatusOk, readEnvelope } from './envelope'
+import { type Envelope, envelopeMsg, isStatusOk, readEnvelope } from './envelope'
 import { readDataList, readDataRecord, refusal, requireMsg } from './reply_data'
 
 /** One page of a group's members; "total" is the answer's own count, as sent. */
@@ -51,12 +51,16 @@ interface GroupCall<T> {
 
 /** The common form of the group calls: accepted status, log line, then the call's status rule. */
 function groupCall<T>(controller: ApiController, call: GroupCall<T>): Promise<T> {
-  return controller.holderCall(async () => {
-    const reply = await controller.post(call.path, call.body)
-    if (!(call.accepted ?? [200]).includes(reply.status)) throw new ApiException(call.notAccepted)
-    if (call.label) log.body(call.label, reply.data)
-    return call.rule(readEnvelope(reply.data))
-  })
+  return controller.holderCall(
+    async () => {
+      const reply = await controller.post(call.path, call.body)
+      if (!(call.accepted ?? [200]).includes(reply.status)) throw new ApiException(call.notAccepted)
+      if (call.label) log.body(call.label, reply.data)
+      return call.rule(readEnvelope(reply.data))
+    },
+    call.notAccepted,
+    call.path,
+  )
 }
 
 /** Status 1 gives the msg (which a setting update must carry); any other status is a refusal carrying it. */
@@ -68,7 +72,7 @@ function msgOrRefusal(envelope: Envelope): string {
 /** Status 1 gives the msg ("" without one); any other status is a refusal carrying it. */
 function okMsg(envelope: Envelope): string {
   if (!isStatusOk(envelope)) throw refusal(envelope)
-  return typeof envelope.msg === 'string' ? envelope.msg : ''
+  return envelopeMsg(envelope)
 }
 
 function joinQuitPath(type: GroupActionType): string {
@@ -104,13 +108,17 @@ proto.getGroupList = function (this: ApiController, options = {}) {
 }
 
 proto.searchGroup = function (this: ApiController, groupSn) {
-  return this.holderCall(async () => {
-    const reply = await this.post(ApiPath.groupSearch, { groupSn })
-    if (reply.status !== 200) return null
-    const envelope = readEnvelope(reply.data)
-    if (!isStatusOk(envelope)) throw refusal(envelope)
-    return readDataRecord(envelope, Group.fromJson)
-  })
+  return this.holderCall(
+    async () => {
+      const reply = await this.post(ApiPath.groupSearch, { groupSn })
+      if (reply.status !== 200) return null
+      const envelope = readEnvelope(reply.data)
+      if (!isStatusOk(envelope)) throw refusal(envelope)
+      return readDataRecord(envelope, Group.fromJson)
+    },
+    undefined,
+    'searchGroup',
+  )
 }
 
 proto.getGroupDetail = function (this: ApiController, groupId) {

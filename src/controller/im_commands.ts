@@ -7,7 +7,7 @@ import { NotificationType } from '../model/notification_type'
 import { ConversationType, type ImMessage } from '../platform/im/types'
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
-import { imBooks, sleep } from './im_state'
+import { imBooks, keepUnchanged, sleep, withChanges } from './im_state'
 
 export const GROUP_COMMAND_DELAY_MS = 500
 export const GREETING_DELAY_MS = 1000
@@ -83,21 +83,22 @@ async function newsSteps(controller: ApiController, data: JsonMap, message: ImMe
   })
   if (found >= 0) news_[found] = entry
   else news_.push(entry)
-  controller.refreshList(news_)
   await setChatNewsList(controller.kv, news_.slice())
   log.info('newsConvoList: ', news_.length)
 
   const rows = controller.conversationList.slice()
-  for (const item of news_) {
+  news_.forEach((item, index) => {
     const at = rows.findIndex((r) => r.type === 'news' && r.id === item.id)
     if (at >= 0) {
-      if (item !== entry) item.unreadCount = rows[at].unreadCount
-      rows[at] = item
+      // The list's own count wins over the stored one, except for the news just counted.
+      const row = item === entry ? item : withChanges(item, { unreadCount: rows[at].unreadCount })
+      if (row !== item) news_[index] = row
+      rows[at] = row
     } else {
       rows.push(item)
     }
-  }
-  controller.conversationList.replace(rows)
+  })
+  controller.conversationList.replace(keepUnchanged(controller.conversationList, rows))
   await controller.createNewsNotification(label, news.title, news.newsType)
 }
 

@@ -1,4 +1,5 @@
 /** The conversation list: rebuild from the service, the caches, pin, mute and delete. */
+import { runInAction } from 'mobx'
 import { CHATS_KEY, getChatNewsList, parseRCIMWMessage, writeRows } from '../data/chat_service'
 import { Conversation, LastMsgExtra } from '../model/conversation_model'
 import { asMap } from '../model/json_reader'
@@ -11,8 +12,9 @@ import {
   NotificationLevel,
 } from '../platform/im/types'
 import { log } from '../platform/log'
-import { ApiController } from './api_controller'
-import { imBooks, requireEngine } from './im_state'
+import { ApiController, type ContactDirectory } from './api_controller'
+import { imBooks, keepUnchanged, requireEngine } from './im_state'
+import { ownAvatar, rowHead } from './message_claims'
 
 declare module './api_controller' {
   interface ApiController {
@@ -29,8 +31,16 @@ declare module './api_controller' {
 /** The group operation that keeps the backend's notification setting in step (when it exists). */
 type GroupNotificationUpdate = (groupId: string, notification: number) => Promise<unknown>
 
+/** A row's identity in the list: its type and its id. */
+function rowKey(row: Conversation): string {
+  return `${row.type}\u0000${row.id}`
+}
+
 /** One row of the list, built from a conversation of the service. */
-export function conversationRow(conversation: ImConversation): Conversation | null {
+export function conversationRow(
+  conversation: ImConversation,
+  context: { backendBaseUrl: string; directory?: ContactDirectory },
+): Conversation | null {
   const last = conversation.lastMessage
   if (!last) return null
   const isGroup = conversation.conversationType === ConversationType.group
@@ -43,20 +53,16 @@ export function conversationRow(conversation: ImConversation): Conversation | nu
       log.error('getConversation Error: ', error)
     }
   }
-  return new Conversation(
-    conversation.targetId ?? '',
-    extra ? (isGroup ? extra.groupName : extra.geterName) : '',
-    isGroup ? 'group' : 'private',
-    {
-      avatar: extra ? (isGroup ? extra.groupAvatar : extra.geterAvatar) : '',
-      message: parseRCIMWMessage(last),
-      unreadCount: conversation.unreadCount ?? 0,
-      mentionedCount: conversation.mentionedCount ?? 0,
-      time: last.sentTime ?? 0,
-      top: conversation.top ?? false,
-      isSilent: conversation.notificationLevel === NotificationLevel.blocked,
-    },
-  )
+  const head = rowHead(last, extra, isGroup, context.directory)
+  return new Conversation(conversation.targetId ?? '', head.title, isGroup ? 'group' : 'private', {
+    avatar: ownAvatar(head.picture, context.backendBaseUrl),
+    message: parseRCIMWMessage(last),
+    unreadCount: conversation.unreadCount ?? 0,
+    mentionedCount: conversation.mentionedCount ?? 0,
+    time: last.sentTime ?? 0,
+    top: conversation.top ?? false,
+    isSilent: conversation.notificationLevel === NotificationLevel.blocked,
+  })
 }
 
 ApiController.prototype.getConversation = async function (this: ApiController) {
@@ -86,28 +92,41 @@ ApiController.prototype.getConversation = async function (this: ApiController) {
   try {
     if (list.length > 0) {
       const rows: Conversation[] = []
+      // Where each (type, id) stands, so a repeated conversation takes its earlier place at once.
+      const at = new Map<string, number>()
       for (const conversation of list) {
-        const row = conversationRow(conversation)
+        const row = conversationRow(conversation, this.deps)
         if (!row) continue
-        const same = rows.findIndex((r) => r.id === row.id && r.type === row.type)
-        if (same >= 0) rows[same] = row
-        else rows.push(row)
+        const key = rowKey(row)
+        const same = at.get(key)
+        if (same !== undefined) {
+          rows[same] = row
+        } else {
+          at.set(key, rows.length)
+          rows.push(row)
+        }
       }
-      this.conversationList.replace(rows)
+      this.conversationList.replace(keepUnchanged(this.conversationList, rows))
       await writeRows(this.kv, CHATS_KEY, rows)
     }
     if (this.newsNotification === '1') {
       const rows = this.conversationList.slice()
+      const newsAt = new Map<string, number>()
+      rows.forEach((row, i) => {
+        if (row.type === 'news' && !newsAt.has(row.id)) newsAt.set(row.id, i)
+      })
       for (const stored of getChatNewsList(this.kv)) {
-        const at = rows.findIndex((r) => r.type === 'news' && r.id === stored.id)
-        if (at >= 0) {
+        const at = newsAt.get(stored.id)
+        if (at !== undefined) {
+          // A row freshly read from the store: changing it touches no list entry.
           stored.unreadCount = rows[at].unreadCount
           rows[at] = stored
         } else {
+          newsAt.set(stored.id, rows.length)
           rows.push(stored)
         }
       }
-      this.conversationList.replace(rows)
+      this.conversationList.replace(keepUnchanged(this.conversationList, rows))
     }
   } catch (error) {
     log.error('getConversation Error: ', error)
@@ -158,6 +177,20 @@ ApiController.prototype.deleteConversation = async function (
   if (options.delMsg) await engine.clearMessages(type, targetId, undefined, 0, HistoryPolicy.localRemote)
   const code = await engine.removeConversation(type, targetId, undefined)
   if (code === ImCode.success) {
+    // The rebuild keeps the list when the service answers none, so the deleted row
+    // leaves the list here: the last conversation deleted must not stay on screen.
+    const kind = type === ConversationType.group ? 'group' : 'private'
+    const gone = this.conversationList.filter((row) => row.type === kind && row.id === targetId)
+    if (gone.length > 0) {
+      runInAction(() => {
+        for (const row of gone) this.conversationList.remove(row)
+      })
+      await writeRows(
+        this.kv,
+        CHATS_KEY,
+        this.conversationList.filter((row) => row.type !== 'news'),
+      )
+    }
     void this.getConversation()
     if (!options.isAuto) this.deps.ui.showSuccessToast('对话已删除')
   } else {

@@ -91,7 +91,6 @@ ApiController.prototype.getMessages = async function (this: ApiController, type,
       } else {
         const fresh = messages.filter((p) => !this.messageList.some((m) => sameMessage(p, m)))
         this.messageList.push(...fresh)
-        this.refreshList(this.messageList)
       }
     })
     .catch((error) => {
@@ -108,10 +107,7 @@ ApiController.prototype.getMessages = async function (this: ApiController, type,
       .clearUnreadCount(type, targetId, undefined, anchor)
       .then((code) => {
         if (code !== ImCode.success) return
-        const row = this.conversationList.find((c) => c.id === targetId)
-        if (!row) return
-        row.unreadCount = 0
-        this.refreshList(this.conversationList)
+        this.replaceConversations((c) => c.id === targetId, { unreadCount: 0 })
       })
       .catch((error) => log.error('clearUnreadCount Error: ', error))
   }
@@ -159,7 +155,6 @@ ApiController.prototype.searchMessage = async function (this: ApiController, isG
     if (request !== books.searchRequest || this.searchKeyword !== keyword) return
     if (result.code !== ImCode.success || !result.value) return
     this.searchMessageList.push(...result.value)
-    this.refreshList(this.searchMessageList)
   } catch (error) {
     log.error('searchMessage Error: ', error)
   }
@@ -174,9 +169,7 @@ ApiController.prototype.revertMessage = async function (this: ApiController, mes
     return
   }
   if (!entry) return
-  entry.messageType = MessageType.recall
-  entry.text = undefined
-  this.refreshList(this.messageList)
+  this.replaceMessage(entry, { messageType: MessageType.recall, text: undefined })
   void this.getConversation()
   this.deps.ui.showSuccessToast('消息已撤回')
 }

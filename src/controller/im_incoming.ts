@@ -7,6 +7,7 @@ import { ConversationType, type ImMessage, MessageType } from '../platform/im/ty
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
 import { sleep } from './im_state'
+import { notificationHead } from './message_claims'
 
 declare module './api_controller' {
   interface ApiController {
@@ -47,16 +48,8 @@ ApiController.prototype.onMessageReceived = async function (this: ApiController,
       // The user may have left the chat during the wait.
       if (this.isOpenChat(type, targetId)) {
         if (!this.findListEntry(message)) this.messageList.push(message)
-        this.refreshList(this.messageList)
         this.updateReadReceipt(type, targetId, [message])
-        let touched = false
-        for (const row of this.conversationList) {
-          if (row.id === targetId) {
-            row.message = parseRCIMWMessage(message)
-            touched = true
-          }
-        }
-        if (touched) this.refreshList(this.conversationList)
+        this.replaceConversations((row) => row.id === targetId, { message: parseRCIMWMessage(message) })
         try {
           await this.engine?.clearUnreadCount(type, targetId, message.channelId, message.sentTime ?? 0)
         } catch (error) {
@@ -71,32 +64,9 @@ ApiController.prototype.onMessageReceived = async function (this: ApiController,
 
 ApiController.prototype.onRemoteMessageRecalled = function (this: ApiController, message) {
   if (!message) return
-  const entry = message.messageUId
-    ? this.messageList.find((m) => m.messageUId === message.messageUId)
-    : undefined
-  if (entry) {
-    entry.messageType = MessageType.recall
-    this.refreshList(this.messageList)
-  }
+  if (message.messageUId)
+    this.replaceMessages((m) => m.messageUId === message.messageUId, { messageType: MessageType.recall })
   void this.getConversation()
-}
-
-/** Title and picture of a chat notification, from the extra only where it is the sender's own. */
-function notificationHead(
-  controller: ApiController,
-  message: ImMessage,
-  extra: LastMsgExtra,
-): { title: string; picture: string } {
-  const directory = controller.deps.directory
-  if (message.conversationType === ConversationType.group) {
-    if (extra.groupId === message.targetId) return { title: extra.groupName, picture: extra.groupAvatar }
-    const known = directory?.group(message.targetId)
-    return { title: known?.name ?? extra.groupName, picture: known?.avatar ?? '' }
-  }
-  if (extra.senderId === '') return { title: extra.geterName, picture: extra.geterAvatar }
-  if (extra.senderId === message.senderUserId) return { title: extra.senderName, picture: extra.senderAvatar }
-  const known = directory?.user(message.senderUserId)
-  return known ? { title: known.name, picture: known.avatar } : { title: extra.senderName, picture: '' }
 }
 
 ApiController.prototype.showNotification = async function (this: ApiController, message) {
@@ -109,7 +79,8 @@ ApiController.prototype.showNotification = async function (this: ApiController, 
       return
     }
     const extra = LastMsgExtra.fromJson(asMap(JSON.parse(message.extra), 'extra'))
-    const head = notificationHead(this, message, extra)
+    const isGroup = message.conversationType === ConversationType.group
+    const head = notificationHead(message, extra, isGroup, this.deps.directory)
     const picture = head.picture.replaceAll('http://', 'https://')
     const body = parseRCIMWMessage(message)
     await this.createChatNotification(head.title, body, picture, targetId, message.conversationType)

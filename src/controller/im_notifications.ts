@@ -1,11 +1,13 @@
 /** The three local notifications the controller raises, one after the other. */
 import { config } from '../config'
+import { avatarPath } from '../data/helpers/payloads'
 import type { ConversationType } from '../platform/im/types'
 import { ConversationType as Kind } from '../platform/im/types'
 import { log } from '../platform/log'
 import type { AppNotification } from '../platform/notifications/notifier'
 import { ApiController } from './api_controller'
 import { imBooks } from './im_state'
+import { ownAvatar, ownPicture } from './message_claims'
 
 declare module './api_controller' {
   interface ApiController {
@@ -29,27 +31,6 @@ declare module './api_controller' {
 export const CHAT_NOTIFICATION_ID = 10
 export const NEWS_NOTIFICATION_ID = 11
 export const APP_NOTIFICATION_ID = 12
-
-/**
- * A picture for the notification only when it lies on the backend itself (a relative
- * path, or an address of the backend's origin); anything else shows no picture.
- */
-export function ownPicture(picture: string, backendBaseUrl: string): string | undefined {
-  if (picture === '') return undefined
-  let base: URL
-  try {
-    base = new URL(`${backendBaseUrl.replace(/\/+$/, '')}/`)
-  } catch {
-    return undefined
-  }
-  try {
-    const url = new URL(picture, base)
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined
-    return url.origin === base.origin ? url.toString() : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /** Runs the creations in order: each waits for the one before it, a failure does not stop the next. */
 function enqueue(controller: ApiController, build: () => AppNotification): Promise<void> {
@@ -76,7 +57,10 @@ ApiController.prototype.createChatNotification = function (
   targetId,
   type,
 ) {
-  const largeIcon = ownPicture(image, this.deps.backendBaseUrl)
+  // A picture from anywhere but the backend is never loaded, neither here nor by the chat a tap opens.
+  const base = this.deps.backendBaseUrl
+  const chatImage = ownAvatar(image, base)
+  const largeIcon = chatImage === '' ? undefined : ownPicture(avatarPath(chatImage, base), base)
   return enqueue(this, () => ({
     id: CHAT_NOTIFICATION_ID,
     channelKey: config.notificationChannel.id,
@@ -86,7 +70,7 @@ ApiController.prototype.createChatNotification = function (
       targetId,
       chatName: title,
       lastMessage: body,
-      chatImage: image,
+      chatImage,
       type: type === Kind.group ? 'group' : 'private',
     },
     ...(largeIcon ? { largeIcon } : {}),

@@ -29,14 +29,9 @@ ApiController.prototype.updateReadReceipt = function (this: ApiController, type,
 
 ApiController.prototype.onPrivateReadReceiptReceived = function (this: ApiController, targetId) {
   if (this.currentConversationType !== ConversationType.private) return
-  let changed = false
-  for (const message of this.messageList) {
-    if (message.targetId === targetId && message.sentStatus === SentStatus.sent) {
-      message.sentStatus = SentStatus.read
-      changed = true
-    }
-  }
-  if (changed) this.refreshList(this.messageList)
+  this.replaceMessages((m) => m.targetId === targetId && m.sentStatus === SentStatus.sent, {
+    sentStatus: SentStatus.read,
+  })
 }
 
 ApiController.prototype.onGroupReadReceiptResponse = function (
@@ -54,12 +49,15 @@ ApiController.prototype.onGroupReadReceiptResponse = function (
     ' respondUserIds:',
     respondUserIds,
   )
-  // Kept whatever chat is open; the open group only decides whether its rows redraw.
+  // Kept whatever chat is open; in the open group the message's entry is replaced by a
+  // copy, so its row (which reads the count from the store) redraws, and no other.
   this.deps.readReceipts
     .saveReceipt(messageUId, Object.keys(respondUserIds))
     .then(() => {
       if (this.currentConversationType === ConversationType.group && targetId === this.currentTargetId) {
-        this.refreshList(this.messageList)
+        this.messageList.forEach((entry, index) => {
+          if (entry.messageUId === messageUId) this.messageList[index] = { ...entry }
+        })
       }
     })
     .catch((error) => log.error('saveReceipt Error: ', error))

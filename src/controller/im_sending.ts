@@ -43,7 +43,7 @@ declare module './api_controller' {
     ): Promise<boolean>
     /** Whether this conversation is the chat open on the screen. */
     isOpenChat(type: ConversationType, targetId: string): boolean
-    /** Puts a message into the open chat's list: in place of the entry with its id, else at the end. */
+    /** Puts a message into the open chat's list: in place of the entry with its id (a new object), else at the end. */
     placeInOpenChat(message: ImMessage): ImMessage | undefined
     /** The entry of `messageList` that is this message (same local id, else same UId). */
     findListEntry(message: Pick<ImMessage, 'messageId' | 'messageUId'>): ImMessage | undefined
@@ -75,12 +75,7 @@ ApiController.prototype.findListEntry = function (this: ApiController, message) 
 
 ApiController.prototype.placeInOpenChat = function (this: ApiController, message) {
   if (!this.isOpenChat(message.conversationType, message.targetId)) return undefined
-  const entry = this.findListEntry(message)
-  if (entry) {
-    Object.assign(entry, message)
-    this.refreshList(this.messageList)
-    return entry
-  }
+  if (this.findListEntry(message)) return this.replaceMessage(message, message) ?? this.findListEntry(message)
   this.messageList.push(message)
   return message
 }
@@ -184,8 +179,7 @@ ApiController.prototype.sendMessage = function (
         log.body('onMessageSent: ', { code, message: sent })
         if (!sent || code !== ImCode.success) {
           if (saved) {
-            saved.sentStatus = SentStatus.failed
-            this.placeInOpenChat(saved)
+            this.placeInOpenChat({ ...saved, sentStatus: SentStatus.failed })
             void this.getConversation()
           }
           fail(code)
@@ -213,8 +207,7 @@ ApiController.prototype.sendMessage = function (
         const entry = saved ? this.findListEntry(saved) : undefined
         if (!sent || code !== ImCode.success) {
           if (entry) {
-            entry.sentStatus = SentStatus.failed
-            this.refreshList(this.messageList)
+            this.replaceMessage(entry, { sentStatus: SentStatus.failed })
             void this.getConversation()
           }
           fail(code)
@@ -223,11 +216,12 @@ ApiController.prototype.sendMessage = function (
         if (!entry) {
           this.placeInOpenChat(sent)
         } else {
-          entry.sentStatus = sent.sentStatus
-          entry.messageUId = sent.messageUId
-          entry.sentTime = sent.sentTime
-          if (sent.remote !== undefined) entry.remote = sent.remote
-          this.refreshList(this.messageList)
+          this.replaceMessage(entry, {
+            sentStatus: sent.sentStatus,
+            messageUId: sent.messageUId,
+            sentTime: sent.sentTime,
+            ...(sent.remote !== undefined ? { remote: sent.remote } : {}),
+          })
         }
         afterSuccess(sent, file)
       },

@@ -54,3 +54,28 @@ export function sameMessage(
   if (a.messageId !== undefined && b.messageId !== undefined) return a.messageId === b.messageId
   return a.messageUId !== undefined && a.messageUId === b.messageUId
 }
+
+export { withChanges } from '../model/with_changes'
+
+/** The same row of the conversation list: same kind and id, every shown field equal. */
+function sameRow(a: object, b: object): boolean {
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false
+  const keysA = Object.keys(a)
+  if (keysA.length !== Object.keys(b).length) return false
+  return keysA.every((key) =>
+    Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  )
+}
+
+/**
+ * The rebuilt rows, each one that equals a row of the list before kept as that row's
+ * object, so a rebuild redraws only the rows that changed.
+ */
+export function keepUnchanged<T extends { id: string; type: string }>(before: readonly T[], rows: T[]): T[] {
+  const earlier = new Map<string, T>()
+  for (const old of before) earlier.set(`${old.type}\u0000${old.id}`, old)
+  return rows.map((row) => {
+    const old = earlier.get(`${row.type}\u0000${row.id}`)
+    return old && sameRow(old, row) ? old : row
+  })
+}

@@ -1,11 +1,12 @@
 import { isAxiosError } from 'axios'
 import { ChatType } from '../model/conversation_model'
-import { textForm } from '../model/json_reader'
+import { asMap, textForm } from '../model/json_reader'
 import { Packet } from '../model/packet_model'
 import { dropKeyboardFocus } from '../platform/focus'
 import { log } from '../platform/log'
+import { balanceText } from './account_call'
 import { ApiController } from './api_controller'
-import { ApiException } from './api_exception'
+import { shownText } from './api_exception'
 import { ApiPath } from './api_paths'
 import { DioErrorHandler } from './dio_error_handler'
 import { isStatusOk, readEnvelope } from './envelope'
@@ -33,6 +34,8 @@ declare module './api_controller' {
     getUserBalance(): Promise<void>
   }
 }
+
+const GRAB_FAILED = '无法抢红包'
 
 const proto = ApiController.prototype
 
@@ -88,34 +91,33 @@ proto.sendPacket = function (
 proto.grabPacket = async function (this: ApiController, packetId) {
   try {
     const reply = await this.post(ApiPath.packetSelfGrab, { packetId })
-    if (reply.status !== 200) return '无法抢红包'
+    if (reply.status !== 200) return GRAB_FAILED
     log.body(`grabPacket: ${packetId}`, reply.data)
     const envelope = readEnvelope(reply.data)
-    if (!isStatusOk(envelope)) return refusalText(envelope, '无法抢红包')
+    if (!isStatusOk(envelope)) return refusalText(envelope, GRAB_FAILED)
     void this.getUserBalance()
     return ''
   } catch (error) {
     if (isAxiosError(error)) return DioErrorHandler.handleError(error)
     log.error('Grab Packet Error: ', error)
-    return error instanceof Error ? error.message || '无法抢红包' : String(error)
+    return shownText(error, GRAB_FAILED)
   }
 }
 
 proto.getPacketDetail = async function (this: ApiController, packetId) {
   if (packetId === '') return null
-  try {
-    const reply = await this.post(ApiPath.packetInfo, { packetId })
-    if (reply.status !== 200) return null
-    log.body('getPacketDetail: ', reply.data)
-    const envelope = readEnvelope(reply.data)
-    if (!isStatusOk(envelope)) throw refusal(envelope)
-    return readDataRecord(envelope, (map) => Packet.fromJson(map, this.userId))
-  } catch (error) {
-    if (isAxiosError(error)) throw new ApiException(DioErrorHandler.handleError(error))
-    if (error instanceof ApiException) throw error
-    log.error('Packet Detail Error: ', error)
-    throw new ApiException(error instanceof Error ? error.message : String(error))
-  }
+  return this.holderCall(
+    async () => {
+      const reply = await this.post(ApiPath.packetInfo, { packetId })
+      if (reply.status !== 200) return null
+      log.body('getPacketDetail: ', reply.data)
+      const envelope = readEnvelope(reply.data)
+      if (!isStatusOk(envelope)) throw refusal(envelope)
+      return readDataRecord(envelope, (map) => Packet.fromJson(map, this.userId))
+    },
+    undefined,
+    'Packet Detail',
+  )
 }
 
 proto.getUserBalance = async function (this: ApiController) {
@@ -125,12 +127,9 @@ proto.getUserBalance = async function (this: ApiController) {
     if (reply.status !== 200) return
     log.body('getUserBalance: ', reply.data)
     const envelope = readEnvelope(reply.data)
-    const data = envelope.data
-    const value =
-      data !== null && typeof data === 'object' ? (data as Record<string, unknown>).userBalance : null
     // Only a granted answer that carries a balance replaces the one shown.
-    if (!isStatusOk(envelope) || value === undefined || value === null) return
-    const balance = textForm(value)
+    if (!isStatusOk(envelope)) return
+    const balance = balanceText(asMap(envelope.data, 'data').userBalance)
     this.userBalance = balance
     await this.kv.setString('user_balance', balance)
   } catch (error) {

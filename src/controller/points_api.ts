@@ -1,10 +1,7 @@
-import { isAxiosError } from 'axios'
 import { ApplyHistory } from '../model/apply_model'
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
-import { ApiException } from './api_exception'
 import { ApiPath } from './api_paths'
-import { DioErrorHandler } from './dio_error_handler'
 import { isStatusOk, readEnvelope } from './envelope'
 import { readDataList, refusalText } from './reply_data'
 
@@ -32,15 +29,16 @@ proto.applyExchange = function (this: ApiController, gUsername, rPoints) {
   )
 }
 
-proto.getApplyHistory = async function (this: ApiController) {
-  try {
-    const reply = await this.post(ApiPath.formSelfApplyList)
-    if (reply.status !== 200) return []
-    log.body('getApplyHistory: ', reply.data)
-    const envelope = readEnvelope(reply.data)
-    return isStatusOk(envelope) ? readDataList(envelope, ApplyHistory.fromJson) : []
-  } catch (error) {
-    if (isAxiosError(error)) throw new ApiException(DioErrorHandler.handleError(error))
-    throw error
-  }
+proto.getApplyHistory = function (this: ApiController) {
+  return this.holderCall(
+    async () => {
+      const reply = await this.post(ApiPath.formSelfApplyList)
+      if (reply.status !== 200) return []
+      log.body('getApplyHistory: ', reply.data)
+      const envelope = readEnvelope(reply.data)
+      return isStatusOk(envelope) ? readDataList(envelope, ApplyHistory.fromJson) : []
+    },
+    undefined,
+    'getApplyHistory',
+  )
 }

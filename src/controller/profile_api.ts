@@ -1,11 +1,11 @@
 import { isAxiosError } from 'axios'
-import { asMap } from '../model/json_reader'
+import { asMap, type JsonMap } from '../model/json_reader'
 import { log } from '../platform/log'
 import { baseName } from '../platform/media/picture_files'
-import { requireText, runTextOperation, storedForm, storeKey } from './account_call'
+import { balanceText, requireText, runTextOperation, storedForm, storeKey } from './account_call'
 import { ApiController } from './api_controller'
 import { ApiPath } from './api_paths'
-import { readEnvelope } from './envelope'
+import { isStatusOk, readEnvelope } from './envelope'
 
 declare module './api_controller' {
   interface ApiController {
@@ -32,35 +32,69 @@ declare module './api_controller' {
   }
 }
 
+/** The own profile as the observables hold it. */
+interface Profile {
+  userId: string
+  userAvatar: string
+  userAccount: string
+  accountEdit: string
+  userNickname: string
+  userBalance: string
+  userSignature: string
+  userSex: string
+  userCity: string
+  addFriendCheck: string
+  newsNotification: string
+}
+
+/** Reads the whole profile record; a value of the wrong type fails it before anything is written. */
+function readProfile(data: JsonMap): Profile {
+  return {
+    userId: requireText(data.userId, 'userId'),
+    userAvatar: requireText(data.userAvatar, 'userAvatar'),
+    userAccount: requireText(data.userAccount, 'userAccount'),
+    accountEdit: storedForm(data.accountEdit),
+    userNickname: requireText(data.userNickname, 'userNickname'),
+    userBalance: balanceText(data.userBalance),
+    userSignature: requireText(data.userSignature, 'userSignature'),
+    userSex: requireText(data.userSex, 'userSex'),
+    userCity: requireText(data.userCity, 'userCity'),
+    addFriendCheck: storedForm(data.addFriendCheck),
+    newsNotification: storedForm(data.newsNotification),
+  }
+}
+
 ApiController.prototype.getUserInfo = async function (this: ApiController) {
   try {
     const response = await this.post(ApiPath.getUserInfo, undefined, {
       headers: { Accept: 'application/json' },
     })
-    if (response.status !== 200) return true
+    // Only a whole profile counts: another 2xx carries none, and nothing is written before
+    // the record has been read in full, so a bad answer leaves no half-written profile.
+    if (response.status !== 200) throw new TypeError(`the profile came with HTTP ${response.status}`)
     log.body('getUserInfo: ', response.data)
-    const data = asMap(readEnvelope(response.data).data, 'data')
-    storeKey(this, 'user_id', storedForm(data.userId))
-    storeKey(this, 'user_avatar', storedForm(data.userAvatar))
-    storeKey(this, 'user_account', storedForm(data.userAccount))
-    storeKey(this, 'user_account_edit', storedForm(data.accountEdit))
-    storeKey(this, 'user_nickname', storedForm(data.userNickname))
-    storeKey(this, 'user_balance', storedForm(data.userBalance))
-    storeKey(this, 'user_signature', storedForm(data.userSignature))
-    storeKey(this, 'user_sex', storedForm(data.userSex))
-    storeKey(this, 'user_city', storedForm(data.userCity))
-    storeKey(this, 'add_friend_check', storedForm(data.addFriendCheck))
-    this.userId = requireText(data.userId, 'userId')
-    this.userAvatar = requireText(data.userAvatar, 'userAvatar')
-    this.userAccount = requireText(data.userAccount, 'userAccount')
-    this.accountEdit = storedForm(data.accountEdit)
-    this.userNickname = requireText(data.userNickname, 'userNickname')
-    this.userSex = requireText(data.userSex, 'userSex')
-    this.userCity = requireText(data.userCity, 'userCity')
-    this.userBalance = requireText(data.userBalance, 'userBalance')
-    this.userSignature = requireText(data.userSignature, 'userSignature')
-    this.addFriendCheck = storedForm(data.addFriendCheck)
-    this.newsNotification = storedForm(data.newsNotification)
+    const profile = readProfile(asMap(readEnvelope(response.data).data, 'data'))
+    storeKey(this, 'user_id', profile.userId)
+    storeKey(this, 'user_avatar', profile.userAvatar)
+    storeKey(this, 'user_account', profile.userAccount)
+    storeKey(this, 'user_account_edit', profile.accountEdit)
+    storeKey(this, 'user_nickname', profile.userNickname)
+    storeKey(this, 'user_balance', profile.userBalance)
+    storeKey(this, 'user_signature', profile.userSignature)
+    storeKey(this, 'user_sex', profile.userSex)
+    storeKey(this, 'user_city', profile.userCity)
+    storeKey(this, 'add_friend_check', profile.addFriendCheck)
+    this.userId = profile.userId
+    this.userAvatar = profile.userAvatar
+    this.userAccount = profile.userAccount
+    this.accountEdit = profile.accountEdit
+    this.userNickname = profile.userNickname
+    this.userSex = profile.userSex
+    this.userCity = profile.userCity
+    this.userBalance = profile.userBalance
+    this.userSignature = profile.userSignature
+    this.addFriendCheck = profile.addFriendCheck
+    this.newsNotification = profile.newsNotification
     return true
   } catch (error) {
     if (isAxiosError(error)) return error.response?.status === 401 ? false : undefined
@@ -73,7 +107,8 @@ ApiController.prototype.updateLogActive = async function (this: ApiController) {
   if (!this.kv.getString('token')) return false
   try {
     const response = await this.post(ApiPath.updateLogActive, { system: 'android' })
-    return response.status === 200
+    // A refusal in the envelope is no accepted report.
+    return response.status === 200 && isStatusOk(readEnvelope(response.data))
   } catch (error) {
     log.error('Log Active Error: ', error)
     return false

@@ -1,6 +1,6 @@
 import { asMap, type JsonMap, JsonReadError } from '../model/json_reader'
 import { ApiException } from './api_exception'
-import type { Envelope } from './envelope'
+import { type Envelope, msgText } from './envelope'
 
 /** The envelope's data read as one record. */
 export function readDataRecord<T>(envelope: Envelope, reader: (map: JsonMap) => T): T {
@@ -21,17 +21,15 @@ export function requireMsg(envelope: Envelope): string {
   return envelope.msg
 }
 
-/** The backend's refusal as a state-holder failure; without a msg its text is "Exception" alone. */
+/**
+ * The backend's refusal as a state-holder failure carrying its msg; without one the call's
+ * frame (`holderCall`) gives it the operation's own failure text.
+ */
 export function refusal(envelope: Envelope): ApiException {
-  const msg = envelope.msg
-  if (msg === undefined || msg === null) return new ApiException()
-  return new ApiException(typeof msg === 'string' ? msg : String(msg))
+  return new ApiException(msgText(envelope))
 }
 
 /** The text a screen action shows for a refusal: msg, or the operation's own text when msg is empty. */
 export function refusalText(envelope: Envelope, fallback: string): string {
-  const msg = envelope.msg
-  if (typeof msg === 'string' && msg !== '') return msg
-  if (typeof msg === 'number') return String(msg)
-  return fallback
+  return msgText(envelope) ?? fallback
 }

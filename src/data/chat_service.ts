@@ -2,8 +2,10 @@
  * The conversation caches in the key-value store ("chats", "chat_news"), the one-line
  * preview of a message and the masking of a group's filter words.
  */
+
 import { Conversation, LastMsgExtra } from '../model/conversation_model'
 import type { JsonMap } from '../model/json_reader'
+import { withChanges } from '../model/with_changes'
 import { type ImMessage, MessageType } from '../platform/im/types'
 import { log } from '../platform/log'
 import type { KeyValueStore } from '../platform/storage/key_value_store'
@@ -64,13 +66,16 @@ export function setChatNewsList(kv: KeyValueStore, rows: readonly Conversation[]
 export async function markNewsChatAsRead(
   kv: KeyValueStore,
   id: string,
-  inMemory: ReadonlyArray<Conversation[] | { slice(): Conversation[] }> = [],
+  inMemory: ReadonlyArray<Conversation[]> = [],
 ): Promise<void> {
   const rows = readRows(kv, CHAT_NEWS_KEY)
   const row = rows.find((r) => r.id === id && r.type === 'news')
   if (row) row.unreadCount = 0
+  // The entries are replaced, not changed, so a row drawn from one redraws.
   for (const list of inMemory) {
-    for (const entry of list.slice()) if (entry.id === id && entry.type === 'news') entry.unreadCount = 0
+    list.forEach((entry, index) => {
+      if (entry.id === id && entry.type === 'news') list[index] = withChanges(entry, { unreadCount: 0 })
+    })
   }
   await writeRows(kv, CHAT_NEWS_KEY, rows)
 }

@@ -14,6 +14,9 @@ import { ACTIVITY_INTERVAL_MS, BottomBarScreen } from './bottom_bar_screen'
 import { configureShell } from './shell_wiring'
 
 vi.mock('../widgets/dialogs/force_logout_dialog', () => ({ showForceLogoutDialog: vi.fn() }))
+// The tabs' own fetches are theirs; here only the shell's count.
+vi.mock('./chat/conversation_screen', () => ({ ConversationScreen: () => null }))
+vi.mock('./contact/contact_screen', () => ({ default: () => null }))
 
 beforeAll(() => {
   const badge = new MemoryLauncherBadge()
@@ -100,13 +103,19 @@ describe('the home shell start', () => {
   })
 
   it.each([
-    ['still open', false, 1],
-    ['closed while connecting', true, 0],
+    ['still open', false, false, 1],
+    ['closed while connecting', true, false, 0],
+    ['still open after a connect that failed', false, true, 1],
   ])(
     'asks for the notification permission after the connect only with the shell %s',
-    async (_name, close, asked) => {
+    async (_name, close, fails, asked) => {
       let connected: () => void = () => {}
-      connect.mockImplementation(() => new Promise<void>((resolve) => (connected = resolve)))
+      connect.mockImplementation(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            connected = fails ? () => reject(new Error('relay unreachable')) : resolve
+          }),
+      )
       const view = await startShell(true)
       expect(asks).not.toHaveBeenCalled()
       if (close) view.unmount()

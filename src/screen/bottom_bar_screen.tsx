@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
 import { makeFriendBloc, makeGroupBloc } from '../bloc/app_blocs'
 import type { FriendBloc } from '../bloc/friend/friend_bloc'
 import { FetchFriend } from '../bloc/friend/friend_event'
@@ -15,10 +15,8 @@ import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog'
 import { showForceLogoutDialog } from '../widgets/dialogs/force_logout_dialog'
 import { showSuccessToast } from '../widgets/feedback/show_feedback'
 import { BottomTabBar, NAV_ITEMS } from './bottom_bar_tabs'
+import { ConversationScreen } from './chat/conversation_screen'
 import { shellWiring, whenEngineReady } from './shell_wiring'
-
-// Development builds: the table of screens installs the end-to-end tests' handle on the chats.
-if (import.meta.env.MODE === 'development') void import('./screen_table')
 
 export const ACTIVITY_INTERVAL_MS = 60_000
 export const BACK_WINDOW_MS = 2_000
@@ -33,7 +31,32 @@ function TabPlaceholder({ title }: { title: string }) {
   )
 }
 
-const PAGES = NAV_ITEMS.map((item) => <TabPlaceholder key={item.label} title={item.label} />)
+// The contacts tab carries the pinyin dictionary: it loads beside the conversation tab.
+const ContactScreen = lazy(() => import('./contact/contact_screen'))
+
+const TAB_SCREENS: Record<number, React.ReactNode> = {
+  0: <ConversationScreen />,
+  1: (
+    <Suspense fallback={null}>
+      <ContactScreen />
+    </Suspense>
+  ),
+}
+
+const PAGES = NAV_ITEMS.map(
+  (item, i) => TAB_SCREENS[i] ?? <TabPlaceholder key={item.label} title={item.label} />,
+)
+
+const SettingScreen = lazy(() => import('./setting/setting_screen'))
+
+/** Tabs whose screen is built only the first time its page comes into view. */
+const FIRST_SHOWN_SCREENS: Partial<Record<number, ReactNode>> = {
+  3: (
+    <Suspense fallback={<TabPlaceholder title={NAV_ITEMS[3].label} />}>
+      <SettingScreen />
+    </Suspense>
+  ),
+}
 
 function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2
@@ -45,8 +68,13 @@ async function configNotification(
   groupBloc: GroupBloc,
   onScreen: () => boolean,
 ): Promise<void> {
-  await whenEngineReady()
-  await apiController.connectRCIMWEngine()
+  try {
+    await whenEngineReady()
+    await apiController.connectRCIMWEngine()
+  } catch (error) {
+    // A failed connect still leaves the notification permission to be asked.
+    log.error('connectRCIMWEngine Error:', error)
+  }
   // A shell closed meanwhile (a forced logout) asks nothing over the screen that followed it.
   if (!onScreen()) return
   const granted = await AppPermissionManager.requestPermission(AppPermissionType.notification)
@@ -58,6 +86,10 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
   const friendBloc = useAppBloc(makeFriendBloc)
   const groupBloc = useAppBloc(makeGroupBloc)
   const [currentIndex, setCurrentIndex] = useState(0)
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]))
+  useEffect(() => {
+    setShownTabs((shown) => (shown.has(currentIndex) ? shown : new Set(shown).add(currentIndex)))
+  }, [currentIndex])
   const pager = useRef<HTMLDivElement>(null)
   const lastBackPress = useRef<number | null>(null)
 
@@ -170,7 +202,7 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
             aria-hidden={i !== currentIndex}
             style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
           >
-            {page}
+            {(shownTabs.has(i) && FIRST_SHOWN_SCREENS[i]) || page}
           </section>
         ))}
       </div>

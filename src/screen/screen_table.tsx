@@ -1,7 +1,12 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react'
 import type { Conversation } from '../model/conversation_model'
+import type { Friend } from '../model/friend_model'
+import type { Group } from '../model/group_model'
+import type { AppInfo } from '../model/info_model'
+import type { Packet } from '../model/packet_model'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
+import styles from './screen_table.module.css'
 
 /**
  * Every pushed screen by name, with the arguments it opens with. Notification taps, QR
@@ -14,6 +19,27 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
+  onboarding: { appInfo: AppInfo | null }
+  signin: NoArgs
+  signUp: NoArgs
+  forgotPassword: NoArgs
+  privacy: NoArgs
+  profileEdit: NoArgs
+  qrCode: NoArgs
+  exchange: NoArgs
+  exchangeHistory: NoArgs
+  changeAccount: NoArgs
+  changeHandphone: NoArgs
+  changePassword: NoArgs
+  searchFriend: { friends: Friend[] }
+  searchGroup: { groups: Group[] }
+  newFriend: Record<string, never>
+  contactGroup: Record<string, never>
+  multiSend: Record<string, never>
+  /** "" for every news type. */
+  newsList: { newsType: string }
+  /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
+  redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
   searchMessage: {
     isGroup: boolean
     msgFilter: readonly string[]
@@ -25,6 +51,9 @@ export interface ScreenArgs {
   /** The picture editor; it closes with the edited picture's bytes, or nothing. */
   imageEditor: { file: Blob }
 }
+
+/** The arguments of a screen that opens with none. */
+export type NoArgs = Record<string, never>
 
 export type ScreenName = keyof ScreenArgs
 
@@ -39,6 +68,25 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   message: () => import('./chat/message/message_screen'),
   userDetail: () => import('./pending_page').then(pendingAs('用户资料')),
   groupDetail: () => import('./pending_page').then(pendingAs('群组资料')),
+  onboarding: () => import('./auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
+  signin: () => import('./auth/signin_screen').then((m) => ({ default: m.SigninScreen })),
+  signUp: () => import('./auth/signup_screen'),
+  forgotPassword: () => import('./auth/forgot_password_screen'),
+  privacy: () => import('./setting/privacy_screen'),
+  profileEdit: () => import('./setting/profile/profile_edit_screen'),
+  qrCode: () => import('./setting/qr_code_screen'),
+  exchange: () => import('./setting/exchange/exchange_screen'),
+  exchangeHistory: () => import('./setting/exchange/exchange_history_screen'),
+  changeAccount: () => import('./setting/profile/change_account_screen'),
+  changeHandphone: () => import('./setting/profile/change_handphone_screen'),
+  changePassword: () => import('./setting/profile/change_password_screen'),
+  searchFriend: () => import('./pending_page').then(pendingAs('添加好友')),
+  searchGroup: () => import('./pending_page').then(pendingAs('添加群组')),
+  newFriend: () => import('./pending_page').then(pendingAs('好友申请')),
+  contactGroup: () => import('./pending_page').then(pendingAs('好友分组')),
+  multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
+  newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
+  redPacket: () => import('./pending_page').then(pendingAs('红包')),
   searchMessage: () => import('./pending_page').then(pendingAs('搜索消息')),
   groupUsers: () => import('./pending_page').then(pendingAs('群成员')),
   createPacket: () => import('./pending_page').then(pendingAs('发红包')),
@@ -65,7 +113,7 @@ function lazyScreen<N extends ScreenName>(name: N): ComponentType<ScreenArgs[N]>
 
 function ScreenSpinner() {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+    <div className={styles.spinner}>
       <SpinLoading color="primary" />
     </div>
   )
@@ -90,16 +138,30 @@ export function openScreen<N extends ScreenName, R = unknown>(
   return appNavigator.push<R>(() => screenElement(name, args), { ...options, name })
 }
 
+/**
+ * Puts a screen of the table in place of the top route (a form that leads on to its
+ * result); the replaced route settles with `result`. Resolves with what the new one is closed with.
+ */
+export function replaceTopWithScreen<N extends ScreenName, R = unknown>(
+  name: N,
+  args: ScreenArgs[N],
+  options: Omit<RouteOptions, 'name' | 'kind'> = {},
+  result?: unknown,
+): Promise<R | undefined> {
+  return appNavigator.replaceTop<R>(() => screenElement(name, args), { ...options, name }, result)
+}
+
+/**
+ * Closes every route above the topmost screen of this name (e.g. back to the chat after
+ * its settings). False, and nothing closed, when no such screen is open.
+ */
+export function popUntilScreen(name: ScreenName): boolean {
+  return appNavigator.popUntil(name)
+}
+
 /** Replaces the whole stack with a screen of the table. */
 export function replaceWithScreen<N extends ScreenName>(name: N, args: ScreenArgs[N]): Promise<unknown> {
   return appNavigator.replaceAll(() => screenElement(name, args), { name })
-}
-
-// Development builds open chats directly for the end-to-end tests; release builds drop this.
-if (import.meta.env.MODE === 'development') {
-  void import('./chat/message/dev_hooks').then((hooks) =>
-    hooks.installDevHooks((conversation) => void openScreen('message', { conversation })),
-  )
 }
 
 /** Starts fetching a screen's code before it is opened (e.g. while a list is shown). */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ApiController } from '../controller/api_controller'
+import { ApiController } from '../controller'
 import type { ReadReceiptService } from '../data/read_receipt_service'
 import { MemoryLauncherBadge } from '../platform/badge/launcher_badge'
 import { appNavigator, NavigatorHost } from '../platform/navigator'

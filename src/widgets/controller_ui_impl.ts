@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import type { ApiController } from '../controller/api_controller'
+import type { ApiController } from '../controller'
 import type { ControllerUi } from '../controller/controller_ui'
 import { clearLocalSession } from '../controller/logout_api'
 import { log } from '../platform/log'

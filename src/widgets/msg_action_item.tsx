@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react'
 import styles from './msg_action_item.module.css'
 
-/** A menu row: the icon in its colour beside the label. */
-export function MsgActionItem({ icon, label, color }: { icon: ReactNode; label: string; color?: string }) {
+/** A menu row: the icon in its colour, 24 high, and the label beside it. */
+export function MsgActionItem({ icon, label, color }: { icon: ReactNode; label: string; color: string }) {
   return (
     <span className={styles.item}>
-      <span className={styles.icon} style={color ? { color } : undefined}>
+      <span className={styles.icon} style={{ color }}>
         {icon}
       </span>
       <span className={styles.label}>{label}</span>

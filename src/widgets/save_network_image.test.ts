@@ -21,13 +21,17 @@ beforeEach(() => {
 })
 
 describe('saving a network picture to the gallery', () => {
-  it.each<[string, string, boolean, string | null, string | null]>([
+  it.each<[string, string, boolean | 'throws', string | null, string | null]>([
     ['a GIF', 'uploads/cat.gif', true, '图片已经保存到相册', 'temp.gif'],
     ['a PNG', 'uploads/cat.png', true, '图片已经保存到相册', 'cat.png'],
     ['refused by the gallery', 'uploads/cat.png', false, '保存失败', 'cat.png'],
     ['a missing picture', 'uploads/none.png', true, '保存失败: 请求的资源不存在', null],
+    ['a gallery that throws in English', 'uploads/cat.png', 'throws', '保存失败: 发生错误', 'cat.png'],
   ])('%s', async (_name, path, galleryAnswer, text, fileName) => {
-    const saveImage = vi.fn(async (_bytes: Blob, _name: string) => galleryAnswer)
+    const saveImage = vi.fn(async (_bytes: Blob, _name: string) => {
+      if (galleryAnswer === 'throws') throw new Error('Unable to write to the gallery')
+      return galleryAnswer
+    })
     configureSaveNetworkImage({ requestPhotos: async () => true, gallery: { saveImage } })
     await saveNetworkImage(`${server.url}/${path}`)
     expect(feedbackStore.getSnapshot()?.text).toBe(text)

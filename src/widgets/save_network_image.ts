@@ -56,11 +56,8 @@ export async function saveNetworkImage(url: string): Promise<void> {
   } catch (error) {
     hideLoadingDialog(loading)
     log.error('saveNetworkImage', error)
-    const text = isAxiosError(error)
-      ? DioErrorHandler.handleError(error)
-      : error instanceof Error
-        ? error.message
-        : String(error)
+    // A plugin's or the browser's own error text is English: the person reads ours.
+    const text = isAxiosError(error) ? DioErrorHandler.handleError(error) : '发生错误'
     showFailedSnackBar(`保存失败: ${text}`)
   }
 }

@@ -71,6 +71,34 @@ describe('login', () => {
     ['status 0 without msg', 200, { status: 0, data: null }, '发生错误', false],
     ['status 0 with an empty msg', 200, { status: 0, msg: '', data: null }, '发生错误', false],
     ['no messaging token', 200, { status: 1, msg: 'ok', data, token: 'tok' }, NO_MESSAGING_TOKEN_TEXT, false],
+    [
+      'no login token',
+      200,
+      { status: 1, msg: 'ok', data, rongToken: 'rong' },
+      NO_MESSAGING_TOKEN_TEXT,
+      false,
+    ],
+    [
+      'an empty login token',
+      200,
+      { status: 1, msg: 'ok', data, ...session, token: '' },
+      NO_MESSAGING_TOKEN_TEXT,
+      false,
+    ],
+    [
+      'a login token that is a number',
+      200,
+      { status: 1, data, ...session, token: 7 },
+      NO_MESSAGING_TOKEN_TEXT,
+      false,
+    ],
+    [
+      'an empty messaging token',
+      200,
+      { status: 1, data, ...session, rongToken: '' },
+      NO_MESSAGING_TOKEN_TEXT,
+      false,
+    ],
     ['no data', 200, { status: 1, msg: 'ok', ...session }, '发生错误', false],
     ['status 2 with tokens', 200, { status: 2, msg: 'ok', data, ...session }, '', true],
     ['a 401 refusal', 401, { status: 0, msg: 'no' }, '未授权访问', false],
@@ -81,6 +109,7 @@ describe('login', () => {
     expect(t.controller.isLoading).toBe(false)
     expect(t.kv.getString('rongtoken')).toBe(stored ? 'rong' : null)
     expect(t.kv.getString('token')).toBe(stored ? 'tok' : null)
+    if (!stored) expect(t.kv.keys()).toEqual([])
   })
 
   it('reports an unreachable backend', async () => {
@@ -193,7 +222,7 @@ describe('profile fetch and activity report', () => {
   it.each([
     ['a refused token', 401, { status: 0, msg: 'x' }, false],
     ['a server error', 500, { status: 0, msg: 'x' }, undefined],
-    ['another 2xx', 202, {}, true],
+    ['another 2xx', 202, {}, undefined],
   ])('%s gives %s', async (_name, status, body, result) => {
     const t = makeController(server)
     server.forceReply('user/profile-self', { status, body, times: 1 })
@@ -201,14 +230,14 @@ describe('profile fetch and activity report', () => {
     expect(t.controller.userId).toBe('')
   })
 
-  it('a value of the wrong type stops it midway, keeping what was already set', async () => {
+  it('a value of the wrong type writes nothing, not even the values before it', async () => {
     const t = makeController(server)
     const data = { userId: '9', userAvatar: '', userAccount: 'a', accountEdit: 1, userNickname: 5 }
     server.forceReply('user/profile-self', { status: 200, body: { status: 1, msg: '', data }, times: 1 })
     expect(await t.controller.getUserInfo()).toBeUndefined()
-    expect(t.controller.userAccount).toBe('a')
-    expect(t.controller.userNickname).toBe('')
-    expect(t.kv.getString('user_nickname')).toBe('5')
+    expect(t.controller.userAccount).toBe('')
+    expect(t.kv.getString('user_id')).toBeNull()
+    expect(t.kv.getString('user_nickname')).toBeNull()
   })
 
   it('reports activity only when signed in', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import type { ApiController } from '../../src/controller'
+import { avatarPath } from '../../src/data/helpers/payloads'
 import { makeController, signedInController, startStandIn } from '../support/fixtures'
 
 let server: DevServer
@@ -71,9 +72,10 @@ describe('profile and settings updates', () => {
     const file = new File([new Uint8Array([137, 80, 78, 71])], '../../etc/passwd.png', { type: 'image/png' })
     expect(await t.controller.updateUserAvatar(file)).toBe('')
     const avatar = t.controller.userAvatar
-    expect(avatar).toMatch(/^uploads\/[0-9a-f]{24}\.png$/)
+    // a bare name, relative to /uploads/ as the backend keeps every path
+    expect(avatar).toMatch(/^[0-9a-f]{24}\.png$/)
     expect(t.kv.getString('user_avatar')).toBe(avatar)
-    const served = await fetch(`${server.url}/${avatar}`)
+    const served = await fetch(avatarPath(avatar, server.url))
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]))
   })
 

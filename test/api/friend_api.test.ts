@@ -196,8 +196,9 @@ describe.each(calls)('%s', (path, refusedText, call, takes201) => {
     expect(await failureText(call(t.controller))).toBe(`Exception: ${refusedText}`)
     server.forceReply(path, { status: 200, body: { status: 0, msg: '不允许' }, times: 1 })
     expect(await failureText(call(t.controller))).toBe('Exception: 不允许')
+    // A refusal without its msg shows the operation's own text, never a bare "Exception".
     server.forceReply(path, { status: 200, body: { status: 0 }, times: 1 })
-    expect(await failureText(call(t.controller))).toBe('Exception')
+    expect(await failureText(call(t.controller))).toBe(`Exception: ${refusedText}`)
     server.forceReply(path, { status: 500, body: { status: 0, msg: 'x' }, times: 1 })
     expect(await failureText(call(t.controller))).toBe('Exception: 服务器内部错误')
     const offline = makeController({ ...server, url: 'http://127.0.0.1:1' })
@@ -228,7 +229,7 @@ describe('search and request count edge answers', () => {
     const t = await signedIn('liyu01')
     const data = [{ userId: '1' }, { userId: 2 }]
     server.forceReply('friend/list', { status: 200, body: { status: 1, msg: '', data }, times: 1 })
-    await expect(t.controller.getFriendList()).rejects.toThrow('userId')
+    await expect(t.controller.getFriendList()).rejects.toThrow('无法加载好友列表')
   })
 })
 

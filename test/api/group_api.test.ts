@@ -102,10 +102,13 @@ describe('failures of the state-holder calls', () => {
     expect(String(error)).toBe('Exception: 操作被拒绝')
   })
 
-  it.each(settingCalls)('%s: a refusal without msg reads "Exception"', async (_name, path, call) => {
-    server.forceReply(path, { status: 200, body: { status: 0, data: null } })
-    expect(String(await call(api, '1').catch((e: unknown) => e))).toBe('Exception')
-  })
+  it.each(settingCalls)(
+    '%s: a refusal without msg shows its own failure text',
+    async (_name, path, call, text) => {
+      server.forceReply(path, { status: 200, body: { status: 0, data: null } })
+      expect(String(await call(api, '1').catch((e: unknown) => e))).toBe(`Exception: ${text}`)
+    },
+  )
 
   it.each(settingCalls)('%s: a transport failure carries the handler’s text', async (_name, path, call) => {
     server.forceReply(path, { status: 500, body: null })
@@ -114,7 +117,7 @@ describe('failures of the state-holder calls', () => {
 
   it('a granted setting update without msg is a malformed answer', async () => {
     server.forceReply('group/self-group-nickname-update', { status: 200, body: { status: 1, data: null } })
-    await expect(api.updateGroupNickname('501', 'x')).rejects.toBeInstanceOf(TypeError)
+    await expect(api.updateGroupNickname('501', 'x')).rejects.toHaveProperty('text', '昵称更新失败')
   })
 })
 

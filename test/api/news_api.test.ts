@@ -43,7 +43,7 @@ describe('news', () => {
       server.forceReply(path, { status: 200, body: { status: 0, msg: '暂无' }, times: 1 })
       expect(await failure()).toBe('Exception: 暂无')
       server.forceReply(path, { status: 200, body: { status: 0 }, times: 1 })
-      expect(await failure()).toBe('Exception')
+      expect(await failure()).toBe(`Exception: ${text}`)
       server.forceReply(path, { status: 404, body: null, times: 1 })
       expect(await failure()).toBe('Exception: 请求的资源不存在')
     },

@@ -204,7 +204,7 @@ describe('grabPacket and the packet detail', () => {
     [
       'a malformed packet',
       { status: 200, body: { status: 1, data: { number: '2' } } },
-      /^Exception: "number"/,
+      'Exception: 发生错误',
     ],
   ])('a detail answered with %s fails once-wrapped', async (_name, reply, text) => {
     server.forceReply('packet/info', reply)

@@ -95,8 +95,12 @@ describe('news caches', () => {
     const list = observable.array([new Conversation('1', '综合资讯', 'news', { unreadCount: 2 })], {
       deep: false,
     })
+    const unread = list[0]
     await markNewsChatAsRead(kv, '1', [list])
     expect(list[0].unreadCount).toBe(0)
+    // replaced, so a row drawn from the old entry redraws
+    expect(list[0]).not.toBe(unread)
+    expect(unread.unreadCount).toBe(2)
     expect(JSON.parse(kv.getString('chat_news')!)[0].unreadCount).toBe(0)
     await deleteNewsChatById(kv, '1', [list])
     expect(list).toHaveLength(0)
@@ -169,7 +173,10 @@ describe('getConversation', () => {
     expect(a.controller.conversationList[0].isSilent).toBe(true)
     await a.controller.deleteConversation(ConversationType.group, '501', { isAuto: true })
     await until(() => !a.controller.conversationList.some((c) => c.id === '501'), 'removed')
+    // The last conversation: the service then answers none, and the row still goes.
     await a.controller.deleteConversation(ConversationType.private, bId)
+    expect(a.controller.conversationList.filter((c) => c.type !== 'news')).toEqual([])
+    expect(JSON.parse(a.kv.getString('chats')!)).toEqual([])
     expect(a.ui.toasts).toEqual(['对话已置顶', '对话已删除'])
   })
 
@@ -210,7 +217,7 @@ describe('getConversation with overlapping answers', () => {
       code: 0,
       value: [
         conversation('7', '{"geter_name":"新","sender_id":1}'),
-        conversation('8', '{"geter_name":"八"}'),
+        conversation('8', '{"geter_name":"八","sender_id":"1"}'),
       ],
     })
     await newer

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
-import { ownPicture } from '../../src/controller/im_notifications'
+import { ownPicture } from '../../src/controller/message_claims'
 import { ChatType, Conversation } from '../../src/model/conversation_model'
 import { NotificationType } from '../../src/model/notification_type'
 import { ConversationType, MessageType, SentStatus } from '../../src/platform/im/types'
@@ -332,7 +332,7 @@ describe('chat messages', () => {
   it('names the sender from the friend record when the extra claims someone else', async () => {
     const c = makeController(server, {
       directory: {
-        user: (id) => (id === aId ? { name: '真小栎', avatar: 'uploads/a.png' } : undefined),
+        user: (id) => (id === aId ? { name: '真小栎', avatar: 'a.png' } : undefined),
         group: () => undefined,
       },
     })
@@ -351,7 +351,7 @@ describe('chat messages', () => {
     })
     engine.sendMessage(message!, { onMessageSent: () => {} })
     await until(() => c.notifier.shown.length === 1, 'notification')
-    expect(c.notifier.shown[0]).toMatchObject({ title: '真小栎', payload: { chatImage: 'uploads/a.png' } })
+    expect(c.notifier.shown[0]).toMatchObject({ title: '真小栎', payload: { chatImage: 'a.png' } })
     expect(c.notifier.shown[0].largeIcon).toBe(`${server.url}/uploads/a.png`)
     await c.controller.engine?.disconnect(false)
   })

@@ -45,12 +45,18 @@ export function relayEngineFor(server: DevServer, appKey = 'test-app-key'): Rela
 
 /** A controller of its own (own store, own UI recorder) talking to the given stand-in. */
 export function makeController(server: DevServer, overrides: Partial<ControllerDeps> = {}): TestController {
+  const parts = controllerParts(server, overrides)
+  return { controller: new ApiController(parts.deps), ...parts }
+}
+
+/** The collaborators of a test controller (own store, own UI recorder) for the given stand-in. */
+export function controllerParts(server: DevServer, overrides: Partial<ControllerDeps> = {}) {
   const kv = new MemoryKeyValueStore()
   const ui = new RecordingControllerUi()
   const badge = new MemoryLauncherBadge()
   const notifier = new MemoryNotifier()
   const readReceipts = new ReadReceiptService(`test_receipts_${++storeCount}`)
-  const controller = new ApiController({
+  const deps: ControllerDeps = {
     backendBaseUrl: server.url,
     kv,
     ui,
@@ -60,8 +66,8 @@ export function makeController(server: DevServer, overrides: Partial<ControllerD
     engineFactory: (appKey) => relayEngineFor(server, appKey),
     systemSenderId: server.relay.systemSenderId,
     ...overrides,
-  })
-  return { controller, kv, ui, badge, notifier, readReceipts }
+  }
+  return { deps, kv, ui, badge, notifier, readReceipts }
 }
 
 /** Signs a seeded user in directly on the stand-in and stores both tokens. */

@@ -99,8 +99,10 @@ describe('FetchFriend', () => {
   it('overlapping loads arrive in completion order and only the newest writes the cache', async () => {
     const { bloc, states } = await setUp()
     server.forceReply('friend/list', { status: 200, body: listBody(['old']), times: 1, delayMs: 150 })
+    const before = count('friend/list')
     bloc.add(new FetchFriend(false))
-    await new Promise((r) => setTimeout(r, 30))
+    // The second reply is forced only once the first request has taken the slow one.
+    while (count('friend/list') === before) await new Promise((r) => setTimeout(r, 5))
     server.forceReply('friend/list', { status: 200, body: listBody(['new']), times: 1 })
     bloc.add(new FetchFriend(false))
     await settle(states, 4)

@@ -1,4 +1,4 @@
-import type { ApiController } from '../../controller/api_controller'
+import type { ApiController } from '../../controller'
 import { exceptionText } from '../../controller/api_exception'
 import { type Group, GroupActionType } from '../../model/group_model'
 import type { User } from '../../model/user_model'

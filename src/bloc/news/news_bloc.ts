@@ -1,4 +1,4 @@
-import type { ApiController } from '../../controller/api_controller'
+import type { ApiController } from '../../controller'
 import { exceptionText } from '../../controller/api_exception'
 import { Bloc } from '../bloc'
 import { FetchNews, FetchNewsDetail, type NewsEvent } from './news_event'

@@ -27,7 +27,9 @@ export interface RouteHandle<T> {
   readonly result: Promise<T | undefined>
 }
 
-interface Entry extends AppRoute {
+interface Entry {
+  /** What the host draws; one object for the route's whole life on the stack. */
+  readonly route: AppRoute
   settle(value: unknown): void
   /** Back handlers registered by the route's screen, newest last. */
   backHandlers: Array<() => boolean>
@@ -35,7 +37,9 @@ interface Entry extends AppRoute {
 
 /**
  * The app-wide stack navigator. Screens beneath the top stay mounted with their state;
- * every route settles the promise it was pushed with when it leaves the stack.
+ * every route settles the promise it was pushed with when it leaves the stack. A route
+ * keeps one object for its whole life, so the host redraws only the routes that came,
+ * went or were covered.
  */
 export class AppNavigator {
   private entries: Entry[] = []
@@ -50,7 +54,7 @@ export class AppNavigator {
     return () => this.listeners.delete(listener)
   }
 
-  /** The stack, bottom first; a new array after every change. */
+  /** The stack, bottom first; a new array after every change, holding the same route objects. */
   getSnapshot = (): readonly AppRoute[] => this.snapshot
 
   get depth(): number {
@@ -58,7 +62,12 @@ export class AppNavigator {
   }
 
   get top(): AppRoute | undefined {
-    return this.entries[this.entries.length - 1]
+    return this.entries[this.entries.length - 1]?.route
+  }
+
+  /** True while the route is the top of the stack. */
+  isTop(routeId: number): boolean {
+    return this.entries[this.entries.length - 1]?.route.id === routeId
   }
 
   /** Pushes a screen above the current one; resolves with the result it is popped with. */
@@ -68,14 +77,42 @@ export class AppNavigator {
 
   /** Like push, also answering the route's id so the caller can remove that route later. */
   pushRoute<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): RouteHandle<T> {
-    let settle: (value: unknown) => void = () => {}
-    const result = new Promise<T | undefined>((resolve) => {
-      settle = (value) => resolve(value as T | undefined)
-    })
-    const entry = this.makeEntry(build, options, settle)
+    const { entry, result } = this.makeEntry<T>(build, options)
     this.entries.push(entry)
     this.changed()
-    return { id: entry.id, result }
+    return { id: entry.route.id, result }
+  }
+
+  /**
+   * Puts a new route in place of the top one (e.g. a form that leads on to its result
+   * page); the replaced route settles with `result`. Resolves with the new route's result.
+   */
+  replaceTop<T = unknown>(
+    build: () => ReactNode,
+    options: RouteOptions = {},
+    result?: unknown,
+  ): Promise<T | undefined> {
+    const made = this.makeEntry<T>(build, options)
+    const replaced = this.entries.pop()
+    this.entries.push(made.entry)
+    this.changed()
+    replaced?.settle(result)
+    return made.result
+  }
+
+  /**
+   * Pops every route above the topmost one with this name, the top first. False (and
+   * nothing popped) when no route of that name is on the stack.
+   */
+  popUntil(name: string): boolean {
+    let index = this.entries.length - 1
+    while (index >= 0 && this.entries[index].route.name !== name) index -= 1
+    if (index < 0) return false
+    if (index === this.entries.length - 1) return true
+    const removed = this.entries.splice(index + 1)
+    this.changed()
+    for (const entry of removed.reverse()) entry.settle(undefined)
+    return true
   }
 
   /** Pops the top route with a result. The last route is never popped (see exitApp). */
@@ -89,7 +126,7 @@ export class AppNavigator {
 
   /** Removes one route wherever it stands; false when it is no longer on the stack. */
   removeRoute(id: number, result?: unknown): boolean {
-    const index = this.entries.findIndex((e) => e.id === id)
+    const index = this.entries.findIndex((e) => e.route.id === id)
     if (index < 0) return false
     const [entry] = this.entries.splice(index, 1)
     this.changed()
@@ -98,7 +135,7 @@ export class AppNavigator {
   }
 
   isOnStack(id: number): boolean {
-    return this.entries.some((e) => e.id === id)
+    return this.entries.some((e) => e.route.id === id)
   }
 
   /** Pops every route above the first one. */
@@ -112,11 +149,8 @@ export class AppNavigator {
   /** Replaces the whole stack, dialogs included, with one screen. */
   replaceAll(build: () => ReactNode, options: RouteOptions = {}): Promise<unknown> {
     const removed = this.entries
-    let settle: (value: unknown) => void = () => {}
-    const result = new Promise<unknown>((resolve) => {
-      settle = resolve
-    })
-    this.entries = [this.makeEntry(build, { ...options, kind: 'page' }, settle)]
+    const { entry, result } = this.makeEntry(build, { ...options, kind: 'page' })
+    this.entries = [entry]
     this.changed()
     for (const entry of removed.reverse()) entry.settle(undefined)
     return result
@@ -124,7 +158,7 @@ export class AppNavigator {
 
   /** Registers a handler that takes the back key while its route is on top; true = handled. */
   addBackHandler(routeId: number, handler: () => boolean): () => void {
-    const entry = this.entries.find((e) => e.id === routeId)
+    const entry = this.entries.find((e) => e.route.id === routeId)
     if (!entry) return () => {}
     entry.backHandlers.push(handler)
     return () => {
@@ -139,7 +173,7 @@ export class AppNavigator {
   handleBack(): void {
     const entry = this.entries[this.entries.length - 1]
     if (!entry) return
-    if (entry.blocksBack) return
+    if (entry.route.blocksBack) return
     const handler = entry.backHandlers[entry.backHandlers.length - 1]
     if (handler?.()) return
     if (!this.pop()) this.exitApp()
@@ -150,27 +184,27 @@ export class AppNavigator {
     this.exitHandler()
   }
 
-  private makeEntry(build: () => ReactNode, options: RouteOptions, settle: (v: unknown) => void): Entry {
+  private makeEntry<T>(
+    build: () => ReactNode,
+    options: RouteOptions,
+  ): { entry: Entry; result: Promise<T | undefined> } {
+    let settle: (value: unknown) => void = () => {}
+    const result = new Promise<T | undefined>((resolve) => {
+      settle = (value) => resolve(value as T | undefined)
+    })
     const id = this.nextId++
-    return {
+    const route: AppRoute = Object.freeze({
       id,
       kind: options.kind ?? 'page',
       name: options.name ?? `route-${id}`,
       blocksBack: options.blocksBack ?? false,
       build,
-      settle,
-      backHandlers: [],
-    }
+    })
+    return { entry: { route, settle, backHandlers: [] }, result }
   }
 
   private changed(): void {
-    this.snapshot = this.entries.map(({ id, kind, name, blocksBack, build }) => ({
-      id,
-      kind,
-      name,
-      blocksBack,
-      build,
-    }))
+    this.snapshot = this.entries.map((e) => e.route)
     for (const listener of [...this.listeners]) listener()
   }
 }

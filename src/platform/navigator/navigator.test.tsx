@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { useState } from 'react'
+import { useState, useSyncExternalStore } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigator } from './app_navigator'
 import { NavigatorHost } from './navigator_host'
-import { useBackHandler } from './route_context'
+import { useBackHandler, useRoute } from './route_context'
 
 afterEach(cleanup)
 
@@ -107,5 +107,167 @@ describe('the app navigator', () => {
     expect(nav.removeRoute(handle.id)).toBe(true)
     expect(nav.removeRoute(handle.id)).toBe(false)
     expect(nav.depth).toBe(2)
+  })
+})
+
+/** A tiny outside store a screen draws from, so a covered screen can be given new state. */
+function makeStore(initial: string) {
+  let value = initial
+  const listeners = new Set<() => void>()
+  return {
+    get: () => value,
+    set(next: string) {
+      value = next
+      for (const l of listeners) l()
+    },
+    subscribe(l: () => void) {
+      listeners.add(l)
+      return () => listeners.delete(l)
+    },
+  }
+}
+
+const draws: Record<string, number> = { first: 0, second: 0 }
+let store = makeStore('')
+
+function First() {
+  draws.first += 1
+  const text = useSyncExternalStore(store.subscribe, store.get)
+  // A screen that closes itself holds the route, as every framed screen does.
+  useRoute()
+  return <p>first:{text}</p>
+}
+
+function Second() {
+  draws.second += 1
+  useRoute()
+  return <p>second</p>
+}
+
+function WhereAmI() {
+  const { isCurrent } = useRoute()
+  return <p>{isCurrent ? '在上' : '被盖住'}</p>
+}
+
+describe('what the navigator redraws', () => {
+  function stackOfTwo() {
+    draws.first = 0
+    draws.second = 0
+    store = makeStore('旧')
+    const nav = new AppNavigator()
+    nav.replaceAll(() => <First />, { name: 'first' })
+    nav.push(() => <Second />, { name: 'second' })
+    render(<NavigatorHost navigator={nav} />)
+    const before = { ...draws }
+    return { nav, before }
+  }
+
+  it('redraws none of the screens beneath a dialog that opens and closes', () => {
+    const { nav, before } = stackOfTwo()
+    let id = 0
+    act(() => {
+      id = nav.pushRoute(() => <p>加载中</p>, { kind: 'dialog' }).id
+    })
+    expect(screen.getByText('加载中')).toBeTruthy()
+    act(() => {
+      nav.removeRoute(id)
+    })
+    expect(screen.queryByText('加载中')).toBeNull()
+    expect(draws).toEqual(before)
+  })
+
+  it('redraws a covered screen for its own state, and only that screen', () => {
+    const { before } = stackOfTwo()
+    act(() => store.set('新'))
+    expect(screen.getByText('first:新')).toBeTruthy()
+    expect(draws).toEqual({ first: before.first + 1, second: before.second })
+  })
+
+  it('keeps the route objects of the routes that stay when the stack changes', () => {
+    const { nav } = stackOfTwo()
+    const [first, second] = nav.getSnapshot()
+    act(() => {
+      nav.push(() => <p>third</p>, { kind: 'dialog' })
+    })
+    expect(nav.getSnapshot().slice(0, 2)).toEqual([first, second])
+    expect(nav.getSnapshot()[0]).toBe(first)
+  })
+
+  it('tells a screen that reads isCurrent when it is covered and uncovered', () => {
+    const nav = new AppNavigator()
+    nav.replaceAll(() => <WhereAmI />)
+    render(<NavigatorHost navigator={nav} />)
+    expect(screen.getByText('在上')).toBeTruthy()
+    act(() => {
+      nav.push(() => <p>对话框</p>, { kind: 'dialog' })
+    })
+    expect(screen.getByText('被盖住')).toBeTruthy()
+    act(() => {
+      nav.pop()
+    })
+    expect(screen.getByText('在上')).toBeTruthy()
+  })
+})
+
+describe('replacing the top and popping back to a named route', () => {
+  function stack(names: string[]) {
+    const nav = new AppNavigator()
+    nav.replaceAll(() => <p>{names[0]}</p>, { name: names[0] })
+    const results = names.slice(1).map((name) => nav.push(() => <p>{name}</p>, { name }))
+    render(<NavigatorHost navigator={nav} />)
+    return { nav, results }
+  }
+  const names = (nav: AppNavigator) => nav.getSnapshot().map((r) => r.name)
+
+  it('puts the new route in place of the top one and settles the replaced one', async () => {
+    const { nav, results } = stack(['home', 'form'])
+    let next: Promise<string | undefined> = Promise.resolve(undefined)
+    act(() => {
+      next = nav.replaceTop<string>(() => <p>result</p>, { name: 'result' }, 'replaced')
+    })
+    await expect(results[0]).resolves.toBe('replaced')
+    expect(names(nav)).toEqual(['home', 'result'])
+    expect(screen.queryByText('form')).toBeNull()
+    expect(screen.getByText('result')).toBeTruthy()
+    act(() => {
+      nav.pop('done')
+    })
+    await expect(next).resolves.toBe('done')
+  })
+
+  it.each<[string, string[], string, boolean, string[]]>([
+    [
+      'pops everything above the named route',
+      ['home', 'chat', 'detail', 'edit'],
+      'chat',
+      true,
+      ['home', 'chat'],
+    ],
+    [
+      'stops at the topmost route of that name',
+      ['home', 'chat', 'detail', 'chat', 'edit'],
+      'chat',
+      true,
+      ['home', 'chat', 'detail', 'chat'],
+    ],
+    ['pops nothing when the named route is on top', ['home', 'chat'], 'chat', true, ['home', 'chat']],
+    [
+      'pops nothing when no route has that name',
+      ['home', 'chat', 'detail'],
+      'missing',
+      false,
+      ['home', 'chat', 'detail'],
+    ],
+  ])('popUntil %s', async (_case, start, target, found, left) => {
+    const { nav, results } = stack(start)
+    let answer = false
+    act(() => {
+      answer = nav.popUntil(target)
+    })
+    expect(answer).toBe(found)
+    expect(names(nav)).toEqual(left)
+    // Every popped route settles; the routes left stay pending.
+    const popped = results.slice(left.length - 1)
+    await expect(Promise.all(popped)).resolves.toEqual(popped.map(() => undefined))
   })
 })

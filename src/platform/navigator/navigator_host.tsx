@@ -1,56 +1,61 @@
-import { type CSSProperties, type ReactNode, useMemo, useSyncExternalStore } from 'react'
+import { memo, type ReactNode, useMemo, useSyncExternalStore } from 'react'
 import { type AppNavigator, type AppRoute, appNavigator } from './app_navigator'
+import styles from './navigator_host.module.css'
 import { RouteContext } from './route_context'
-import './navigator_host.css'
 
-const pageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  overflow: 'hidden',
-  background: 'var(--app-page-background, #ffffff)',
-}
+type Wrap = (content: ReactNode) => ReactNode
 
-function RouteView({
+const unwrapped: Wrap = (content) => content
+
+/**
+ * One route of the stack. What the route builds is made once per route (and wrap), so
+ * covering, uncovering or a dialog above never redraws the screen's own tree; the screen
+ * redraws only for its own state.
+ */
+const RouteView = memo(function RouteView({
   route,
   navigator,
-  isCurrent,
   hidden,
   animate,
   wrap,
 }: {
   route: AppRoute
   navigator: AppNavigator
-  isCurrent: boolean
   hidden: boolean
   animate: boolean
-  wrap: (content: ReactNode) => ReactNode
+  wrap: Wrap
 }) {
-  const scope = useMemo(() => ({ navigator, routeId: route.id, isCurrent }), [navigator, route.id, isCurrent])
-  const content = <RouteContext.Provider value={scope}>{wrap(route.build())}</RouteContext.Provider>
+  const scope = useMemo(() => ({ navigator, routeId: route.id }), [navigator, route.id])
+  const content = useMemo(
+    () => <RouteContext.Provider value={scope}>{wrap(route.build())}</RouteContext.Provider>,
+    [scope, wrap, route],
+  )
   if (route.kind !== 'page') return content
+  const className = hidden ? styles.covered : styles.page
   return (
     <div
-      className={animate ? 'app-route app-route-enter' : 'app-route'}
+      className={animate ? `${className} ${styles.enter}` : className}
       data-route={route.name}
       aria-hidden={hidden || undefined}
-      style={{ ...pageStyle, visibility: hidden ? 'hidden' : 'visible' }}
     >
       {content}
     </div>
   )
-}
+})
 
 /**
  * Draws the whole stack: every route stays mounted; a page covered by a later page is
  * hidden (keeping its state and scroll position), dialogs and sheets float above.
+ * `wrapRoute` must keep its identity between draws (a module-level function), or every
+ * route's content is built again.
  */
 export function NavigatorHost({
   navigator = appNavigator,
-  wrapRoute = (content) => content,
+  wrapRoute = unwrapped,
 }: {
   navigator?: AppNavigator
   /** Wraps what each route builds (the app puts its error screen around it). */
-  wrapRoute?: (content: ReactNode) => ReactNode
+  wrapRoute?: Wrap
 }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot)
   let lastPage = -1
@@ -58,13 +63,12 @@ export function NavigatorHost({
     if (r.kind === 'page') lastPage = i
   })
   return (
-    <div className="app-navigator" style={{ position: 'fixed', inset: 0 }}>
+    <div className={styles.host}>
       {routes.map((route, index) => (
         <RouteView
           key={route.id}
           route={route}
           navigator={navigator}
-          isCurrent={index === routes.length - 1}
           hidden={route.kind === 'page' && index < lastPage}
           animate={index > 0 && route.kind === 'page'}
           wrap={wrapRoute}

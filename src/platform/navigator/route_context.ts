@@ -1,26 +1,59 @@
-import { createContext, useContext, useEffect, useRef } from 'react'
+import { createContext, useContext, useEffect, useMemo, useReducer, useRef } from 'react'
 import { type AppNavigator, appNavigator } from './app_navigator'
 
-export interface RouteScope {
+/** What the host gives each route: stable for the route's whole life. */
+export interface RouteScopeValue {
   navigator: AppNavigator
   routeId: number
+}
+
+export interface RouteScope extends RouteScopeValue {
   /** True while this route is the top of the stack. */
   isCurrent: boolean
 }
 
-export const RouteContext = createContext<RouteScope | null>(null)
+export const RouteContext = createContext<RouteScopeValue | null>(null)
 
-/** The route a screen stands in, with a pop that closes exactly that route. */
+/**
+ * The route a screen stands in, with a pop that closes exactly that route (`close` keeps
+ * its identity, so it may be handed to memoised children). Only a component that reads
+ * `isCurrent` is redrawn when its route is covered or uncovered; the others never redraw
+ * for what happens on the stack.
+ */
 export function useRoute(): RouteScope & { close(result?: unknown): void } {
   const scope = useContext(RouteContext)
   const navigator = scope?.navigator ?? appNavigator
   const routeId = scope?.routeId ?? -1
+  const hasRoute = scope !== null
+  const current = () => !hasRoute || navigator.isTop(routeId)
+
+  // Whether the last draw read isCurrent, and what it read.
+  const seen = useRef<{ read: boolean; value: boolean }>({ read: false, value: true })
+  seen.current.read = false
+  const [, redraw] = useReducer((n: number) => n + 1, 0)
+  useEffect(() => {
+    if (!hasRoute) return
+    const check = () => {
+      if (seen.current.read && navigator.isTop(routeId) !== seen.current.value) redraw()
+    }
+    check()
+    return navigator.subscribe(check)
+  }, [navigator, routeId, hasRoute])
+
+  const close = useMemo(
+    () => (result?: unknown) => {
+      navigator.removeRoute(routeId, result)
+    },
+    [navigator, routeId],
+  )
   return {
     navigator,
     routeId,
-    isCurrent: scope?.isCurrent ?? true,
-    close: (result?: unknown) => {
-      navigator.removeRoute(routeId, result)
+    close,
+    get isCurrent() {
+      const value = current()
+      seen.current = { read: true, value }
+      return value
     },
   }
 }

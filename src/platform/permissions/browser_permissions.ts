@@ -36,6 +36,30 @@ async function requestMedia(kind: MediaKind): Promise<PermissionStatus> {
   }
 }
 
+/** The camera plugin's answer for the pictures on the device (Android). */
+export function fromPhotosState(state: string): PermissionStatus {
+  if (state === 'granted') return 'granted'
+  if (state === 'limited') return 'limited'
+  // Refused once: the system may still ask again.
+  if (state === 'prompt-with-rationale') return 'denied'
+  if (state === 'denied') return 'permanentlyDenied'
+  return 'prompt'
+}
+
+/**
+ * The pictures on an Android device are the system's to grant (the media permission, or
+ * storage below SDK 33, which the camera plugin picks itself); the file picker of a
+ * browser needs no permission.
+ */
+async function photos(ask: boolean): Promise<PermissionStatus> {
+  if (Capacitor.getPlatform() !== 'android') return 'granted'
+  const { Camera } = await import('@capacitor/camera')
+  const answer = ask
+    ? await Camera.requestPermissions({ permissions: ['photos'] })
+    : await Camera.checkPermissions()
+  return fromPhotosState(answer.photos)
+}
+
 function fromNotificationState(state: string): PermissionStatus {
   if (state === 'granted') return 'granted'
   if (state === 'denied') return 'permanentlyDenied'
@@ -45,7 +69,8 @@ function fromNotificationState(state: string): PermissionStatus {
 /**
  * Permissions in the WebView and in a browser: notifications through the local-notification
  * plugin (the browser's Notification permission on the web), camera and microphone through
- * media capture, pictures through the file picker (no permission needed), and the address
+ * media capture, pictures through the camera plugin on Android (the file picker of a browser
+ * needs none), and the address
  * book through the contact picker where the platform has one.
  */
 export class BrowserPermissionPlatform implements PermissionPlatform {
@@ -58,7 +83,7 @@ export class BrowserPermissionPlatform implements PermissionPlatform {
         return queryMedia(permission)
       case 'photos':
       case 'storage':
-        return 'granted'
+        return photos(false)
       case 'contacts':
         return 'contacts' in navigator ? 'prompt' : 'denied'
     }
@@ -73,7 +98,7 @@ export class BrowserPermissionPlatform implements PermissionPlatform {
         return requestMedia(permission)
       case 'photos':
       case 'storage':
-        return 'granted'
+        return photos(true)
       case 'contacts':
         return 'contacts' in navigator ? 'granted' : 'denied'
     }

@@ -6,7 +6,7 @@ import type { AppInfo } from '../../model/info_model'
 import { appNavigator } from '../../platform/navigator'
 import { AppHeader } from '../../widgets/app_header'
 import { showAppUpdateDialog } from '../../widgets/dialogs/app_update_dialog'
-import { PendingScreen } from './pending_screen'
+import { replaceWithScreen } from '../screen_table'
 import { SigninScreen } from './signin_screen'
 
 /** The first-run screen: a welcome picture, what the app is, and the ways in. */
@@ -64,20 +64,7 @@ export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
           shape="rounded"
           size="large"
           style={{ background: AppTheme.amber, color: '#fff', border: 'none' }}
-          onClick={() =>
-            void appNavigator.replaceAll(
-              () => (
-                <PendingScreen
-                  title="注册账号"
-                  back={{
-                    label: '立即登入',
-                    onTap: () => void appNavigator.replaceAll(() => <SigninScreen />, { name: 'signin' }),
-                  }}
-                />
-              ),
-              { name: 'signup' },
-            )
-          }
+          onClick={() => void replaceWithScreen('signUp', {})}
         >
           注册账号
         </Button>

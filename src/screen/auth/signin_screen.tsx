@@ -18,7 +18,7 @@ import { showSuccessToast } from '../../widgets/feedback/show_feedback'
 import { useControllerText, useTextController, validateForm } from '../../widgets/text_controller'
 import { TextInput } from '../../widgets/text_input'
 import { loadHomeShell } from '../home_loader'
-import { PendingScreen } from './pending_screen'
+import { openScreen, replaceWithScreen } from '../screen_table'
 
 export function validateAccount(text: string): string | null {
   return text === '' ? '栎语号或手机号不能为空' : null
@@ -35,14 +35,7 @@ export function validatePassword(text: string): string | null {
 }
 
 function openSignUp(): void {
-  void appNavigator.replaceAll(
-    () => <PendingScreen title="注册账号" back={{ label: '立即登入', onTap: openSignin }} />,
-    { name: 'signup' },
-  )
-}
-
-function openSignin(): void {
-  void appNavigator.replaceAll(() => <SigninScreen />, { name: 'signin' })
+  void replaceWithScreen('signUp', {})
 }
 
 const SubmitButton = observer(function SubmitButton({
@@ -211,11 +204,7 @@ export function SigninScreen() {
         <div style={{ textAlign: 'right' }}>
           <button
             type="button"
-            onClick={() =>
-              void appNavigator.push(() => (
-                <PendingScreen title="忘记密码" back={{ label: '返回', onTap: () => appNavigator.pop() }} />
-              ))
-            }
+            onClick={() => void openScreen('forgotPassword', {})}
             style={{ border: 'none', background: 'none', color: AppTheme.mainColor, fontSize: 14 }}
           >
             忘记密码?

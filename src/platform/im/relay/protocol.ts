@@ -19,7 +19,11 @@ interface Target {
 export type RelayRequest =
   | { op: 'connect'; token: string }
   | { op: 'disconnect'; receivePush: boolean }
-  | { op: 'send'; message: WireMessage }
+  /**
+   * `clientId`: the sender's own id of this send, unique to it; a send repeated with the
+   * same id (after a lost answer) is answered with the message stored the first time.
+   */
+  | { op: 'send'; message: WireMessage; clientId?: string }
   | ({ op: 'history'; before: number; count: number } & Target)
   | ({ op: 'search'; keyword: string; startTime: number; count: number } & Target)
   | { op: 'recall'; messageUId: string }
@@ -57,3 +61,15 @@ export type RelayEvent =
 
 /** Close code of a connection that another login of the same user has replaced. */
 export const KICKED_CLOSE_CODE = 4001
+
+/** The largest frame either side sends; the relay closes a connection that sends a larger one. */
+export const MAX_FRAME_BYTES = 512 * 1024
+
+/** The most characters a message's text (and each other text it carries) may hold. */
+export const MAX_MESSAGE_TEXT = 20_000
+
+/** Result code of a message larger than the service takes. */
+export const MESSAGE_TOO_LARGE_CODE = 30016
+
+/** Close code of a connection whose login has ended (a logout or a password reset). */
+export const SESSION_ENDED_CLOSE_CODE = 4002

@@ -19,10 +19,22 @@ export type WebSocketConstructor = new (url: string) => WebSocketLike
 
 const OPEN = 1
 
+/** A request waiting for its answer. */
 interface Pending {
+  body: RelayRequest
   resolve(answer: RelayAnswerFrame): void
-  timer: ReturnType<typeof setTimeout>
+  timer?: ReturnType<typeof setTimeout>
+  /**
+   * A send the relay may have taken when its answer is lost: until this time it is kept
+   * across a dropped connection and asked again on the next one, under the same client id.
+   */
+  deadline?: number
+  /** Ends the current transmission (answered, failed, or set aside for the next connection). */
+  ended?: () => void
 }
+
+/** How long a send whose answer was lost is asked again before it counts as failed. */
+const IN_DOUBT_LIMIT_MS = 120_000
 
 /**
  * The engine's link to the relay: the socket, the connect handshake with its time limit,
@@ -37,6 +49,9 @@ export class RelayConnection {
   private generation = 0
   private nextRequestId = 1
   private readonly pending = new Map<number, Pending>()
+  /** Sends whose answer a dropped connection took; asked again once the connection is back. */
+  private inDoubt: Pending[] = []
+  private inDoubtTimer: ReturnType<typeof setTimeout> | undefined
   local: LocalImStore | null = null
   private localUser = ''
   private timers = new Set<ReturnType<typeof setTimeout>>()
@@ -68,7 +83,11 @@ export class RelayConnection {
     this.timers.clear()
   }
 
-  private dropSocket(): void {
+  /**
+   * Closes the socket. Requests in flight fail, except sends that may be asked again: unless
+   * the connection ends for good (`final`), those wait for the next connection.
+   */
+  private dropSocket(final = false): void {
     const socket = this.socket
     this.socket = null
     this.connected = false
@@ -80,16 +99,66 @@ export class RelayConnection {
         // already closed
       }
     }
+    const now = Date.now()
     for (const [id, p] of this.pending) {
       clearTimeout(p.timer)
-      p.resolve({ id, code: ImCode.connectionUnavailable })
+      if (!final && p.deadline !== undefined && now < p.deadline) {
+        p.ended?.()
+        this.inDoubt.push(p)
+      } else {
+        this.finish(p, { id, code: ImCode.connectionUnavailable })
+      }
     }
     this.pending.clear()
+    if (final) this.failInDoubt(() => true)
+    else this.watchInDoubt()
+  }
+
+  private finish(p: Pending, answer: RelayAnswerFrame): void {
+    clearTimeout(p.timer)
+    p.ended?.()
+    p.resolve(answer)
+  }
+
+  /** Fails the sends set aside that the test picks. */
+  private failInDoubt(pick: (p: Pending) => boolean): void {
+    const failing = this.inDoubt.filter(pick)
+    this.inDoubt = this.inDoubt.filter((p) => !pick(p))
+    for (const p of failing) this.finish(p, { id: 0, code: ImCode.connectionUnavailable })
+    if (this.inDoubt.length === 0 && this.inDoubtTimer !== undefined) {
+      clearTimeout(this.inDoubtTimer)
+      this.inDoubtTimer = undefined
+    }
+  }
+
+  /** Fails each send set aside once its time is up, if no connection came back for it. */
+  private watchInDoubt(): void {
+    if (this.inDoubtTimer !== undefined) clearTimeout(this.inDoubtTimer)
+    this.inDoubtTimer = undefined
+    if (this.inDoubt.length === 0) return
+    const next = Math.min(...this.inDoubt.map((p) => p.deadline ?? 0))
+    this.inDoubtTimer = setTimeout(
+      () => {
+        this.inDoubtTimer = undefined
+        const now = Date.now()
+        this.failInDoubt((p) => (p.deadline ?? 0) <= now)
+        this.watchInDoubt()
+      },
+      Math.max(0, next - Date.now()),
+    )
+  }
+
+  /** Asks again, on the connection just made, every send whose answer was lost. */
+  private async resendInDoubt(): Promise<void> {
+    const waiting = this.inDoubt.splice(0)
+    this.watchInDoubt()
+    await Promise.all(waiting.map((p) => this.transmit(p)))
   }
 
   async connect(token: string, timeLimitSeconds: number, callback: ConnectCallback): Promise<number> {
     this.clearTimers()
-    this.dropSocket()
+    // Sends set aside are asked again only for the login that made them.
+    this.dropSocket(token !== this.token)
     const generation = ++this.generation
     this.token = token
     let settled = false
@@ -112,7 +181,7 @@ export class RelayConnection {
     const giveUp = () => {
       this.generation++
       this.clearTimers()
-      this.dropSocket()
+      this.dropSocket(true)
     }
     this.status(ConnectionStatus.connecting)
     if (timeLimitSeconds > 0) {
@@ -133,6 +202,11 @@ export class RelayConnection {
           } catch (error) {
             log.error('onDatabaseOpened Error:', error)
           }
+          // Sends whose answer a drop took are settled first, so that whatever the connected
+          // status sets off (a history load) finds them sent, each under its own local id.
+          await this.resendInDoubt()
+          // The socket may have dropped while they were asked again; its next one reports instead.
+          if (!current() || !this.connected) return
           this.status(ConnectionStatus.connected)
           settle(ImCode.success, userId)
         },
@@ -221,8 +295,7 @@ export class RelayConnection {
       const waiting = this.pending.get(frame.id)
       if (waiting) {
         this.pending.delete(frame.id)
-        clearTimeout(waiting.timer)
-        waiting.resolve(frame)
+        this.finish(waiting, frame)
       }
     }
     socket.onclose = (event) => {
@@ -245,7 +318,7 @@ export class RelayConnection {
     }
     this.generation++
     this.clearTimers()
-    this.dropSocket()
+    this.dropSocket(true)
     this.status(ConnectionStatus.kickedOfflineByOtherClient)
   }
 
@@ -254,27 +327,53 @@ export class RelayConnection {
     if (wasOpen) await this.request({ op: 'disconnect', receivePush }, 2000)
     this.generation++
     this.clearTimers()
-    this.dropSocket()
+    this.dropSocket(true)
     this.status(ConnectionStatus.signOut)
     return ImCode.success
   }
 
+  /**
+   * One request and its answer. A `resendable` request (a send carrying its client id) whose
+   * answer is lost to a dropped connection or a time-out is asked again (the relay answers a
+   * repeat with what it stored the first time) until it is answered or its time is up.
+   */
   request(
     body: RelayRequest,
     timeoutMs = this.options.requestTimeoutMs ?? 20_000,
+    resendable = false,
   ): Promise<RelayAnswerFrame> {
     const socket = this.socket
-    const id = this.nextRequestId++
     if (!socket || socket.readyState !== OPEN || !this.connected) {
-      return Promise.resolve({ id, code: ImCode.connectionUnavailable })
+      return Promise.resolve({ id: this.nextRequestId++, code: ImCode.connectionUnavailable })
     }
     return new Promise((resolve) => {
-      const timer = setTimeout(() => {
+      const p: Pending = { body, resolve }
+      if (resendable) p.deadline = Date.now() + (this.options.inDoubtLimitMs ?? IN_DOUBT_LIMIT_MS)
+      void this.transmit(p, timeoutMs)
+    })
+  }
+
+  /** Sends a request on the current socket; resolves when this transmission ends. */
+  private transmit(p: Pending, timeoutMs = this.options.requestTimeoutMs ?? 20_000): Promise<void> {
+    const socket = this.socket
+    const id = this.nextRequestId++
+    return new Promise((ended) => {
+      p.ended = ended
+      if (!socket || socket.readyState !== OPEN) {
+        this.finish(p, { id, code: ImCode.connectionUnavailable })
+        return
+      }
+      p.timer = setTimeout(() => {
         this.pending.delete(id)
-        resolve({ id, code: ImCode.responseTimeout })
+        if (p.deadline !== undefined && Date.now() < p.deadline && this.socket === socket) {
+          ended()
+          void this.transmit(p, timeoutMs)
+          return
+        }
+        this.finish(p, { id, code: ImCode.responseTimeout })
       }, timeoutMs)
-      this.pending.set(id, { resolve, timer })
-      socket.send(JSON.stringify({ ...body, id }))
+      this.pending.set(id, p)
+      socket.send(JSON.stringify({ ...p.body, id }))
     })
   }
 }

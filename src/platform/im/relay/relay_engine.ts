@@ -16,7 +16,13 @@ import {
   TimeOrder,
 } from '../types'
 import { uploadAddress, uploadMedia } from './media_upload'
-import type { RelayEvent, WireConversation, WireMessage } from './protocol'
+import {
+  MAX_FRAME_BYTES,
+  MESSAGE_TOO_LARGE_CODE,
+  type RelayEvent,
+  type WireConversation,
+  type WireMessage,
+} from './protocol'
 import { RelayConnection, type WebSocketConstructor } from './relay_connection'
 
 export type { WebSocketConstructor, WebSocketLike } from './relay_connection'
@@ -34,7 +40,18 @@ export interface RelayEngineOptions {
   requestTimeoutMs?: number
   /** Pause between reconnection attempts. */
   reconnectDelayMs?: number
+  /** How long a send whose answer was lost is asked again before it counts as failed. */
+  inDoubtLimitMs?: number
 }
+
+/** A fresh id for one send, unique across this user's devices. */
+function newClientId(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+const frameBytes = (frame: unknown) => new TextEncoder().encode(JSON.stringify(frame)).length
 
 /** The messaging engine over the relay's WebSocket. */
 export class RelayEngine implements ImEngine {
@@ -223,7 +240,12 @@ export class RelayEngine implements ImEngine {
 
   private async deliver(saved: ImMessage, callbacks: SendCallbacks): Promise<void> {
     const local = this.conn.local
-    const answer = await this.conn.request({ op: 'send', message: this.toWire(saved) })
+    const request = { op: 'send' as const, message: this.toWire(saved), clientId: newClientId() }
+    // The relay closes a connection that sends a frame over its limit: such a message fails here.
+    const answer =
+      frameBytes({ ...request, id: 0 }) > MAX_FRAME_BYTES
+        ? { id: 0, code: MESSAGE_TOO_LARGE_CODE }
+        : await this.conn.request(request, undefined, true)
     if (answer.code === ImCode.success && answer.data && local) {
       const sent = answer.data as WireMessage
       if (sent.messageUId && saved.messageId !== undefined) local.bindUid(sent.messageUId, saved.messageId)

@@ -81,7 +81,11 @@ export function ChatMenu({
                 onAction(action)
               }}
             >
-              <MsgActionItem icon={icon} label={label} />
+              <MsgActionItem
+                icon={icon}
+                label={label}
+                color={action === ChatMenuAction.delete ? '#F44336' : '#455A64'}
+              />
             </button>
           ))}
         </div>

@@ -69,12 +69,16 @@ export const MessageList = observer(
       // The open chat's list is the controller's one list: while another chat holds it
       // (a chat opened above this one), this list keeps what it showed.
       const type = isGroup ? ConversationType.group : ConversationType.private
+      // Which chat holds the list is no observable of its own: reading the list and its
+      // loading flag redraws this list whenever a page starts or arrives, for whichever chat.
+      const list = apiController.messageList.slice()
+      const pageLoading = apiController.isLoadingMessages
       const ours =
         apiController.currentTargetId === targetId && apiController.currentConversationType === type
       const held = useRef<ImMessage[]>([])
-      if (ours) held.current = apiController.messageList.slice()
+      if (ours) held.current = list
       const messages = held.current
-      const loading = !ours || apiController.isLoadingMessages
+      const loading = !ours || pageLoading
       const error = ours ? apiController.messagesError : ''
       const model = useRef<ChatRows | null>(null)
       model.current ??= new ChatRows()

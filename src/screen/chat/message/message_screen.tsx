@@ -221,25 +221,6 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
 
   const onReply = useCallback((message: ImMessage) => setReplyMessage(message), [])
 
-  // Development builds: the end-to-end tests pick a reply target of the chat on top.
-  useEffect(() => {
-    if (import.meta.env.MODE !== 'development' || !isCurrent) return
-    let live = true
-    void import('./dev_hooks').then((hooks) => {
-      if (!live) return
-      hooks.registerDevChat({
-        replyTo: (uid) => {
-          const found = apiController.messageList.find((m) => m.messageUId === uid)
-          if (found) setReplyMessage(found)
-          return found !== undefined
-        },
-      })
-    })
-    return () => {
-      live = false
-    }
-  }, [isCurrent])
-
   const shared = useMemo<SharedRowProps>(
     () => ({
       msgFilter: facts.msgFilter,

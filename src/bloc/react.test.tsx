@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import { AppNavigator, NavigatorHost } from '../platform/navigator'
+import { Bloc } from './bloc'
+import { useBlocStates } from './react'
+
+afterEach(cleanup)
+
+class Loaded {
+  constructor(
+    readonly groupId: string,
+    readonly name: string,
+  ) {}
+}
+class Busy {
+  readonly busy = true
+}
+type State = Loaded | Busy
+
+class Load {
+  constructor(
+    readonly groupId: string,
+    readonly name: string,
+  ) {}
+}
+
+/** A holder whose detail states carry the group they belong to. */
+class DetailBloc extends Bloc<Load, State> {
+  constructor() {
+    super(new Busy())
+    this.on(Load, (event, emit) => {
+      emit(new Busy())
+      emit(new Loaded(event.groupId, event.name))
+    })
+  }
+}
+
+const draws: Record<string, number> = {}
+let bloc = new DetailBloc()
+
+function GroupPage({ groupId }: { groupId: string }) {
+  draws[groupId] = (draws[groupId] ?? 0) + 1
+  const detail = useBlocStates(bloc, (s): s is Loaded => s instanceof Loaded && s.groupId === groupId)
+  return <p>{detail ? `${groupId}:${detail.name}` : `${groupId}:…`}</p>
+}
+
+describe('taking only the states a screen cares about', () => {
+  it('redraws the covered group page for its own group alone, while every listener hears every state', async () => {
+    bloc = new DetailBloc()
+    for (const key of Object.keys(draws)) delete draws[key]
+    const heard: State[] = []
+    bloc.listen((s) => heard.push(s))
+    const nav = new AppNavigator()
+    nav.replaceAll(() => <GroupPage groupId="g1" />, { name: 'group' })
+    nav.push(() => <GroupPage groupId="g2" />, { name: 'group' })
+    render(<NavigatorHost navigator={nav} />)
+    const before = { ...draws }
+
+    await act(async () => {
+      bloc.add(new Load('g1', '栎语交流群'))
+    })
+    expect(screen.getByText('g1:栎语交流群')).toBeTruthy()
+    expect(screen.getByText('g2:…')).toBeTruthy()
+    expect(draws).toEqual({ g1: before.g1 + 1, g2: before.g2 })
+
+    await act(async () => {
+      bloc.add(new Load('g2', '周末聚餐'))
+    })
+    expect(screen.getByText('g2:周末聚餐')).toBeTruthy()
+    expect(draws).toEqual({ g1: before.g1 + 1, g2: before.g2 + 1 })
+    expect(heard.map((s) => s.constructor.name)).toEqual(['Busy', 'Loaded', 'Busy', 'Loaded'])
+  })
+})

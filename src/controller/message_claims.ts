@@ -1,0 +1,98 @@
+/**
+ * What a message's extra may say about people and groups. The extra is written by the
+ * sending app, so everything in it is a claim: its names and pictures count only when its
+ * sender_id is the sender the messaging service itself reports, a group's name and picture
+ * come from the group record wherever the app knows the group, and a picture is loaded
+ * only from the backend's own address.
+ */
+import { avatarPath } from '../data/helpers/payloads'
+import type { LastMsgExtra } from '../model/conversation_model'
+import type { ImMessage } from '../platform/im/types'
+import type { ContactDirectory } from './api_controller'
+
+/** Shown for a chat whose name no trustworthy source gives. */
+export const UNKNOWN_USER_TITLE = '[用户]'
+export const UNKNOWN_GROUP_TITLE = '[群组]'
+
+/** True when the extra is the real sender's own: its sender_id is the id the service reports. */
+export function isSendersOwn(message: Pick<ImMessage, 'senderUserId'>, extra: LastMsgExtra): boolean {
+  return extra.senderId !== '' && extra.senderId === message.senderUserId
+}
+
+/**
+ * A picture's full address when it lies on the backend itself (a relative path, or an
+ * address of the backend's origin); undefined for anything else.
+ */
+export function ownPicture(picture: string, backendBaseUrl: string): string | undefined {
+  if (picture === '') return undefined
+  let base: URL
+  try {
+    base = new URL(`${backendBaseUrl.replace(/\/+$/, '')}/`)
+  } catch {
+    return undefined
+  }
+  try {
+    const url = new URL(picture, base)
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined
+    return url.origin === base.origin ? url.toString() : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The avatar path as given when it leads to the backend's own address, else "". */
+export function ownAvatar(path: string, backendBaseUrl: string): string {
+  if (path === '') return ''
+  // `avatarPath` puts a relative path under the backend's uploads: only a full address can lead elsewhere.
+  if (!path.startsWith('http')) return path
+  return ownPicture(avatarPath(path, backendBaseUrl), backendBaseUrl) === undefined ? '' : path
+}
+
+export interface ChatHead {
+  title: string
+  /** An avatar path or address, "" for none. */
+  picture: string
+}
+
+/** The group's name and picture: the group record where the app knows it, else the sender's own extra. */
+function groupHead(
+  message: ImMessage,
+  extra: LastMsgExtra | null,
+  directory: ContactDirectory | undefined,
+): ChatHead | undefined {
+  const known = directory?.group(message.targetId)
+  if (known) return { title: known.name, picture: known.avatar }
+  if (extra && isSendersOwn(message, extra) && extra.groupId === message.targetId) {
+    return { title: extra.groupName, picture: extra.groupAvatar }
+  }
+  return undefined
+}
+
+/** Title and picture of a chat notification for a received message. */
+export function notificationHead(
+  message: ImMessage,
+  extra: LastMsgExtra,
+  isGroup: boolean,
+  directory: ContactDirectory | undefined,
+): ChatHead {
+  if (isGroup) return groupHead(message, extra, directory) ?? { title: UNKNOWN_GROUP_TITLE, picture: '' }
+  if (isSendersOwn(message, extra)) return { title: extra.senderName, picture: extra.senderAvatar }
+  const known = directory?.user(message.senderUserId)
+  return known ? { title: known.name, picture: known.avatar } : { title: UNKNOWN_USER_TITLE, picture: '' }
+}
+
+/**
+ * Title and avatar of a conversation row from its last message: a group's from the group
+ * record or the sender's own extra, a private chat's from the receiver fields of the
+ * sender's own extra ("" otherwise: the conversation tab names the row from the friend list).
+ */
+export function rowHead(
+  last: ImMessage,
+  extra: LastMsgExtra | null,
+  isGroup: boolean,
+  directory: ContactDirectory | undefined,
+): ChatHead {
+  if (isGroup) return groupHead(last, extra, directory) ?? { title: '', picture: '' }
+  if (extra && isSendersOwn(last, extra)) return { title: extra.geterName, picture: extra.geterAvatar }
+  return { title: '', picture: '' }
+}

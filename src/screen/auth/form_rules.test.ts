@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { agreementRule, cleanFailureText, passwordRule, phoneRule, smsCodeRule } from './form_rules'
+
+describe('the sign-up and recovery field rules', () => {
+  it.each<[string, (t: string) => string | null, string, string | null]>([
+    ['phone, empty', phoneRule, '', '手机号不能为空'],
+    ['phone, any non-empty text (no format test)', phoneRule, 'abc', null],
+    ['SMS code, empty', smsCodeRule, '', '短信验证码不能为空'],
+    ['SMS code, one character', smsCodeRule, '1', null],
+    ['password, empty', passwordRule, '', '密码不能为空'],
+    ['password, 5 characters', passwordRule, '12345', '密码不能少于6个字'],
+    ['password, exactly 6 characters', passwordRule, '123456', null],
+  ])('%s', (_name, rule, text, expected) => {
+    expect(rule(text)).toBe(expected)
+  })
+
+  it.each<[boolean | null, string | null]>([
+    [true, null],
+    [false, '请先同意用户协议'],
+    [null, '请先同意用户协议'],
+  ])('the agreement tick %j answers %j', (agreed, expected) => {
+    expect(agreementRule(agreed)).toBe(expected)
+  })
+
+  it.each<[string, string]>([
+    ['该手机号已注册', '该手机号已注册'],
+    ['Exception: 短信验证码错误或已过期', '短信验证码错误或已过期'],
+    ['TypeError: 服务器回复缺少提示信息', '服务器回复缺少提示信息'],
+    ["Cannot read properties of undefined (reading 'status')", '发生错误'],
+    ['', '发生错误'],
+  ])('a sign-up failure %j shows %j', (text, shown) => {
+    expect(cleanFailureText(text)).toBe(shown)
+  })
+})

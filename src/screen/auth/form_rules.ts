@@ -1,0 +1,48 @@
+/** A rule of one form field: the error text, or null when the text is accepted. */
+export type FieldRule = (text: string) => string | null
+
+/** Refuses an empty text with the given message. */
+export function required(message: string): FieldRule {
+  return (text) => (text === '' ? message : null)
+}
+
+/** Refuses an empty text, then one of fewer than 6 characters. */
+export function secret(emptyMessage: string, shortMessage: string): FieldRule {
+  return (text) => {
+    if (text === '') return emptyMessage
+    return text.length < 6 ? shortMessage : null
+  }
+}
+
+/** Runs the rules in order; the first refusal is the answer. */
+export function allOf(...rules: FieldRule[]): FieldRule {
+  return (text) => {
+    for (const rule of rules) {
+      const message = rule(text)
+      if (message !== null) return message
+    }
+    return null
+  }
+}
+
+export const phoneRule = required('手机号不能为空')
+export const smsCodeRule = required('短信验证码不能为空')
+export const passwordRule = secret('密码不能为空', '密码不能少于6个字')
+export const AGREEMENT_REFUSED = '请先同意用户协议'
+
+/** The agreement tick accepts only a tick. */
+export function agreementRule(agreed: boolean | null): string | null {
+  return agreed === true ? null : AGREEMENT_REFUSED
+}
+
+/**
+ * A failure text fit to show: without "Exception:" and error-class prefixes; a technical
+ * message with no Chinese in it becomes "发生错误".
+ */
+export function cleanFailureText(text: string): string {
+  const cleaned = text
+    .replaceAll('Exception:', '')
+    .replace(/^\s*(?:[A-Z][A-Za-z]*Error\s*:\s*)+/, '')
+    .trim()
+  return /[\u3400-\u9fff]/.test(cleaned) ? cleaned : '发生错误'
+}

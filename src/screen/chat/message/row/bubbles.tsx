@@ -1,0 +1,201 @@
+import { PictureOutline } from 'antd-mobile-icons'
+import { useState } from 'react'
+import { config } from '../../../../config'
+import { parseRCIMWMessage } from '../../../../data/chat_service'
+import { type ImMessage, MessageType } from '../../../../platform/im/types'
+import { useCachedImage } from '../../../../platform/image_cache/use_cached_image'
+import { AvatarImg } from '../../../../widgets/avatar_img'
+import { CachedImg } from '../../../../widgets/cached_img'
+import { extractCardData } from '../cards/name_card_html'
+import { extractPacketData } from '../cards/packet_card_html'
+import { LinkMentionText } from './link_mention_text'
+import styles from './message_row.module.css'
+import { openNameCard, openPicture } from './row_actions'
+import { quotedSender, type RowContext } from './row_facts'
+
+/** The bubble's class: green for the user's own text, white for others and for cards. */
+export function bubbleClass(own: boolean, isCard: boolean): string {
+  const fill = own ? (isCard ? styles.cardMine : styles.bubbleMine) : styles.bubbleOther
+  return `${styles.bubble} ${fill}`
+}
+
+export function TextBubble({
+  own,
+  text,
+  highlightMentions,
+}: {
+  own: boolean
+  text: string
+  highlightMentions: boolean
+}) {
+  return (
+    <div className={bubbleClass(own, false)} data-bubble="text">
+      <LinkMentionText text={text} isMine={own} highlightMentions={highlightMentions} />
+    </div>
+  )
+}
+
+function stripFileScheme(path: string): string {
+  return path.replace('file://', '')
+}
+
+/** A picture: the file on this device when there is one, else the cached download. */
+export function PictureBubble({ message }: { message: ImMessage }) {
+  const remote = message.remote ?? ''
+  const local = message.local ?? ''
+  const [localFailed, setLocalFailed] = useState(false)
+  const useLocal = local !== '' && !(localFailed && remote !== '')
+  return (
+    <button
+      type="button"
+      className={`${styles.picture} ${styles.avatarButton}`}
+      data-bubble="picture"
+      onClick={() => openPicture(remote)}
+    >
+      {useLocal ? (
+        <img
+          className={styles.pictureImg}
+          src={stripFileScheme(local)}
+          alt=""
+          draggable={false}
+          onError={() => setLocalFailed(true)}
+        />
+      ) : (
+        <NetworkPicture url={remote} />
+      )}
+    </button>
+  )
+}
+
+function NetworkPicture({ url }: { url: string }) {
+  const loaded = useCachedImage(url)
+  const [failed, setFailed] = useState(false)
+  if (url === '' || failed) {
+    return (
+      <span className={styles.picturePlaceholder} data-image-state="failed">
+        <PictureOutline />
+      </span>
+    )
+  }
+  if (!loaded) return <span className={styles.picturePlaceholder} data-image-state="loading" />
+  return (
+    <img
+      className={styles.pictureImg}
+      src={loaded.src}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  )
+}
+
+/** A user's or a group's name card, parsed from the message's text and drawn as text. */
+export function NameCardBubble({ own, text, isGroup }: { own: boolean; text: string; isGroup: boolean }) {
+  const card = extractCardData(text)
+  return (
+    <button
+      type="button"
+      className={`${bubbleClass(own, true)} ${styles.nameCard} ${styles.tappable}`}
+      data-bubble="name-card"
+      onClick={() => openNameCard(card, isGroup)}
+    >
+      <AvatarImg url={card.img} radius={24} />
+      <span className={styles.cardText}>
+        <span className={styles.cardName}>{card.name}</span>
+        <span className={styles.cardLabel}>{card.label}</span>
+      </span>
+    </button>
+  )
+}
+
+/** A red-packet card; the greeting is read from the card and drawn as text. */
+export function PacketBubble({
+  own,
+  html,
+  onOpen,
+}: {
+  own: boolean
+  html: string
+  onOpen(packetId: string): void
+}) {
+  const packet = extractPacketData(html)
+  const [pictureFailed, setPictureFailed] = useState(false)
+  const picture = `${config.backendBaseUrl.replace(/\/+$/, '')}/assets/images/packet.png`
+  return (
+    <button
+      type="button"
+      className={`${bubbleClass(own, true)} ${styles.packet} ${styles.tappable}`}
+      data-bubble="packet"
+      onClick={() => onOpen(packet.packetId)}
+    >
+      <span className={styles.packetFace}>
+        {!pictureFailed && (
+          <img
+            className={styles.packetImg}
+            src={picture}
+            alt=""
+            draggable={false}
+            onError={() => setPictureFailed(true)}
+          />
+        )}
+        {pictureFailed && <span className={styles.packetSeal}>福</span>}
+        <span className={styles.packetGreeting}>{packet.text}</span>
+        <span className={styles.packetFoot}>栎语红包</span>
+      </span>
+    </button>
+  )
+}
+
+/** A reply with the message it quotes above its own text. */
+export function QuoteBubble({
+  own,
+  message,
+  text,
+  context,
+  userId,
+  highlightMentions,
+  onQuoteTap,
+}: {
+  own: boolean
+  message: ImMessage
+  text: string
+  context: RowContext
+  userId: string
+  highlightMentions: boolean
+  onQuoteTap?: (messageUId: string) => void
+}) {
+  const quoted = message.referenceMessage as ImMessage
+  const sender = quotedSender(quoted, userId, context)
+  const quoteText = parseRCIMWMessage(quoted, { returnLink: true })
+  const isPicture = quoted.messageType === MessageType.image
+  // Half the bubble column (60% of the screen) wide.
+  const quotedWidth = Math.round(window.innerWidth * 0.3)
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the reply's text holds links, which may not stand in a button
+    <div
+      className={`${bubbleClass(own, false)} ${styles.quote} ${onQuoteTap ? styles.tappable : ''}`}
+      data-bubble="quote"
+      onClick={() => onQuoteTap?.(quoted.messageUId ?? '')}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onQuoteTap?.(quoted.messageUId ?? '')
+      }}
+      role="button"
+      tabIndex={0}
+    >
+      <div className={styles.quoteBlock}>
+        <AvatarImg url={sender.senderAvatar} radius={16} />
+        <div className={styles.quoteBody}>
+          <span className={styles.quoteName}>{sender.senderName}</span>
+          {isPicture ? (
+            <span className={styles.quotePicture}>
+              <CachedImg url={quoteText} width={quotedWidth} height={Math.round(quotedWidth * 0.75)} />
+            </span>
+          ) : (
+            <span className={styles.quoteText}>{quoteText}</span>
+          )}
+        </div>
+      </div>
+      <LinkMentionText text={text} isMine={own} highlightMentions={highlightMentions} />
+    </div>
+  )
+}
