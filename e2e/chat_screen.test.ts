@@ -166,6 +166,11 @@ describe('chatting on two phones', () => {
     const reply = row(a, '周六上午见')
     await reply.waitFor({ timeout: 10_000 })
     expect(await reply.getAttribute('data-kind')).toBe('reference')
+    // Tapping the quote tints the quoted message for a moment.
+    await reply.locator('[data-bubble="quote"]').click()
+    const quoted = row(a, '周末一起打球吗').and(a.locator('[data-kind="text"]'))
+    await quoted.and(a.locator('[data-highlighted]')).waitFor({ timeout: 2_000 })
+    await quoted.and(a.locator('[data-highlighted]')).waitFor({ state: 'detached', timeout: 3_000 })
     await look(a, 'chat-private')
 
     // The emoji panel; an empty text is refused.

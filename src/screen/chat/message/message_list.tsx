@@ -52,6 +52,7 @@ const ChatRow = memo(function ChatRow({ row, highlighted, shared, onQuoteTap }: 
       className={highlighted ? styles.rowTinted : styles.row}
       data-kind={message.messageType}
       data-uid={message.messageUId ?? ''}
+      data-highlighted={highlighted || undefined}
     >
       <MessageItem message={message} onQuoteTap={onQuoteTap} {...shared} />
     </div>
