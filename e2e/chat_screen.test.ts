@@ -219,11 +219,11 @@ describe('chatting on two phones', () => {
       el.scrollTop = 0
     })
     await row(a, '第25条消息').waitFor({ state: 'attached', timeout: 10_000 })
-    await a.waitForTimeout(300)
-    const box = await oldestLoaded.boundingBox()
-    // Still where the reader left it near the top, not pushed down by the 20 rows above it.
-    expect(box?.y ?? -1).toBeGreaterThan(40)
-    expect(box?.y ?? 10_000).toBeLessThan(400)
+    // Still where the reader left it near the top (once the rows above are measured), not
+    // pushed down by the 20 rows above it.
+    const top = async () => (await oldestLoaded.boundingBox())?.y ?? -1
+    await expect.poll(top, { timeout: 3_000 }).toBeGreaterThan(40)
+    await expect.poll(top, { timeout: 3_000 }).toBeLessThan(400)
     // Further up, the rows of yesterday under their date.
     await scroller.evaluate((el) => {
       el.scrollTop = 0

@@ -48,8 +48,12 @@ function DeleteConversationDialog({ onConfirm }: { onConfirm: () => Promise<void
           loading={busy}
           onClick={async () => {
             setBusy(true)
-            await onConfirm()
-            close(true)
+            // The removal reports its own outcome; the dialog and the chat close either way.
+            try {
+              await onConfirm()
+            } finally {
+              close(true)
+            }
           }}
         >
           确定

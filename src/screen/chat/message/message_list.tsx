@@ -162,7 +162,9 @@ export const MessageList = observer(
           }
           // Not loaded yet: show the oldest end and fetch older pages until it comes,
           // or until no older page can come.
-          if (apiController.noMoreMessages) return
+          const holdsList =
+            apiController.currentTargetId === targetId && apiController.currentConversationType === type
+          if (apiController.noMoreMessages || !holdsList) return
           virtuoso.current?.scrollToIndex({ index: 0, align: 'start' })
           loadOlder()
           state.current.pendingUId = messageUId
@@ -172,7 +174,7 @@ export const MessageList = observer(
             })
           }, JUMP_RETRY_MS)
         },
-        [loadOlder],
+        [loadOlder, targetId, type],
       )
 
       useImperativeHandle(
@@ -312,6 +314,8 @@ export const MessageList = observer(
               atBottomStateChange={onAtBottom}
               atBottomThreshold={40}
               increaseViewportBy={viewport}
+              // About one bubble with its name line: rows of an older page are placed by it until drawn.
+              defaultItemHeight={64}
               scrollerRef={scrollerRef}
             />
           ) : loading ? null : (
