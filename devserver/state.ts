@@ -335,6 +335,23 @@ export class DevState {
         newsType: type,
       })
     })
+    // An article as hostile markup would arrive: a script, event handlers, a javascript:
+    // link, a frame and a style beside an ordinary link and a picture.
+    this.news.push({
+      id: String(items.length + 1),
+      title: '关于文章安全显示的说明',
+      summary: '',
+      description: '这篇文章的正文里夹带了脚本和危险链接。',
+      addtime: stamp(items.length),
+      views: 1260,
+      content:
+        '<p onclick="window.__articleHacked=1">正文第一段。<img src="/uploads/none.png" onerror="window.__articleHacked=2"></p>' +
+        '<script>window.__articleHacked=3</script>' +
+        '<p><a href="javascript:window.__articleHacked=4">危险链接</a> 与 <a href="https://example.com/safe" target="_self">安全链接</a></p>' +
+        '<iframe src="https://example.com/frame"></iframe><style>body{display:none}</style>' +
+        '<p style="background:url(https://example.com/track.png)">第二段<br>换行之后。</p>',
+      newsType: '1',
+    })
   }
 
   // --- friends: seeded friendships, a pending request and a friend group ---

@@ -22,6 +22,7 @@ import { BrowserPermissionPlatform } from './platform/permissions/browser_permis
 import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
 import { RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
+import { registerNotificationHandlers } from './screen/notification_handlers'
 import { configureShell } from './screen/shell_wiring'
 import { AppControllerUi } from './widgets/controller_ui_impl'
 import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs'
@@ -45,6 +46,8 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 
 /** The composition root: prepares the platform services in their fixed order, then starts the UI. */
 async function main(): Promise<void> {
+  // The end-to-end tests' hooks, only when the test browser asked for them before start.
+  if ((window as { __appTestHooks?: unknown }).__appTestHooks === true) void import('./screen/test_hooks')
   const receiptCode = readReceiptModule()
   // The permission answers load beside the key-value store rather than after it.
   const preferencesReady = openAppPreferencesStore()
@@ -102,7 +105,12 @@ async function main(): Promise<void> {
     platform: new BrowserPermissionPlatform(),
     dialogs: lazyPermissionDialogs,
   })
-  configureShell({ createEngine: () => apiController.createRCIMWEngine(), badge })
+  configureShell({
+    createEngine: () => apiController.createRCIMWEngine(),
+    badge,
+    registerNotificationHandlers: (friendBloc, groupBloc) =>
+      registerNotificationHandlers(notifier, friendBloc, groupBloc),
+  })
   applyAppTheme()
   bindBackButton()
   await step('portrait lock', lockPortrait)

@@ -13,6 +13,9 @@ import { isStatusOk, readEnvelope } from './envelope'
 import { isPacketId, packetCardHtml } from './packet_card'
 import { readDataRecord, refusal, refusalText } from './reply_data'
 
+/** Shown when a paid packet's card could not be sent into the chat. */
+export const PACKET_CARD_FAILED = '红包已付款，但红包消息发送失败'
+
 /** "putong": every share holds the amount; "shouqi": the amount is shared out at random. */
 export type PacketType = 'putong' | 'shouqi'
 
@@ -78,10 +81,25 @@ proto.sendPacket = function (
         return '红包发送失败'
       }
       const card = packetCardHtml(packetId, text, this.deps.backendBaseUrl)
-      this.sendMessage(senderName, ChatType.packet, isGroup, avatar, targetId, title, card).catch((error) =>
-        log.error('sendPacket card Error:', error),
-      )
-      this.deps.ui.showSuccessToast('红包发送成功')
+      // The packet is paid from here on: the form closes whatever happens to the card, so a
+      // second try cannot pay it twice, and a card that did not reach the chat is said so.
+      const cardAnswer = await this.sendMessage(
+        senderName,
+        ChatType.packet,
+        isGroup,
+        avatar,
+        targetId,
+        title,
+        card,
+        {
+          showToast: false,
+        },
+      ).catch((error: unknown) => {
+        log.error('sendPacket card Error:', error)
+        return '发生错误'
+      })
+      if (cardAnswer === '') this.deps.ui.showSuccessToast('红包发送成功')
+      else this.deps.ui.showFailedSnackBar(`${PACKET_CARD_FAILED}: ${cardAnswer}`)
       return ''
     },
     { busy: true },

@@ -40,6 +40,10 @@ export interface ScreenArgs {
   newsList: { newsType: string }
   /** A red packet: the grab for a fresh one, the detail for one opened or used up. */
   redPacket: { packet: Packet; packetId: string; view: 'grab' | 'detail' }
+  createPacket: { isGroup: boolean; targetId: string; senderName: string; title: string; avatar: string }
+  /** A packet's grabs; packet null loads it (right after a grab). */
+  redPacketDetail: { packet: Packet | null; packetId: string }
+  newsDetail: { id: string }
   searchMessage: {
     isGroup: boolean
     msgFilter: readonly string[]
@@ -47,7 +51,6 @@ export interface ScreenArgs {
     masterIds: readonly string[]
   }
   groupUsers: { groupId: string; total: number; isMaster: boolean }
-  createPacket: { isGroup: boolean; targetId: string; senderName: string; title: string; avatar: string }
   /** The picture editor; it closes with the edited picture's bytes, or nothing. */
   imageEditor: { file: Blob }
 }
@@ -85,12 +88,25 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   newFriend: () => import('./pending_page').then(pendingAs('好友申请')),
   contactGroup: () => import('./pending_page').then(pendingAs('好友分组')),
   multiSend: () => import('./pending_page').then(pendingAs('群发消息')),
-  newsList: () => import('./pending_page').then(pendingAs('资讯中心')),
-  redPacket: () => import('./pending_page').then(pendingAs('红包')),
+  newsList: () => import('./contact/news/news_list_screen'),
+  newsDetail: () => import('./contact/news/news_detail_screen'),
+  redPacket: () => import('./chat/red_packet/red_packet_entry'),
+  createPacket: () => import('./chat/red_packet/create_packet_screen'),
+  redPacketDetail: () => import('./chat/red_packet/red_packet_detail_page'),
   searchMessage: () => import('./pending_page').then(pendingAs('搜索消息')),
   groupUsers: () => import('./pending_page').then(pendingAs('群成员')),
-  createPacket: () => import('./pending_page').then(pendingAs('发红包')),
   imageEditor: () => import('../platform/media/editor_page'),
+}
+
+/** How a screen stands on the stack when its opener says nothing else. */
+const defaultOptions: { [N in ScreenName]?: (args: ScreenArgs[N]) => Omit<RouteOptions, 'name'> } = {
+  // The grab floats over the chat; neither it nor the detail page leaves on the back key.
+  redPacket: (args) => (args.view === 'grab' ? { kind: 'dialog', blocksBack: true } : { blocksBack: true }),
+}
+
+function optionsOf<N extends ScreenName>(name: N, args: ScreenArgs[N]): Omit<RouteOptions, 'name'> {
+  const make = defaultOptions[name] as ((a: ScreenArgs[N]) => Omit<RouteOptions, 'name'>) | undefined
+  return make ? make(args) : {}
 }
 
 /** A screen still to come, shown as the pending page under its title. */
@@ -135,7 +151,7 @@ export function openScreen<N extends ScreenName, R = unknown>(
   args: ScreenArgs[N],
   options: Omit<RouteOptions, 'name' | 'kind'> = {},
 ): Promise<R | undefined> {
-  return appNavigator.push<R>(() => screenElement(name, args), { ...options, name })
+  return appNavigator.push<R>(() => screenElement(name, args), { ...optionsOf(name, args), ...options, name })
 }
 
 /**
@@ -148,7 +164,11 @@ export function replaceTopWithScreen<N extends ScreenName, R = unknown>(
   options: Omit<RouteOptions, 'name' | 'kind'> = {},
   result?: unknown,
 ): Promise<R | undefined> {
-  return appNavigator.replaceTop<R>(() => screenElement(name, args), { ...options, name }, result)
+  return appNavigator.replaceTop<R>(
+    () => screenElement(name, args),
+    { ...optionsOf(name, args), ...options, name },
+    result,
+  )
 }
 
 /**
