@@ -84,6 +84,8 @@ export interface ScreenArgs {
     masterIds: readonly string[]
     isGroup: boolean
   }
+  /** The picture editor; it closes with the edited picture's bytes, or nothing. */
+  imageEditor: { file: Blob }
 }
 
 /** The arguments of a screen that opens with none. */
@@ -99,7 +101,7 @@ type ScreenModule<N extends ScreenName> = Promise<{ default: ComponentType<Scree
  */
 const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   pending: () => import('./pending_page'),
-  message: () => import('./pending_page').then(pendingAs('聊天')),
+  message: () => import('./chat/message/message_screen'),
   userDetail: () => import('./contact/friend/user_detail_screen'),
   groupDetail: () => import('./group/detail/group_detail_screen'),
   onboarding: () => import('./auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
@@ -134,6 +136,7 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   groupUsers: () => import('./group/group_users_screen'),
   searchMessage: () => import('./chat/message/search/search_message_screen'),
   messageHistory: () => import('./chat/message/search/message_history_screen'),
+  imageEditor: () => import('../platform/media/editor_page'),
 }
 
 /** How a screen stands on the stack when its opener says nothing else. */

@@ -1,0 +1,267 @@
+import 'fake-indexeddb/auto'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ChatType } from '../src/model/conversation_model'
+import { ConversationType, MessageDirection, MessageType, SentStatus } from '../src/platform/im/types'
+import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
+import { type AppSession, startApp } from './harness'
+
+/**
+ * Two people chatting on two phones. The chats open from the conversation list: a relay
+ * client of 阿语's own starts the private chat and the group chat with one message each,
+ * and from then on both phones talk through their chat screens.
+ */
+const A = { account: 'liyu01', id: '10001' }
+const B = { account: 'liyu02', id: '10002' }
+const C = { account: 'liyu03', id: '10003' }
+const GROUP = { id: '501', name: '栎语交流群' }
+
+/** A picture to pick: the app's own icon. */
+const PICTURE = readFileSync(resolve('src/assets/images/icon.png'))
+
+describe('chatting on two phones', () => {
+  let app: AppSession
+  let ayuClient: TestController
+  const errors: string[] = []
+  let a: Page
+  let b: Page
+
+  async function phone(): Promise<Page> {
+    const { page } = await app.newPhone()
+    page.on('pageerror', (e) => errors.push(e.message))
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy|Refused/.test(m.text())) errors.push(m.text())
+    })
+    return page
+  }
+
+  async function signIn(page: Page, account: string): Promise<void> {
+    await page.goto(app.server.url)
+    await page.getByRole('button', { name: '立即登入' }).click()
+    await page.getByPlaceholder('输入栎语号或手机号').fill(account)
+    await page.getByPlaceholder('输入密码').fill('demo123456')
+    await page.getByTestId('signin-submit').click()
+    await page.getByText('启用通知').waitFor()
+    await page.getByRole('button', { name: '稍后' }).click()
+    await page.getByText('登入成功').waitFor({ state: 'hidden', timeout: 5_000 })
+  }
+
+  /** Opens a chat from the conversation list by the text its row shows. */
+  async function openChat(page: Page, rowText: string, title: string): Promise<void> {
+    await page
+      .getByTestId('conversation-list')
+      .getByRole('button')
+      .filter({ hasText: rowText })
+      .first()
+      .click({ timeout: 15_000 })
+    await page.getByTestId('chat-title').filter({ hasText: title }).waitFor()
+  }
+
+  async function send(page: Page, text: string): Promise<void> {
+    // The chat on top of the stack (covered chats stay mounted beneath it).
+    await page.getByPlaceholder('输入文字消息...').last().fill(text)
+    await page.getByRole('button', { name: '发送' }).last().click()
+  }
+
+  function row(page: Page, text: string): Locator {
+    return page.locator('[data-uid]').filter({ hasText: text })
+  }
+
+  /** The context-menu gesture, as a long press in Android's web view reports it. */
+  async function longPress(page: Page, target: Locator): Promise<void> {
+    const bubble = target.locator('[data-row-kind]').first()
+    const box = await bubble.boundingBox()
+    if (!box) throw new Error('row not on screen')
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' })
+  }
+
+  /** Back to the home shell's conversation list. */
+  async function home(page: Page): Promise<void> {
+    for (let i = 0; i < 5 && (await page.getByTestId('chat-title').count()) > 0; i++) {
+      await page.goBack()
+      await page.waitForTimeout(350)
+    }
+  }
+
+  async function look(page: Page, name: string): Promise<void> {
+    await page.waitForTimeout(400)
+    await app.screenshot(name, page)
+  }
+
+  /** 45 messages between A and C: 25 of yesterday, 20 of today. */
+  function seedHistory(): void {
+    const store = app.server.relay.store
+    const now = Date.now()
+    for (let i = 0; i < 45; i++) {
+      const fromA = i % 2 === 0
+      const sentTime = i < 25 ? now - 30 * 3_600_000 + i * 60_000 : now - (45 - i) * 60_000
+      const uid = store.newUid()
+      const [fromId, toId] = fromA ? [A.id, C.id] : [C.id, A.id]
+      store.add({
+        uid,
+        conversationType: ConversationType.private,
+        fromId,
+        toId,
+        sentTime,
+        body: {
+          conversationType: ConversationType.private,
+          targetId: toId,
+          senderUserId: fromId,
+          messageUId: uid,
+          sentTime,
+          direction: MessageDirection.send,
+          sentStatus: SentStatus.sent,
+          messageType: MessageType.text,
+          text: `第${i + 1}条消息`,
+        },
+        receiptRequested: false,
+        readers: new Map(),
+        readByPeer: false,
+        hiddenFor: new Set(),
+      })
+    }
+    store.state(A.id, ConversationType.private, C.id)
+    store.state(C.id, ConversationType.private, A.id)
+  }
+
+  beforeAll(async () => {
+    app = await startApp()
+    seedHistory()
+    ayuClient = makeController(app.server)
+    await connectDirectly(ayuClient, app.server, B.account)
+    const greet = (isGroup: boolean, target: string, title: string, text: string) =>
+      ayuClient.controller.sendMessage('阿语', ChatType.text, isGroup, '', target, title, text)
+    expect(await greet(false, A.id, '小栎', '小栎在吗？')).toBe('')
+    expect(await greet(true, GROUP.id, GROUP.name, '大家周末好')).toBe('')
+    await ayuClient.controller.engine?.disconnect(false)
+    a = await phone()
+    b = await phone()
+    await Promise.all([signIn(a, A.account), signIn(b, B.account)])
+  }, 120_000)
+
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('carries a text, a reply quoting it and a picture between two private chats', async () => {
+    await openChat(a, '小栎在吗？', '阿语')
+    await openChat(b, '小栎在吗？', '小栎')
+    await row(a, '小栎在吗？').waitFor()
+
+    await send(a, '在的！周末一起打球吗？')
+    await row(a, '周末一起打球吗').waitFor()
+    await row(b, '周末一起打球吗').waitFor({ timeout: 10_000 })
+
+    // B answers quoting A's message: the preview names whom it quotes, and goes after the send.
+    await longPress(b, row(b, '周末一起打球吗'))
+    await b.getByRole('menuitem', { name: '回复' }).click()
+    await b.getByTestId('reply-preview').getByText('小栎').waitFor()
+    // While replying there is no attachment button and no microphone.
+    expect(await b.getByRole('button', { name: '附件' }).count()).toBe(0)
+    expect(await b.getByRole('button', { name: '按住说话' }).count()).toBe(0)
+    await send(b, '好呀，周六上午见')
+    await b.getByTestId('reply-preview').waitFor({ state: 'detached' })
+    const reply = row(a, '周六上午见')
+    await reply.waitFor({ timeout: 10_000 })
+    expect(await reply.getAttribute('data-kind')).toBe('reference')
+    // Tapping the quote tints the quoted message for a moment.
+    await reply.locator('[data-bubble="quote"]').click()
+    const quoted = row(a, '周末一起打球吗').and(a.locator('[data-kind="text"]'))
+    await quoted.and(a.locator('[data-highlighted]')).waitFor({ timeout: 2_000 })
+    await quoted.and(a.locator('[data-highlighted]')).waitFor({ state: 'detached', timeout: 3_000 })
+    await look(a, 'chat-private')
+
+    // The emoji panel; an empty text is refused.
+    await a.getByRole('button', { name: '表情' }).click()
+    await a.locator('em-emoji-picker').waitFor()
+    await look(a, 'chat-emoji')
+    await a.getByRole('button', { name: '发送' }).click()
+    await a.getByText('请输入内容').waitFor()
+    await a.getByRole('button', { name: '键盘' }).click()
+    await a.getByText('请输入内容').waitFor({ state: 'hidden', timeout: 5_000 })
+
+    // A picture goes through the editor and arrives as a picture.
+    await a.getByRole('button', { name: '附件' }).click()
+    await a.getByTestId('attachment-panel').waitFor()
+    await look(a, 'chat-attach')
+    const chooser = a.waitForEvent('filechooser')
+    await a.getByRole('button', { name: '图片' }).click()
+    const disclosure = a.getByRole('button', { name: '继续' })
+    await Promise.race([
+      disclosure.waitFor({ timeout: 5_000 }).then(() => disclosure.click()),
+      chooser.then(() => undefined),
+    ]).catch(() => undefined)
+    await (await chooser).setFiles({ name: 'ball.png', mimeType: 'image/png', buffer: PICTURE })
+    await a.getByTestId('image-editor').waitFor()
+    await a.getByText('512 × 512 px').waitFor({ timeout: 20_000 })
+    await look(a, 'chat-editor')
+    await a.getByRole('button', { name: '完成' }).first().click({ timeout: 20_000 })
+    await a.locator('[data-kind="image"]').waitFor({ timeout: 20_000 })
+    await b.locator('[data-kind="image"]').waitFor({ timeout: 20_000 })
+    expect(errors).toEqual([])
+  }, 120_000)
+
+  it('pages older messages in above the reader without moving what the reader sees', async () => {
+    await home(a)
+    await openChat(a, '第45条消息', '晴川')
+    await row(a, '第45条消息').waitFor()
+    // A first page taller than the screen asks for no older page by itself.
+    await a.waitForTimeout(500)
+    expect(await row(a, '第25条消息').count()).toBe(0)
+    expect(await a.getByRole('button', { name: '回到底部' }).count()).toBe(0)
+
+    // The oldest loaded row is the 26th; scrolling up to it brings the page before it.
+    const oldestLoaded = row(a, '第26条消息')
+    const scroller = a.locator('[data-virtuoso-scroller]').last()
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0
+    })
+    await row(a, '第25条消息').waitFor({ state: 'attached', timeout: 10_000 })
+    // Still where the reader left it near the top (once the rows above are measured), not
+    // pushed down by the 20 rows above it.
+    const top = async () => (await oldestLoaded.boundingBox())?.y ?? -1
+    await expect.poll(top, { timeout: 3_000 }).toBeGreaterThan(40)
+    await expect.poll(top, { timeout: 3_000 }).toBeLessThan(400)
+    // Further up, the rows of yesterday under their date.
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0
+    })
+    await a
+      .getByText(/^\d{4}-\d{2}-\d{2}$/)
+      .first()
+      .waitFor()
+
+    // Away from the newest row, the button brings the reader back.
+    const back = a.getByRole('button', { name: '回到底部' })
+    await back.waitFor()
+    await back.click()
+    await back.waitFor({ state: 'hidden', timeout: 5_000 })
+    expect(await row(a, '第45条消息').isVisible()).toBe(true)
+  }, 60_000)
+
+  it('shows a muted member the refusal instead of the input bar', async () => {
+    app.server.state.groups.get(GROUP.id)?.members.set(C.id, {
+      nick: '',
+      silent: 1,
+      notification: 1,
+      joinedAt: Date.now(),
+    })
+    await home(a)
+    const c = await phone()
+    await signIn(c, C.account)
+    await openChat(c, '大家周末好', GROUP.name)
+    await c.getByTestId('chat-blocked').getByText('您已被禁言').waitFor()
+    expect(await c.getByPlaceholder('输入文字消息...').count()).toBe(0)
+
+    // The owner's view of the group: the notice, the member count, the day chip.
+    await openChat(a, '大家周末好', GROUP.name)
+    await a.getByTestId('group-notice').waitFor()
+    await a.getByText(/\d+名成员/).waitFor()
+    await send(a, '周六上午九点，老地方见')
+    await row(a, '老地方见').waitFor()
+    await a.getByText('今天').last().waitFor()
+    await look(a, 'chat-group')
+  }, 60_000)
+})

@@ -1,0 +1,127 @@
+import { SpinLoading } from 'antd-mobile'
+import { type ComponentType, useEffect, useState } from 'react'
+import { log } from '../log'
+import { useRoute } from '../navigator'
+import { chineseFilters, EDITOR_TRANSLATIONS, type EditorFilter } from './editor_labels'
+import styles from './editor_page.module.css'
+
+// biome-ignore lint/suspicious/noExplicitAny: the editor's own prop types are loose
+type EditorComponent = ComponentType<any>
+
+let loading: Promise<EditorComponent> | undefined
+
+/**
+ * The editor's code, fetched on first use. It looks for a global React, so that is set
+ * before its module runs; its filter list is renamed in Chinese once.
+ */
+function loadEditor(): Promise<EditorComponent> {
+  loading ??= (async () => {
+    const React = await import('react')
+    ;(window as unknown as { React: unknown }).React = React
+    const [editor, filters, translator] = await Promise.all([
+      import('react-filerobot-image-editor'),
+      import('react-filerobot-image-editor/lib/components/tools/Filters/Filters.constants'),
+      import('react-filerobot-image-editor/lib/utils/translator'),
+    ])
+    translator.updateTranslations(EDITOR_TRANSLATIONS, 'zh')
+    const list = (filters as unknown as { AVAILABLE_FILTERS: EditorFilter[] }).AVAILABLE_FILTERS
+    list.splice(0, list.length, ...chineseFilters(list))
+    return editor.default as unknown as EditorComponent
+  })()
+  loading.catch(() => {
+    loading = undefined
+  })
+  return loading
+}
+
+/** The editor in the app's green. */
+const EDITOR_THEME = {
+  palette: {
+    'accent-primary': '#57B77D',
+    'accent-primary-active': '#3F9A64',
+    'accent-primary-hover': '#4CA870',
+    'accent-primary-disabled': '#A5D6B7',
+    'accent-stateless': '#57B77D',
+    'icons-primary': '#455A64',
+    'icons-secondary': '#607D8B',
+    'borders-strong': '#57B77D',
+    'link-primary': '#57B77D',
+  },
+  typography: { fontFamily: "'Noto Sans CJK SC', 'Noto Sans SC', system-ui, sans-serif" },
+}
+
+/** A data address ("data:image/jpeg;base64,...") as bytes. */
+export function dataUrlBytes(dataUrl: string): Uint8Array {
+  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1)
+  const binary = atob(base64)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+/**
+ * The picture editor as a page of its own. It closes with the edited picture's bytes
+ * (JPEG) when the user finishes, and with nothing when the user closes it.
+ */
+export default function ImageEditorPage({ file }: { file: Blob }) {
+  const route = useRoute()
+  const [Editor, setEditor] = useState<EditorComponent | null>(null)
+  const [failed, setFailed] = useState(false)
+  const [source, setSource] = useState('')
+  useEffect(() => {
+    const url = URL.createObjectURL(file)
+    setSource(url)
+    return () => URL.revokeObjectURL(url)
+  }, [file])
+  useEffect(() => {
+    let live = true
+    loadEditor()
+      .then((component) => live && setEditor(() => component))
+      .catch((error) => {
+        log.error('loadEditor Error:', error)
+        if (live) setFailed(true)
+      })
+    return () => {
+      live = false
+    }
+  }, [])
+
+  if (failed) {
+    route.close()
+    return null
+  }
+  return (
+    <div className={styles.page} data-testid="image-editor">
+      {Editor && source !== '' ? (
+        <Editor
+          source={source}
+          useBackendTranslations={false}
+          language="zh"
+          translations={EDITOR_TRANSLATIONS}
+          tabsIds={['Adjust', 'Finetune', 'Filters', 'Annotate']}
+          defaultTabId="Adjust"
+          defaultToolId="Crop"
+          defaultSavedImageType="jpeg"
+          defaultSavedImageName="image"
+          theme={EDITOR_THEME}
+          savingPixelRatio={1}
+          previewPixelRatio={window.devicePixelRatio || 1}
+          avoidChangesNotSavedAlertOnLeave
+          closeAfterSave={false}
+          onBeforeSave={() => false}
+          onSave={(saved: { imageBase64?: string }) => {
+            if (!saved.imageBase64) return
+            route.close(dataUrlBytes(saved.imageBase64))
+          }}
+          onClose={() => route.close()}
+          showBackButton
+        />
+      ) : (
+        <div className={styles.wait}>
+          <SpinLoading color="primary" />
+          <span>请稍候...</span>
+        </div>
+      )}
+    </div>
+  )
+}

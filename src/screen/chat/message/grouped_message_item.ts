@@ -1,0 +1,124 @@
+import type { ImMessage } from '../../../platform/im/types'
+
+/** The two kinds of row in a chat list. */
+export enum GroupedItemType {
+  header = 'header',
+  message = 'message',
+}
+
+/** One row of a chat list: a day header (label) or a message. */
+export interface GroupedMessageItem {
+  readonly type: GroupedItemType
+  readonly label?: string
+  readonly message?: ImMessage
+  /** Stable across redraws: "h:" + label for a header, "m:" + the message's id for a message. */
+  readonly key: string
+}
+
+export const TODAY_LABEL = '今天'
+export const UNKNOWN_DAY_LABEL = '未知日期'
+
+function pad(n: number): string {
+  return n < 10 ? `0${n}` : String(n)
+}
+
+/** The day a message is headed under: "今天", its local date as yyyy-MM-dd, or "未知日期". */
+export function getGroupLabel(message: Pick<ImMessage, 'sentTime'>, now: number = Date.now()): string {
+  const sent = message.sentTime
+  if (!sent) return UNKNOWN_DAY_LABEL
+  const day = new Date(sent)
+  const today = new Date(now)
+  if (
+    day.getFullYear() === today.getFullYear() &&
+    day.getMonth() === today.getMonth() &&
+    day.getDate() === today.getDate()
+  )
+    return TODAY_LABEL
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
+}
+
+/** The key of a message row: the local id, else the service's UId. */
+export function messageKey(message: ImMessage): string {
+  if (message.messageId !== undefined) return `m:${message.messageId}`
+  return `u:${message.messageUId ?? ''}:${message.sentTime}`
+}
+
+/** What of a message a row draws from; a change of any of these must redraw the row. */
+function signature(m: ImMessage): string {
+  return `${m.sentStatus}|${m.messageType}|${m.messageUId ?? ''}|${m.sentTime}|${m.remote ?? ''}|${m.text ?? ''}|${m.extra?.length ?? 0}`
+}
+
+interface CachedRow {
+  row: GroupedMessageItem
+  signature: string
+}
+
+/**
+ * Turns the open chat's messages into rows, newest first, with one header after the
+ * oldest message of each day (so that, in a list growing upwards, it stands above that
+ * day). Rows keep their identity between calls while their message does, so memoised
+ * rows redraw only for a message of their own that changed; a message object that was
+ * changed in place gets a fresh copy, so its row redraws too.
+ */
+export class RowGrouper {
+  private readonly rows = new WeakMap<ImMessage, CachedRow>()
+  private readonly headers = new Map<string, GroupedMessageItem>()
+
+  group(messages: readonly ImMessage[], now: number = Date.now()): GroupedMessageItem[] {
+    const sorted = messages.slice().sort((a, b) => (b.sentTime || 0) - (a.sentTime || 0))
+    const labels = sorted.map((m) => getGroupLabel(m, now))
+    const out: GroupedMessageItem[] = []
+    for (let i = 0; i < sorted.length; i++) {
+      out.push(this.messageRow(sorted[i]))
+      if (i + 1 >= sorted.length || labels[i + 1] !== labels[i]) out.push(this.header(labels[i]))
+    }
+    return out
+  }
+
+  private messageRow(message: ImMessage): GroupedMessageItem {
+    const sig = signature(message)
+    const cached = this.rows.get(message)
+    if (cached && cached.signature === sig) return cached.row
+    // Changed in place since the last call: a copy makes the memoised row see a new message.
+    const shown = cached ? { ...message } : message
+    const row: GroupedMessageItem = {
+      type: GroupedItemType.message,
+      message: shown,
+      key: messageKey(message),
+    }
+    this.rows.set(message, { row, signature: sig })
+    return row
+  }
+
+  private header(label: string): GroupedMessageItem {
+    let row = this.headers.get(label)
+    if (!row) {
+      row = { type: GroupedItemType.header, label, key: `h:${label}` }
+      this.headers.set(label, row)
+    }
+    return row
+  }
+}
+
+/** The index the first (topmost) row gets while nothing older has been loaded. */
+export const FIRST_INDEX_START = 1_000_000
+
+/**
+ * The virtual index of the topmost row after the rows change, so that the list keeps the
+ * reader's place: rows that arrive above the previous topmost message (an older page)
+ * lower the index by their number; rows that arrive below it (new messages) leave it as
+ * it is. Rows displayed oldest first. When no earlier message is left (a new first page),
+ * the index starts afresh.
+ */
+export function nextFirstItemIndex(
+  previous: readonly GroupedMessageItem[],
+  previousFirst: number,
+  next: readonly GroupedMessageItem[],
+): number {
+  const anchorAt = previous.findIndex((r) => r.type === GroupedItemType.message)
+  if (anchorAt < 0) return FIRST_INDEX_START
+  const anchorKey = previous[anchorAt].key
+  const nowAt = next.findIndex((r) => r.key === anchorKey)
+  if (nowAt < 0) return FIRST_INDEX_START
+  return previousFirst - (nowAt - anchorAt)
+}

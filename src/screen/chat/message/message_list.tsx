@@ -1,0 +1,348 @@
+import { SpinLoading } from 'antd-mobile'
+import { DownOutline, ExclamationTriangleOutline, MessageOutline } from 'antd-mobile-icons'
+import { observer } from 'mobx-react-lite'
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react'
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
+import { apiController } from '../../../controller'
+import { ConversationType, type ImMessage } from '../../../platform/im/types'
+import { ChatRows } from './chat_rows'
+import { GroupHeader } from './group_header'
+import { GroupedItemType, type GroupedMessageItem } from './grouped_message_item'
+import { MessageItem, type MessageItemProps } from './message_item'
+import styles from './message_screen.module.css'
+
+/** A jump to a message scrolls for this long, tints the row this long, and retries this often. */
+export const JUMP_MS = 300
+export const HIGHLIGHT_MS = 1_200
+export const JUMP_RETRY_MS = 300
+/** A new list has drawn itself at the bottom this long after it appeared. */
+const SETTLE_MS = 250
+
+/** What the rows of one chat share (everything but the message). */
+export type SharedRowProps = Omit<MessageItemProps, 'message' | 'onQuoteTap'>
+
+export interface MessageListHandle {
+  scrollToBottom(options?: { animated?: boolean }): void
+  scrollToMessage(messageUId: string): void
+  clearHighlight(): void
+}
+
+interface ChatRowProps {
+  row: GroupedMessageItem
+  highlighted: boolean
+  shared: SharedRowProps
+  onQuoteTap: (messageUId: string) => void
+}
+
+/** One row: a day chip, or a message (tinted while it is the target of a jump). */
+const ChatRow = memo(function ChatRow({ row, highlighted, shared, onQuoteTap }: ChatRowProps) {
+  if (row.type === GroupedItemType.header) return <GroupHeader label={row.label ?? ''} />
+  const message = row.message!
+  return (
+    <div
+      className={highlighted ? styles.rowTinted : styles.row}
+      data-kind={message.messageType}
+      data-uid={message.messageUId ?? ''}
+      data-highlighted={highlighted || undefined}
+    >
+      <MessageItem message={message} onQuoteTap={onQuoteTap} {...shared} />
+    </div>
+  )
+})
+
+/**
+ * The open chat's messages, newest at the bottom, growing upwards: older pages load when
+ * the oldest row comes into view and arrive above it without moving what the reader
+ * sees; a new message scrolls into view only while the reader is at the bottom.
+ */
+export const MessageList = observer(
+  forwardRef<MessageListHandle, { shared: SharedRowProps; isGroup: boolean; targetId: string }>(
+    function MessageList({ shared, isGroup, targetId }, ref) {
+      // The open chat's list is the controller's one list: while another chat holds it
+      // (a chat opened above this one), this list keeps what it showed.
+      const type = isGroup ? ConversationType.group : ConversationType.private
+      // Which chat holds the list is no observable of its own: reading the list and its
+      // loading flag redraws this list whenever a page starts or arrives, for whichever chat.
+      const list = apiController.messageList.slice()
+      const pageLoading = apiController.isLoadingMessages
+      const ours =
+        apiController.currentTargetId === targetId && apiController.currentConversationType === type
+      const held = useRef<ImMessage[]>([])
+      if (ours) held.current = list
+      const messages = held.current
+      const loading = !ours || pageLoading
+      const error = ours ? apiController.messagesError : ''
+      const model = useRef<ChatRows | null>(null)
+      model.current ??= new ChatRows()
+      const view = model.current.update(messages)
+      const rows = view.display
+
+      const virtuoso = useRef<VirtuosoHandle>(null)
+      const scroller = useRef<HTMLElement | null>(null)
+      const [atBottom, setAtBottom] = useState(true)
+      const [highlightedUId, setHighlightedUId] = useState('')
+      const state = useRef({
+        atBottom: true,
+        reachedTop: false,
+        view,
+        pendingUId: '',
+        // The list settles at the bottom first; until then its ranges are of its first probing draw.
+        settled: false,
+        generation: view.generation,
+      })
+      state.current.view = view
+      if (state.current.generation !== view.generation) {
+        // A list that starts afresh starts at the bottom, with the newest row in view.
+        Object.assign(state.current, {
+          generation: view.generation,
+          atBottom: true,
+          reachedTop: false,
+          settled: false,
+        })
+      }
+      const timers = useRef<{ highlight?: number; retry?: number }>({})
+
+      useEffect(
+        () => () => {
+          clearTimeout(timers.current.highlight)
+          clearTimeout(timers.current.retry)
+        },
+        [],
+      )
+
+      const loadOlder = useCallback(() => {
+        if (apiController.currentTargetId !== targetId || apiController.currentConversationType !== type)
+          return
+        void apiController.getMessages(type, targetId, true)
+      }, [type, targetId])
+
+      const scrollToBottom = useCallback((options: { animated?: boolean } = {}) => {
+        if (state.current.atBottom) return
+        const count = state.current.view.display.length
+        if (count > 0)
+          virtuoso.current?.scrollToIndex({
+            index: count - 1,
+            align: 'end',
+            behavior: options.animated === false ? 'auto' : 'smooth',
+          })
+        setHighlightedUId('')
+      }, [])
+
+      const scrollToMessage = useCallback(
+        (messageUId: string) => {
+          clearTimeout(timers.current.retry)
+          state.current.pendingUId = ''
+          if (messageUId === '') return
+          setHighlightedUId(messageUId)
+          const display = state.current.view.display
+          const at = display.findIndex((r) => r.message?.messageUId === messageUId)
+          if (at >= 0) {
+            const height = scroller.current?.clientHeight ?? 0
+            virtuoso.current?.scrollToIndex({
+              index: at,
+              align: 'end',
+              offset: Math.round(height * 0.2),
+              behavior: 'smooth',
+            })
+            clearTimeout(timers.current.highlight)
+            timers.current.highlight = window.setTimeout(
+              () => setHighlightedUId((current) => (current === messageUId ? '' : current)),
+              HIGHLIGHT_MS,
+            )
+            return
+          }
+          // Not loaded yet: show the oldest end and fetch older pages until it comes,
+          // or until no older page can come.
+          const holdsList =
+            apiController.currentTargetId === targetId && apiController.currentConversationType === type
+          if (apiController.noMoreMessages || !holdsList) return
+          virtuoso.current?.scrollToIndex({ index: 0, align: 'start' })
+          loadOlder()
+          state.current.pendingUId = messageUId
+          timers.current.retry = window.setTimeout(() => {
+            requestAnimationFrame(() => {
+              if (state.current.pendingUId === messageUId) scrollToMessage(messageUId)
+            })
+          }, JUMP_RETRY_MS)
+        },
+        [loadOlder, targetId, type],
+      )
+
+      useImperativeHandle(
+        ref,
+        () => ({
+          scrollToBottom,
+          scrollToMessage,
+          clearHighlight: () => setHighlightedUId(''),
+        }),
+        [scrollToBottom, scrollToMessage],
+      )
+
+      /** Whether the oldest row shows on the screen now (not only drawn above it). */
+      const oldestShows = useCallback((): boolean => {
+        const box = scroller.current
+        if (!box || state.current.view.display.length === 0) return false
+        // The list marks each drawn row with its place in the data, the oldest at 0.
+        const row = box.querySelector('[data-index="0"]')
+        if (!row) return false
+        const edge = row.getBoundingClientRect()
+        const frame = box.getBoundingClientRect()
+        return edge.bottom > frame.top && edge.top < frame.bottom
+      }, [])
+
+      /** The oldest row coming into view asks for the page before it, once per coming into view. */
+      const checkTop = useCallback(() => {
+        if (!state.current.settled) return
+        const newTop = oldestShows()
+        if (newTop && !state.current.reachedTop) loadOlder()
+        state.current.reachedTop = newTop
+      }, [loadOlder, oldestShows])
+
+      const checkFrame = useRef(0)
+      const onScroll = useCallback(() => {
+        if (checkFrame.current) return
+        checkFrame.current = requestAnimationFrame(() => {
+          checkFrame.current = 0
+          checkTop()
+        })
+      }, [checkTop])
+      useEffect(
+        () => () => {
+          cancelAnimationFrame(checkFrame.current)
+          checkFrame.current = 0
+        },
+        [],
+      )
+
+      // Rows that arrive (an older page) may leave the oldest row in view or move it out.
+      // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new set of rows
+      useEffect(() => {
+        onScroll()
+      }, [view])
+
+      const onAtBottom = useCallback(
+        (bottom: boolean) => {
+          state.current.atBottom = bottom
+          setAtBottom(bottom)
+          if (bottom && !state.current.settled) {
+            state.current.settled = true
+            checkTop()
+          }
+        },
+        [checkTop],
+      )
+
+      const itemContent = useCallback(
+        (_: number, row: GroupedMessageItem) => (
+          <ChatRow
+            row={row}
+            highlighted={highlightedUId !== '' && row.message?.messageUId === highlightedUId}
+            shared={shared}
+            onQuoteTap={scrollToMessage}
+          />
+        ),
+        [highlightedUId, shared, scrollToMessage],
+      )
+
+      const followOutput = useCallback((isAtBottom: boolean) => (isAtBottom ? ('auto' as const) : false), [])
+      const computeItemKey = useCallback((_: number, row: GroupedMessageItem) => row.key, [])
+      const scrollerRef = useCallback(
+        (node: HTMLElement | Window | null) => {
+          scroller.current?.removeEventListener('scroll', onScroll)
+          scroller.current = node instanceof HTMLElement ? node : null
+          scroller.current?.addEventListener('scroll', onScroll, { passive: true })
+        },
+        [onScroll],
+      )
+      const viewport = useMemo(() => ({ top: 600, bottom: 200 }), [])
+
+      // The keyboard or a panel that opens shrinks the list: the newest row stays in view.
+      const box = useRef<HTMLDivElement>(null)
+      useEffect(() => {
+        const node = box.current
+        if (!node || typeof ResizeObserver === 'undefined') return
+        let height = node.clientHeight
+        const observer = new ResizeObserver(() => {
+          const next = node.clientHeight
+          if (next !== height && state.current.atBottom && state.current.view.display.length > 0)
+            virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' })
+          height = next
+        })
+        observer.observe(node)
+        return () => observer.disconnect()
+      }, [])
+
+      // A new list is drawn at the bottom first; after that the oldest row's coming into view counts.
+      // biome-ignore lint/correctness/useExhaustiveDependencies: only a new generation resets it
+      useEffect(() => {
+        setAtBottom(true)
+        const settle = setTimeout(() => {
+          state.current.settled = true
+          checkTop()
+        }, SETTLE_MS)
+        return () => clearTimeout(settle)
+      }, [view.generation])
+
+      return (
+        <div className={styles.listBox} ref={box}>
+          {loading && ours && (
+            <div className={styles.pageSpinner} data-testid="page-loading">
+              <SpinLoading color="primary" />
+            </div>
+          )}
+          {messages.length > 0 ? (
+            <Virtuoso
+              key={view.generation}
+              ref={virtuoso}
+              className={styles.list}
+              data={rows}
+              firstItemIndex={view.firstItemIndex}
+              initialTopMostItemIndex={{ index: rows.length - 1, align: 'end' }}
+              alignToBottom
+              followOutput={followOutput}
+              computeItemKey={computeItemKey}
+              itemContent={itemContent}
+              atBottomStateChange={onAtBottom}
+              atBottomThreshold={40}
+              increaseViewportBy={viewport}
+              // About one bubble with its name line: rows of an older page are placed by it until drawn.
+              defaultItemHeight={64}
+              scrollerRef={scrollerRef}
+            />
+          ) : loading ? null : (
+            <div className={styles.empty}>
+              {error !== '' ? (
+                <ExclamationTriangleOutline className={styles.emptyIconWarn} />
+              ) : (
+                <MessageOutline className={styles.emptyIcon} />
+              )}
+              <span className={styles.emptyText}>{error !== '' ? error : '暂时没有任何消息'}</span>
+            </div>
+          )}
+          {!atBottom && messages.length > 0 && (
+            <button
+              type="button"
+              className={styles.toBottom}
+              aria-label="回到底部"
+              onClick={(e) => {
+                e.stopPropagation()
+                scrollToBottom({ animated: true })
+              }}
+            >
+              <DownOutline />
+            </button>
+          )}
+        </div>
+      )
+    },
+  ),
+)
