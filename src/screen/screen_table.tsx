@@ -17,8 +17,6 @@ import styles from './screen_table.module.css'
  * checked wherever it is opened.
  */
 export interface ScreenArgs {
-  /** A way in that this build does not open yet. */
-  pending: { title: string }
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
@@ -100,7 +98,6 @@ type ScreenModule<N extends ScreenName> = Promise<{ default: ComponentType<Scree
  * is first opened.
  */
 const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
-  pending: () => import('./pending_page'),
   message: () => import('./chat/message/message_screen'),
   userDetail: () => import('./contact/friend/user_detail_screen'),
   groupDetail: () => import('./group/detail/group_detail_screen'),
@@ -148,13 +145,6 @@ const defaultOptions: { [N in ScreenName]?: (args: ScreenArgs[N]) => Omit<RouteO
 function optionsOf<N extends ScreenName>(name: N, args: ScreenArgs[N]): Omit<RouteOptions, 'name'> {
   const make = defaultOptions[name] as ((a: ScreenArgs[N]) => Omit<RouteOptions, 'name'>) | undefined
   return make ? make(args) : {}
-}
-
-/** A screen still to come, shown as the pending page under its title. */
-function pendingAs<A>(title: string) {
-  return (module: typeof import('./pending_page')): { default: ComponentType<A> } => ({
-    default: () => <module.default title={title} />,
-  })
 }
 
 const lazyScreens = new Map<ScreenName, ComponentType<object>>()
