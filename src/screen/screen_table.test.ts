@@ -19,9 +19,9 @@ function wrongCalls() {
   // @ts-expect-error an argument of the wrong type
   void openScreen('userDetail', { id: 7, avatar: '', nickname: '' })
   // @ts-expect-error the arguments of another screen
-  void replaceWithScreen('pending', { groupId: 'g1', groupAvatar: '', groupName: '' })
+  void replaceWithScreen('newsList', { groupId: 'g1', groupAvatar: '', groupName: '' })
   // @ts-expect-error an argument the screen does not take
-  void replaceTopWithScreen('pending', { title: '', extra: true })
+  void replaceTopWithScreen('newsList', { newsType: '', extra: true })
   // @ts-expect-error a screen that is not in the table
   void openScreen('nowhere', {})
   // @ts-expect-error a screen that is not in the table
