@@ -1,9 +1,12 @@
-import { AddCircleOutline, AudioOutline, SmileOutline } from 'antd-mobile-icons'
-import { type RefObject, useCallback, useLayoutEffect, useState } from 'react'
+import { AddCircleOutline, SmileOutline } from 'antd-mobile-icons'
+import { observer } from 'mobx-react-lite'
+import { type ReactNode, type RefObject, useCallback, useLayoutEffect, useState } from 'react'
 import sendIcon from '../../assets/images/send-icon.png'
 import { type TextController, useControllerText } from '../text_controller'
 import styles from './chat_input.module.css'
 import { KeyboardIcon } from './chat_input_icons'
+import { RecordingRow, useVoiceRecording, VoiceRecordButton } from './voice/voice_record_button'
+import type { VoiceRecording } from './voice/voice_recording'
 
 export interface InputWidgetProps {
   /** The chat text (the chat screen's). */
@@ -37,6 +40,17 @@ function fitToText(field: HTMLTextAreaElement | null): void {
   field.style.overflowY = field.scrollHeight > max ? 'auto' : 'hidden'
 }
 
+/** The pill's content, or the recording row while a recording runs. */
+const PillContent = observer(function PillContent({
+  voice,
+  children,
+}: {
+  voice: VoiceRecording
+  children: ReactNode
+}) {
+  return voice.showsRecordingRow ? <RecordingRow recording={voice} /> : children
+})
+
 /**
  * The bar at the bottom of a chat: the attachment button, the growing text field and the
  * emoji/keyboard toggle in a pill, and the send button or the microphone at its right.
@@ -59,6 +73,7 @@ export function InputWidget({
     fitToText(focusNode.current)
   }, [text, focusNode])
 
+  const voice = useVoiceRecording((file, seconds) => onRecorded?.(file, seconds))
   const showSend = !isTextEmpty || showEmoji || text !== '' || onRecorded === undefined
   const send = useCallback(() => {
     onSend(textEditingController.text)
@@ -69,33 +84,35 @@ export function InputWidget({
   return (
     <div className={styles.bar}>
       <div className={styles.pill}>
-        {onToggleAttachment && (
-          <button type="button" className={styles.icon} aria-label="附件" onClick={onToggleAttachment}>
-            <AddCircleOutline />
+        <PillContent voice={voice}>
+          {onToggleAttachment && (
+            <button type="button" className={styles.icon} aria-label="附件" onClick={onToggleAttachment}>
+              <AddCircleOutline />
+            </button>
+          )}
+          <textarea
+            ref={focusNode}
+            className={styles.field}
+            rows={1}
+            value={text}
+            placeholder="输入文字消息..."
+            enterKeyHint="enter"
+            onChange={(e) => {
+              textEditingController.text = e.target.value
+              onCursor?.()
+            }}
+            onSelect={onCursor}
+            onClick={onTapInput}
+          />
+          <button
+            type="button"
+            className={styles.icon}
+            aria-label={showEmoji ? '键盘' : '表情'}
+            onClick={onToggleEmoji}
+          >
+            {showEmoji ? <KeyboardIcon /> : <SmileOutline />}
           </button>
-        )}
-        <textarea
-          ref={focusNode}
-          className={styles.field}
-          rows={1}
-          value={text}
-          placeholder="输入文字消息..."
-          enterKeyHint="enter"
-          onChange={(e) => {
-            textEditingController.text = e.target.value
-            onCursor?.()
-          }}
-          onSelect={onCursor}
-          onClick={onTapInput}
-        />
-        <button
-          type="button"
-          className={styles.icon}
-          aria-label={showEmoji ? '键盘' : '表情'}
-          onClick={onToggleEmoji}
-        >
-          {showEmoji ? <KeyboardIcon /> : <SmileOutline />}
-        </button>
+        </PillContent>
       </div>
       {showSend ? (
         <button
@@ -109,9 +126,9 @@ export function InputWidget({
           <img src={sendIcon} alt="" height={20} />
         </button>
       ) : (
-        <button type="button" className={styles.mike} aria-label="按住说话">
-          <AudioOutline />
-        </button>
+        <div className={styles.mikeSlot}>
+          <VoiceRecordButton recording={voice} />
+        </div>
       )}
     </div>
   )
