@@ -60,6 +60,13 @@ describe('who a row is from', () => {
   it.each<[string, Partial<ImMessage>, Partial<RowContext>, string, string]>([
     ['a member of the group', {}, {}, '群昵称', up('member.png')],
     [
+      'a member without a group nickname',
+      {},
+      { members: [new User({ userId: 'u2', userNickname: '阿语', userAvatar: 'member.png' })] },
+      '阿语',
+      up('member.png'),
+    ],
+    [
       'a member with a forged extra naming someone else',
       { extra: extra({ sender_id: 'u9', sender_name: '管理员', sender_avatar: 'x.png' }) },
       {},

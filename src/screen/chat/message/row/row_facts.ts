@@ -113,7 +113,8 @@ export function senderFacts(
   if (own && avatar === '') avatar = vouched?.senderAvatar ?? ''
   if (name === '') {
     const member = senderId === '' ? undefined : context.members.find((m) => String(m.userId) === senderId)
-    name = member ? member.groupUserNick : (vouched?.senderName ?? '')
+    // A member without a group nickname still has a name of their own.
+    name = member ? member.groupUserNick || member.userNickname : (vouched?.senderName ?? '')
     avatar = member ? member.userAvatar : (vouched?.senderAvatar ?? '')
   }
   return { senderId, senderName: name, senderAvatar: avatarPath(avatar) }
