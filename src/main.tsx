@@ -7,7 +7,7 @@ import { lazy, StrictMode, Suspense } from 'react'
 import { createRoot } from 'react-dom/client'
 import { appBlocs } from './bloc/app_bloc_registry'
 import { config } from './config'
-import { apiController, installControllerDeps } from './controller'
+import { apiController, installControllerDeps } from './controller/core'
 import { applyAppTheme } from './data/app_theme'
 import { ReadReceiptService } from './data/read_receipt_service'
 import './data/app_theme.css'
@@ -125,7 +125,8 @@ async function main(): Promise<void> {
     },
   }))
   configureShell({
-    createEngine: () => apiController.createRCIMWEngine(),
+    // The messaging operations load with the first engine: nobody signed out needs them.
+    createEngine: () => import('./controller/messaging').then(() => apiController.createRCIMWEngine()),
     badge,
     // The handlers' code (chat and page opening) loads with the first registration.
     registerNotificationHandlers: (friendBloc, groupBloc) => {

@@ -1,25 +1,25 @@
-import { CloseCircleFill } from 'antd-mobile-icons'
 import { Component, type ErrorInfo, type ReactNode } from 'react'
+import styles from './error_screen.module.css'
+
+/** A red disc with a white cross; drawn here since the error screen loads with the first screen. */
+function FailureMark() {
+  return (
+    <svg width="50" height="50" viewBox="0 0 50 50" aria-hidden="true">
+      <circle cx="25" cy="25" r="23" fill="#ff3141" />
+      <path d="M17 17l16 16M33 17L17 33" stroke="#fff" strokeWidth="3.5" strokeLinecap="round" />
+    </svg>
+  )
+}
 
 /** The page shown in place of a screen element that failed to build. */
 export function ErrorScreen({ error }: { error: unknown }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
-      <div style={{ height: 56 }} />
-      <div
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-          padding: '0 16px',
-        }}
-      >
-        <CloseCircleFill fontSize={50} color="#ff3141" />
-        <div style={{ fontSize: 20, fontWeight: 700 }}>发生错误</div>
-        <div style={{ color: '#888', textAlign: 'center', wordBreak: 'break-word' }}>{String(error)}</div>
+    <div className={styles.page}>
+      <div className={styles.bar} />
+      <div className={styles.body}>
+        <FailureMark />
+        <div className={styles.title}>发生错误</div>
+        <div className={styles.detail}>{String(error)}</div>
       </div>
     </div>
   )

@@ -1,4 +1,4 @@
-import { apiController } from '../controller'
+import { apiController } from '../controller/core'
 import { log } from '../platform/log'
 import { loadPermissionDialogs } from '../widgets/dialogs/lazy_permission_dialogs'
 import { setEngineReady, shellWiring } from './shell_wiring'
@@ -48,6 +48,7 @@ export function startSignedInServices(): Promise<void> {
 export async function loadHomeShell() {
   const [shell] = await Promise.all([
     import('./bottom_bar_screen'),
+    import('../controller/messaging'),
     loadPermissionDialogs(),
     startSignedInServices(),
   ])

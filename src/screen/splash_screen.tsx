@@ -1,6 +1,6 @@
 import { useEffect } from 'react'
 import splashUrl from '../assets/images/splash.jpg'
-import { apiController } from '../controller'
+import { apiController } from '../controller/core'
 import { AppTheme } from '../data/app_theme'
 import { log } from '../platform/log'
 import { appNavigator } from '../platform/navigator'

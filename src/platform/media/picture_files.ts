@@ -1,9 +1,7 @@
+import { baseName } from '../../data/helpers/base_name'
 import { log } from '../log'
 
-/** The last segment of a file name, without any directories. */
-export function baseName(name: string): string {
-  return name.split(/[\\/]/).pop() ?? ''
-}
+export { baseName } from '../../data/helpers/base_name'
 
 /** Bytes as a file under the base name of the given name; null on any error. */
 export async function convertUint8ListToFile(bytes: Uint8Array, fileName: string): Promise<File | null> {

@@ -1,0 +1,9 @@
+/** The controller's messaging operations, attached to the controller when this loads. */
+import './im_connection'
+import './im_conversations'
+import './im_sending'
+import './im_incoming'
+import './im_commands'
+import './im_notifications'
+import './im_receipts'
+import './im_history'
