@@ -185,6 +185,9 @@ describe('mass sending', () => {
     await page.getByRole('button', { name: '继续' }).click()
     const png = await QRCode.toBuffer('栎语群发', { width: 480, margin: 2 })
     await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: png })
+    // The picture goes through the editor, as in a chat.
+    await page.getByTestId('image-editor').waitFor()
+    await page.getByRole('button', { name: '完成' }).first().click({ timeout: 20_000 })
     await page.getByAltText('要发送的图片').waitFor()
     await page.waitForTimeout(300)
     await app.screenshot('mass-compose-picture')

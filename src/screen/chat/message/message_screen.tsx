@@ -17,6 +17,7 @@ import { ChatInputArea } from '../../../widgets/chat_input/chat_input_area'
 import { showFailedSnackBar } from '../../../widgets/feedback/show_feedback'
 import { PageFrame } from '../../../widgets/page_frame'
 import { useTextController } from '../../../widgets/text_controller'
+import { pageImageEditor } from '../../page_image_editor'
 import { openScreen } from '../../screen_table'
 import { confirmDeleteConversation, confirmRemoveMember } from './chat_dialogs'
 import { ChatMenu, ChatMenuAction, ChatTitle, NoticeBanner } from './chat_header'
@@ -28,14 +29,6 @@ import { useChatFacts } from './use_chat_facts'
 
 /** The input is emptied this long after a send. */
 export const CLEAR_AFTER_SEND_MS = 200
-
-/** The picture editor through the table of screens: it closes with the edited bytes. */
-const pageEditor = {
-  edit: async (file: Blob) => {
-    const bytes = await openScreen<'imageEditor', Uint8Array>('imageEditor', { file })
-    return bytes instanceof Uint8Array ? bytes : null
-  },
-}
 
 /**
  * The chat screen of one conversation: its messages growing upwards from the input area,
@@ -166,7 +159,7 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
         sendMsg(ChatType.gif, { file })
         return
       }
-      const bytes = await currentImageEditor(pageEditor).edit(file)
+      const bytes = await currentImageEditor(pageImageEditor).edit(file)
       if (bytes) await handleEditedImage(bytes)
     },
     [sendMsg, handleEditedImage],

@@ -1,9 +1,11 @@
+import { currentImageEditor } from '../../../platform/media/editor'
 import { imageSource } from '../../../platform/media/image_source'
+import { pageImageEditor } from '../../page_image_editor'
 
 /**
  * Where the composer's picture comes from: picking one (gallery or camera) and editing
  * it. Tests install their own; the app's default picks through the platform's picture
- * source and keeps the picture as picked.
+ * source and edits in the same editor page as the chat.
  */
 export interface PictureSource {
   /** The picked picture; null when the user picked nothing. */
@@ -12,14 +14,14 @@ export interface PictureSource {
   edit(file: File): Promise<Uint8Array | null>
 }
 
-/** Picks through the platform's picture source; keeps the picture as picked. */
+/** Picks through the platform's picture source; edits in the editor page. */
 class PlatformPictureSource implements PictureSource {
   pick(fromCamera: boolean): Promise<File | null> {
     return imageSource().pickImage(fromCamera ? 'camera' : 'gallery')
   }
 
-  async edit(file: File): Promise<Uint8Array | null> {
-    return new Uint8Array(await file.arrayBuffer())
+  edit(file: File): Promise<Uint8Array | null> {
+    return currentImageEditor(pageImageEditor).edit(file)
   }
 }
 
