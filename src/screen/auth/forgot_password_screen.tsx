@@ -1,4 +1,3 @@
-import { LockOutline, MessageOutline, PhonebookOutline } from 'antd-mobile-icons'
 import { useEffect, useRef, useState } from 'react'
 import { apiController } from '../../controller'
 import { useRoute } from '../../platform/navigator'
@@ -6,13 +5,10 @@ import { buildErrorMsg } from '../../widgets/error_box'
 import { showSuccessToast } from '../../widgets/feedback/show_feedback'
 import { PageFrame } from '../../widgets/page_frame'
 import { useTextController, validateForm } from '../../widgets/text_controller'
-import { TextInput } from '../../widgets/text_input'
 import styles from './auth_form.module.css'
 import { BusyButton } from './busy_button'
 import { useCodeCountdown } from './code_countdown'
-import { EyeButton } from './eye_button'
-import { passwordRule, phoneRule, smsCodeRule } from './form_rules'
-import { SmsCodeButton } from './sms_code_button'
+import { PhoneCodePasswordFields } from './phone_code_password_fields'
 
 /** Sets a new password for the account of a phone number, proven by an SMS code. */
 export default function ForgotPasswordScreen() {
@@ -22,7 +18,6 @@ export default function ForgotPasswordScreen() {
   const password = useTextController()
   const countdown = useCodeCountdown()
   const [errorMessage, setErrorMessage] = useState<string | null>(null)
-  const [showPassword, setShowPassword] = useState(false)
   const mounted = useRef(true)
   useEffect(() => {
     mounted.current = true
@@ -53,37 +48,15 @@ export default function ForgotPasswordScreen() {
           void submitFogotPassword()
         }}
       >
-        <TextInput
-          label="手机号"
-          hint="请输入常用手机号"
-          controller={phone}
-          validator={phoneRule}
-          isNumber
+        <PhoneCodePasswordFields
+          phone={phone}
+          code={code}
+          password={password}
+          purpose="findPassword"
+          countdown={countdown}
+          passwordLabel="新密码"
+          keyPrefix="forgot"
           autofocus
-          prefixIcon={<PhonebookOutline />}
-          fieldKey="forgot-phone"
-        />
-        <TextInput
-          label="短信验证码"
-          hint="请输入短信验证码"
-          controller={code}
-          validator={smsCodeRule}
-          isNumber
-          prefixIcon={<MessageOutline />}
-          fieldKey="forgot-code"
-          suffix={
-            <SmsCodeButton phone={phone} purpose="findPassword" countdown={countdown} testId="code-button" />
-          }
-        />
-        <TextInput
-          label="新密码"
-          hint="设置登入密码, 不少于6位"
-          controller={password}
-          validator={passwordRule}
-          obscure={!showPassword}
-          prefixIcon={<LockOutline />}
-          fieldKey="forgot-password"
-          suffix={<EyeButton shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />}
         />
         <BusyButton text="提交" onPress={() => void submitFogotPassword()} testId="forgot-submit" />
         {errorMessage && buildErrorMsg(errorMessage)}
