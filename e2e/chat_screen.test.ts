@@ -269,6 +269,9 @@ describe('chatting on two phones', () => {
 
   it("opens a chat from the contacts tab and lifts it to the top of the peer's list, unread", async () => {
     await Promise.all([home(a), home(b)])
+    // On B's list the group, talked in last, stands above the private chat.
+    const top = b.getByTestId('conversation-list').getByRole('button').first()
+    await top.filter({ hasText: GROUP.name }).waitFor()
     await a.getByRole('tab', { name: '通讯录' }).click()
     await a.getByTestId('contact-tab').getByText('阿语同学').click()
     await a.getByText('发消息', { exact: true }).click()
@@ -276,7 +279,6 @@ describe('chatting on two phones', () => {
     await send(a, '从通讯录来打个招呼')
     await row(a, '从通讯录来打个招呼').waitFor()
 
-    const top = b.getByTestId('conversation-list').getByRole('button').first()
     await top.filter({ hasText: '从通讯录来打个招呼' }).waitFor({ timeout: 10_000 })
     expect(await top.getByTestId('unread-badge').textContent()).toBe('1')
     await top.click()
