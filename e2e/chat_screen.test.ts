@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ChatType } from '../src/model/conversation_model'
 import { ConversationType, MessageDirection, MessageType, SentStatus } from '../src/platform/im/types'
+import { RECALL_NOTICE } from '../src/screen/chat/message/row/row_facts'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
 
@@ -77,12 +78,13 @@ describe('chatting on two phones', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' })
   }
 
-  /** Back to the home shell's conversation list. */
+  /** Back to the home shell's conversation tab. */
   async function home(page: Page): Promise<void> {
     for (let i = 0; i < 5 && (await page.getByTestId('chat-title').count()) > 0; i++) {
       await page.goBack()
       await page.waitForTimeout(350)
     }
+    await page.getByRole('tab', { name: '消息' }).click()
   }
 
   async function look(page: Page, name: string): Promise<void> {
@@ -263,5 +265,94 @@ describe('chatting on two phones', () => {
     await row(a, '老地方见').waitFor()
     await a.getByText('今天').last().waitFor()
     await look(a, 'chat-group')
+  }, 60_000)
+
+  it("opens a chat from the contacts tab and lifts it to the top of the peer's list, unread", async () => {
+    await Promise.all([home(a), home(b)])
+    // On B's list the group, talked in last, stands above the private chat.
+    const top = b.getByTestId('conversation-list').getByRole('button').first()
+    await top.filter({ hasText: GROUP.name }).waitFor()
+    await a.getByRole('tab', { name: '通讯录' }).click()
+    await a.getByTestId('contact-tab').getByText('阿语同学').click()
+    await a.getByText('发消息', { exact: true }).click()
+    await a.getByTestId('chat-title').filter({ hasText: '阿语' }).waitFor()
+    await send(a, '从通讯录来打个招呼')
+    await row(a, '从通讯录来打个招呼').waitFor()
+
+    await top.filter({ hasText: '从通讯录来打个招呼' }).waitFor({ timeout: 10_000 })
+    expect(await top.getByTestId('unread-badge').textContent()).toBe('1')
+    await top.click()
+    await b.getByTestId('chat-title').filter({ hasText: '小栎' }).waitFor()
+    await row(b, '从通讯录来打个招呼').waitFor()
+    // Read in the chat, the conversation is no longer unread.
+    await home(b)
+    await top.filter({ hasText: '从通讯录来打个招呼' }).waitFor()
+    expect(await top.getByTestId('unread-badge').count()).toBe(0)
+  }, 60_000)
+
+  it('recalls a message on both phones and deletes one on the deleting phone only', async () => {
+    await openChat(b, '从通讯录来打个招呼', '小栎')
+    await send(a, '这条消息发错了')
+    await row(b, '这条消息发错了').waitFor({ timeout: 10_000 })
+    await longPress(a, row(a, '这条消息发错了'))
+    await a.getByRole('menuitem', { name: '撤回' }).click()
+    // The peer, still in the chat, sees the notice take the message's place.
+    await row(b, '这条消息发错了').waitFor({ state: 'detached', timeout: 10_000 })
+    await b.locator('[data-kind="recall"]').getByText(RECALL_NOTICE).waitFor()
+    await a.locator('[data-kind="recall"]').getByText(RECALL_NOTICE).waitFor()
+    await look(b, 'chat-recalled')
+
+    await send(a, '这条只在我这里删掉')
+    await row(b, '这条只在我这里删掉').waitFor({ timeout: 10_000 })
+    await longPress(a, row(a, '这条只在我这里删掉'))
+    await a.getByRole('menuitem', { name: '删除' }).click()
+    await a.getByText('您确定要删除消息吗?').waitFor()
+    await a.getByRole('button', { name: '确认' }).click()
+    await row(a, '这条只在我这里删掉').waitFor({ state: 'detached', timeout: 5_000 })
+    // Gone for good on A: opening the chat again does not bring it back.
+    await home(a)
+    await openChat(a, '阿语同学', '阿语')
+    await row(a, '从通讯录来打个招呼').waitFor()
+    expect(await row(a, '这条只在我这里删掉').count()).toBe(0)
+    // Still there on B, also after B opens the chat again.
+    await home(b)
+    await openChat(b, '这条只在我这里删掉', '小栎')
+    await row(b, '这条只在我这里删掉').waitFor()
+  }, 60_000)
+
+  it("counts the group members who have read a message on its sender's row", async () => {
+    const team = app.server.state.addGroup({ groupName: '周六球队', ownerId: A.id, memberIds: [B.id, C.id] })
+    const qingchuan = makeController(app.server)
+    await connectDirectly(qingchuan, app.server, C.account)
+    try {
+      await Promise.all([home(a), home(b)])
+      expect(
+        await qingchuan.controller.sendMessage(
+          '晴川',
+          ChatType.text,
+          true,
+          '',
+          team.groupId,
+          team.groupName,
+          '球队群建好了',
+        ),
+      ).toBe('')
+      await openChat(a, '球队群建好了', team.groupName)
+      await send(a, '周六下午三点集合')
+      const mine = row(a, '周六下午三点集合')
+      await mine.waitFor()
+      await a.waitForTimeout(500)
+      expect(await mine.getByText(/^已读/).count()).toBe(0)
+
+      // B reads it in the chat, 晴川 in the chat of its own client.
+      await openChat(b, '周六下午三点集合', team.groupName)
+      await row(b, '周六下午三点集合').waitFor()
+      await mine.getByText('已读 1', { exact: true }).waitFor({ timeout: 10_000 })
+      await qingchuan.controller.getMessages(ConversationType.group, team.groupId, false)
+      await mine.getByText('已读 2', { exact: true }).waitFor({ timeout: 10_000 })
+      await look(a, 'chat-group-read')
+    } finally {
+      await qingchuan.controller.engine?.disconnect(false)
+    }
   }, 60_000)
 })
