@@ -1,21 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ApiController, installControllerDeps, RecordingControllerUi } from '../../controller'
-import { ReadReceiptService } from '../../data/read_receipt_service'
-import { MemoryLauncherBadge } from '../../platform/badge/launcher_badge'
-import { MemoryKeyValueStore } from '../../platform/storage/key_value_store'
+import { installOfflineController } from '../../../test/support/offline_controller'
+import { ApiController } from '../../controller'
 import { SigninScreen } from './signin_screen'
 
-beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv: new MemoryKeyValueStore(),
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService(),
-  }))
-})
+beforeAll(() => installOfflineController())
 afterEach(() => {
   cleanup()
   vi.restoreAllMocks()

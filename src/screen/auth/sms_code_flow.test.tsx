@@ -1,27 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiController, installControllerDeps, RecordingControllerUi } from '../../controller'
-import { ReadReceiptService } from '../../data/read_receipt_service'
+import { installOfflineController } from '../../../test/support/offline_controller'
+import { ApiController } from '../../controller'
 import { Captcha } from '../../model/captcha_model'
-import { MemoryLauncherBadge } from '../../platform/badge/launcher_badge'
 import { appNavigator, NavigatorHost } from '../../platform/navigator'
-import { MemoryKeyValueStore } from '../../platform/storage/key_value_store'
 import { captchaImageSource, showCaptchaOtpDialog } from '../../widgets/dialogs/captcha_otp_dialog'
 import { TextController } from '../../widgets/text_controller'
 import { CodeCountdown } from './code_countdown'
 import { phoneRule } from './form_rules'
 import { pressCodeButton } from './sms_code_button'
 
-beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv: new MemoryKeyValueStore(),
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService(),
-  }))
-})
+beforeAll(() => installOfflineController())
 beforeEach(() => {
   appNavigator.replaceAll(() => <p>页面</p>)
   render(<NavigatorHost />)

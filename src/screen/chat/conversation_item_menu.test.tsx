@@ -1,26 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiController, apiController, installControllerDeps, RecordingControllerUi } from '../../controller'
+import { installOfflineController } from '../../../test/support/offline_controller'
+import { ApiController, apiController } from '../../controller'
 import { CHAT_NEWS_KEY, getChatNewsList, setChatNewsList } from '../../data/chat_service'
-import { ReadReceiptService } from '../../data/read_receipt_service'
 import { Conversation } from '../../model/conversation_model'
-import { MemoryLauncherBadge } from '../../platform/badge/launcher_badge'
 import { ConversationType } from '../../platform/im/types'
 import { appNavigator, NavigatorHost } from '../../platform/navigator'
 import { MemoryKeyValueStore } from '../../platform/storage/key_value_store'
 import { openConversationMenu } from './conversation_item_menu'
 
 const kv = new MemoryKeyValueStore()
-beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv,
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService(),
-  }))
-})
+beforeAll(() => installOfflineController({ kv }))
 
 let top: ReturnType<typeof vi.spyOn>
 let mute: ReturnType<typeof vi.spyOn>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installOfflineController } from '../../../test/support/offline_controller'
 import { makeFriendBloc } from '../../bloc/app_blocs'
 import { Bloc } from '../../bloc/bloc'
 import { FetchFriend, type FriendEvent } from '../../bloc/friend/friend_event'
@@ -12,11 +13,8 @@ import {
   type FriendState,
 } from '../../bloc/friend/friend_state'
 import { BlocRegistry, BlocRegistryContext } from '../../bloc/react'
-import { apiController, installControllerDeps, RecordingControllerUi } from '../../controller'
-import { ReadReceiptService } from '../../data/read_receipt_service'
+import { apiController } from '../../controller'
 import { Friend, FriendActionType } from '../../model/friend_model'
-import { MemoryLauncherBadge } from '../../platform/badge/launcher_badge'
-import { MemoryKeyValueStore } from '../../platform/storage/key_value_store'
 import { ContactScreen, REFETCH_DELAY_MS } from './contact_screen'
 
 /** A friend holder that records what it is asked and emits what the test says. */
@@ -36,15 +34,7 @@ class FakeFriendBloc extends Bloc<FriendEvent, FriendState> {
   }
 }
 
-beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv: new MemoryKeyValueStore(),
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService(),
-  }))
-})
+beforeAll(() => installOfflineController())
 
 let bloc: FakeFriendBloc
 beforeEach(() => {

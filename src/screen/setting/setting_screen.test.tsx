@@ -1,23 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiController, apiController, installControllerDeps, RecordingControllerUi } from '../../controller'
-import { ReadReceiptService } from '../../data/read_receipt_service'
-import { MemoryLauncherBadge } from '../../platform/badge/launcher_badge'
+import { installOfflineController } from '../../../test/support/offline_controller'
+import { ApiController, apiController } from '../../controller'
 import { appNavigator, NavigatorHost } from '../../platform/navigator'
-import { MemoryKeyValueStore } from '../../platform/storage/key_value_store'
 import { feedbackStore } from '../../widgets/feedback/feedback_store'
 import SettingScreen from './setting_screen'
 
-beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv: new MemoryKeyValueStore(),
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService(),
-  }))
-})
+beforeAll(() => installOfflineController())
 beforeEach(() => {
   vi.spyOn(ApiController.prototype, 'getUserInfo').mockResolvedValue(true)
   vi.spyOn(ApiController.prototype, 'getUserBalance').mockResolvedValue()

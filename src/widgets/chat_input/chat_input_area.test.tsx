@@ -2,23 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRef } from 'react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { apiController, installControllerDeps, RecordingControllerUi } from '../../controller'
-import { ReadReceiptService } from '../../data/read_receipt_service'
+import { installOfflineController } from '../../../test/support/offline_controller'
+import { apiController } from '../../controller'
 import { User } from '../../model/user_model'
-import { MemoryLauncherBadge } from '../../platform/badge/launcher_badge'
-import { MemoryKeyValueStore } from '../../platform/storage/key_value_store'
 import { TextController } from '../text_controller'
 import { ChatInputArea, type ChatInputAreaProps, MENTION_DEBOUNCE_MS } from './chat_input_area'
 
-beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv: new MemoryKeyValueStore(),
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService(),
-  }))
-})
+beforeAll(() => installOfflineController())
 afterEach(() => {
   cleanup()
   vi.useRealTimers()

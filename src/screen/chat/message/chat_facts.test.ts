@@ -1,24 +1,13 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest'
+import { installOfflineController } from '../../../../test/support/offline_controller'
 import { GroupDetailLoaded } from '../../../bloc/group/group_state'
-import { installControllerDeps, RecordingControllerUi } from '../../../controller'
-import { ReadReceiptService } from '../../../data/read_receipt_service'
 import { Conversation } from '../../../model/conversation_model'
 import { Group } from '../../../model/group_model'
 import { User } from '../../../model/user_model'
-import { MemoryLauncherBadge } from '../../../platform/badge/launcher_badge'
-import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store'
 import { factsFromDetail, initialFacts, noticeLine } from './use_chat_facts'
 
-beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv: new MemoryKeyValueStore(),
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService(),
-  }))
-})
+beforeAll(() => installOfflineController())
 
 const group = (fields: Partial<Group> = {}) =>
   new Group({

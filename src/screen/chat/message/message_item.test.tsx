@@ -2,18 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  ApiController,
-  ApiException,
-  installControllerDeps,
-  RecordingControllerUi,
-} from '../../../controller'
+import { installOfflineController } from '../../../../test/support/offline_controller'
+import { ApiController, ApiException } from '../../../controller'
 import { packetCardHtml } from '../../../controller/packet_card'
 import { createNameCard } from '../../../data/helpers/payloads'
 import { ReadReceiptService } from '../../../data/read_receipt_service'
 import { Packet } from '../../../model/packet_model'
 import { User } from '../../../model/user_model'
-import { MemoryLauncherBadge } from '../../../platform/badge/launcher_badge'
 import { configureClipboard, MemoryClipboard } from '../../../platform/clipboard'
 import {
   ConversationType,
@@ -25,20 +20,11 @@ import {
 import { configureVoiceEngine } from '../../../platform/media/voice_player'
 import { MemoryVoiceEngine } from '../../../platform/media/voice_player_memory'
 import { appNavigator, NavigatorHost } from '../../../platform/navigator'
-import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store'
 import { FeedbackHost } from '../../../widgets/feedback/feedback_host'
 import { MessageItem, type MessageItemProps } from './message_item'
 import { FALLBACK_TEXT } from './row/row_error_boundary'
 
-beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv: new MemoryKeyValueStore(),
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService('rows-test'),
-  }))
-})
+beforeAll(() => installOfflineController({ readReceipts: new ReadReceiptService('rows-test') }))
 
 let clipboard: MemoryClipboard
 

@@ -1,31 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  ApiController,
-  ApiException,
-  apiController,
-  installControllerDeps,
-  RecordingControllerUi,
-} from '../../../controller'
-import { ReadReceiptService } from '../../../data/read_receipt_service'
+import { installOfflineController } from '../../../../test/support/offline_controller'
+import { ApiController, ApiException, apiController } from '../../../controller'
 import { ApplyHistory } from '../../../model/apply_model'
-import { MemoryLauncherBadge } from '../../../platform/badge/launcher_badge'
 import { appNavigator, NavigatorHost } from '../../../platform/navigator'
-import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store'
 import ExchangeHistoryScreen from './exchange_history_screen'
 import { formatPoints, pointsRule, statusTone } from './exchange_rules'
 import ExchangeScreen from './exchange_screen'
 
-beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv: new MemoryKeyValueStore(),
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService(),
-  }))
-})
+beforeAll(() => installOfflineController())
 beforeEach(() => {
   vi.spyOn(ApiController.prototype, 'getUserBalance').mockResolvedValue()
 })

@@ -1,24 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ApiController, installControllerDeps, RecordingControllerUi } from '../../../controller'
-import { ReadReceiptService } from '../../../data/read_receipt_service'
-import { MemoryLauncherBadge } from '../../../platform/badge/launcher_badge'
+import { installOfflineController } from '../../../../test/support/offline_controller'
+import { ApiController } from '../../../controller'
 import { appNavigator, NavigatorHost } from '../../../platform/navigator'
-import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store'
 import ChangeHandphoneScreen from './change_handphone_screen'
 import ChangePasswordScreen from './change_password_screen'
 import { newPasswordRule, newPhoneRule, oldPasswordRule, repeatedPasswordRule } from './credential_rules'
 
-beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv: new MemoryKeyValueStore(),
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService(),
-  }))
-})
+beforeAll(() => installOfflineController())
 afterEach(() => {
   cleanup()
   vi.restoreAllMocks()

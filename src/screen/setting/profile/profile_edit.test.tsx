@@ -1,18 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  ApiController,
-  apiController,
-  installControllerDeps,
-  RecordingControllerUi,
-} from '../../../controller'
-import { ReadReceiptService } from '../../../data/read_receipt_service'
+import { installOfflineController } from '../../../../test/support/offline_controller'
+import { ApiController, apiController } from '../../../controller'
 import { City } from '../../../model/city_model'
-import { MemoryLauncherBadge } from '../../../platform/badge/launcher_badge'
 import { MemoryImageSource, setImageSource } from '../../../platform/media/image_source'
 import { appNavigator, NavigatorHost } from '../../../platform/navigator'
-import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store'
 import {
   cityAnswer,
   filterCities,
@@ -24,15 +17,7 @@ import { feedbackStore } from '../../../widgets/feedback/feedback_store'
 import ProfileEditScreen, { pickOrTakeImage } from './profile_edit_screen'
 import { clipToCharacters } from './profile_fields'
 
-beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv: new MemoryKeyValueStore(),
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService(),
-  }))
-})
+beforeAll(() => installOfflineController())
 afterEach(() => {
   cleanup()
   vi.restoreAllMocks()
