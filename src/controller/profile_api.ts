@@ -1,6 +1,6 @@
-import { baseName } from '../data/helpers/base_name'
 import { asMap, type JsonMap } from '../model/json_reader'
 import { log } from '../platform/log'
+import { baseName } from '../platform/media/base_name'
 import { balanceText, requireText, runTextOperation, storedForm, storeKey } from './account_call'
 import { ApiController } from './api_controller'
 import { ApiPath } from './api_paths'

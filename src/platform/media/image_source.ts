@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
-import { baseName } from '../../data/helpers/base_name'
 import { log } from '../log'
+import { baseName } from './base_name'
 
 /** Where one picture comes from. */
 export type ImageOrigin = 'camera' | 'gallery'

@@ -1,7 +1,7 @@
-import { baseName } from '../../data/helpers/base_name'
 import { log } from '../log'
+import { baseName } from './base_name'
 
-export { baseName } from '../../data/helpers/base_name'
+export { baseName } from './base_name'
 
 /** Bytes as a file under the base name of the given name; null on any error. */
 export async function convertUint8ListToFile(bytes: Uint8Array, fileName: string): Promise<File | null> {
