@@ -49,7 +49,12 @@ ApiController.prototype.getMessages = async function (this: ApiController, type,
   this.currentConversationType = type
   this.messagesError = ''
   if (this.noMoreMessages || this.isLoadingMessages) return
-  const engine = requireEngine(this)
+  // A chat opened before the engine exists (a start still connecting) shows the error view.
+  const engine = this.engine
+  if (!engine) {
+    this.messagesError = '当前连接不可用'
+    return
+  }
   let anchor: number
   if (!isLoadMore) {
     this.messageList.clear()

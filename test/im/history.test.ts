@@ -55,6 +55,12 @@ describe('getMessages', () => {
     expect(b.controller.messageList).toHaveLength(26)
   })
 
+  it('opened before the engine exists, shows the connection text instead of failing', async () => {
+    const early = makeController(server)
+    await expect(early.controller.getMessages(ConversationType.private, 'x', false)).resolves.toBeUndefined()
+    expect(early.controller.messagesError).toBe('当前连接不可用')
+  })
+
   it('clears the unread count of the opened chat', async () => {
     await sendTexts(a, bId, ['未读'])
     await b.controller.getConversation()
