@@ -101,6 +101,7 @@ async function phone(browser: Browser): Promise<Page> {
   await context.addInitScript({ path: PAGE_PART })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`))
+  page.on('crash', () => console.error('the page crashed'))
   return page
 }
 
@@ -122,13 +123,7 @@ async function openChatOnce(page: Page, newestText: string): Promise<{ ms: numbe
     .filter({ hasText: newestText })
     .first()
     .click()
-  try {
-    return await page.evaluate(`window.__bench.firstPageShown(${JSON.stringify(newestText)}, ${since})`)
-  } catch (error) {
-    await page.screenshot({ path: '/tmp/open.png' })
-    console.log(await page.evaluate(`JSON.stringify({ sent: window.__bench.sent.slice(-8), answers: window.__bench.answers.slice(-8), scrollers: document.querySelectorAll('[data-virtuoso-scroller]').length, uids: [...document.querySelectorAll('[data-uid]')].filter((r) => r.textContent.includes('第10000条')).map((r) => [r.getBoundingClientRect().top, r.getBoundingClientRect().bottom, r.closest('[data-virtuoso-scroller]')?.getBoundingClientRect().bottom, r.closest('[data-virtuoso-scroller]')?.getBoundingClientRect().top]) })`))
-    throw error
-  }
+  return page.evaluate(`window.__bench.firstPageShown(${JSON.stringify(newestText)}, ${since})`)
 }
 
 async function goHome(page: Page): Promise<void> {
@@ -164,7 +159,7 @@ const SCRIPT_EVENTS = new Set([
 /**
  * The script time of each frame from a Chromium trace of the page's renderer: the union of
  * the JavaScript intervals on its main thread (nested entries counted once), cut at each
- * start of a main-thread frame.
+ * start of an animation frame of the renderer.
  */
 function frameScriptTimes(events: TraceEvent[]): number[] {
   const mains = new Map<string, number>()
@@ -190,7 +185,7 @@ function frameScriptTimes(events: TraceEvent[]): number[] {
     else merged.push([s[0], s[1]])
   }
   const starts = onMain
-    .filter((e) => e.name === 'BeginMainThreadFrame')
+    .filter((e) => e.name === 'AnimationFrame' && e.ph === 'b')
     .map((e) => e.ts)
     .sort((a, b) => a - b)
   if (starts.length === 0) throw new Error('no frames in the trace')
@@ -217,7 +212,7 @@ async function pageBack(browser: Browser, page: Page): Promise<{ frames: number[
   const since = await page.evaluate("window.__bench.answers.filter((a) => a.op === 'history').pop()?.at ?? 0")
   const loadedNow = () => page.evaluate(`window.__bench.historyLoaded(${since})`) as Promise<number>
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+    categories: ['devtools.timeline'],
   })
   const scroller = page.locator('[data-virtuoso-scroller]').last()
   let loaded = await loadedNow()
@@ -302,9 +297,7 @@ async function main(): Promise<void> {
     const opens: number[] = []
     let pageSize = 0
     for (let i = 0; i < OPENS; i++) {
-      if (process.env.TRACE_OPEN && i === OPENS - 1) await browser.startTracing(a, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] })
       const run = await openChatOnce(a, `第${HISTORY}条消息`)
-      if (process.env.TRACE_OPEN && i === OPENS - 1) { const { writeFileSync } = await import('node:fs'); writeFileSync('/tmp/open_trace.json', await browser.stopTracing()); console.log('open traced', run.ms, JSON.stringify(await a.evaluate("window.__bench.answers.filter((x) => x.op === 'history').pop()"))) }
       opens.push(run.ms)
       pageSize = run.pageSize
       if (i < OPENS - 1) await goHome(a)
