@@ -128,16 +128,20 @@ async function addTestFont(context: BrowserContext): Promise<void> {
       body: readFileSync(join(FONT_DIR, 'files', name)),
     })
   })
-  await context.addInitScript((href) => {
-    const add = () => {
-      const link = document.createElement('link')
-      link.rel = 'stylesheet'
-      link.href = href
-      document.head.append(link)
-    }
-    if (document.head) add()
-    else document.addEventListener('DOMContentLoaded', add, { once: true })
-  }, `${FONT_PREFIX}fonts.css`)
+  // Written as text: a script run through tsx (the benches) would otherwise carry its
+  // name-keeping helper into the page, where it is not defined.
+  await context.addInitScript({
+    content: `(() => {
+      const add = () => {
+        const link = document.createElement('link')
+        link.rel = 'stylesheet'
+        link.href = ${JSON.stringify(`${FONT_PREFIX}fonts.css`)}
+        document.head.append(link)
+      }
+      if (document.head) add()
+      else document.addEventListener('DOMContentLoaded', add, { once: true })
+    })()`,
+  })
 }
 
 /** A 390x844 touch zh-CN phone in its own context, its pages given the test font. */

@@ -1,0 +1,391 @@
+/**
+ * The chat screen and the conversation tab under load, in headless Chromium against a
+ * release build served by the in-process stand-in (loopback only):
+ * - opening a chat whose history holds 10,000 messages: the first page drawn after its arrival;
+ * - paging back through 1,000 messages: the script time of every frame meanwhile;
+ * - 100 messages received in one second in the open chat: which rows get new DOM;
+ * - a conversation list of 1,000 conversations: the rebuild and redraw after the list request.
+ * Run: npx tsx bench/chat_screen.bench.ts (BENCH_VERBOSE=1 prints each run)
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { build } from 'vite'
+import type { RelayStore } from '../devserver/relay/relay_store'
+import { createDevServer } from '../devserver/server'
+import { launchChromium, phoneContext } from '../e2e/harness'
+import { ChatType } from '../src/model/conversation_model'
+import { ConversationType, MessageDirection, MessageType, SentStatus } from '../src/platform/im/types'
+import { log } from '../src/platform/log'
+import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
+
+const A = { account: 'liyu01', id: '10001' }
+const B = { account: 'liyu02', id: '10002' }
+const C = { account: 'liyu03', id: '10003', name: '晴川' }
+const HISTORY = 10_000
+const PAGED = 1_000
+const BURST = 100
+const CONVERSATIONS = 1_000
+const OPENS = 5
+const LIST_RUNS = 5
+const verbose = process.env.BENCH_VERBOSE === '1'
+/** The bench's part inside the page (plain JavaScript: what tsx makes of a function needs helpers the page lacks). */
+const PAGE_PART = join(dirname(fileURLToPath(import.meta.url)), 'chat_screen_page.js')
+
+function line(figure: string, value: string | number, unit: string, goal: string): void {
+  console.log(`${figure}: ${value} ${unit}   (goal: ${goal})`)
+}
+
+function stored(store: RelayStore, fromId: string, toId: string, sentTime: number, text: string): void {
+  const uid = store.newUid()
+  store.add({
+    uid,
+    conversationType: ConversationType.private,
+    fromId,
+    toId,
+    sentTime,
+    body: {
+      conversationType: ConversationType.private,
+      targetId: toId,
+      senderUserId: fromId,
+      messageUId: uid,
+      sentTime,
+      direction: MessageDirection.send,
+      sentStatus: SentStatus.sent,
+      messageType: MessageType.text,
+      text,
+    },
+    receiptRequested: false,
+    readers: new Map(),
+    readByPeer: false,
+    hiddenFor: new Set(),
+  })
+}
+
+/** 10,000 messages between A and C, a minute apart, the newest a minute ago. */
+function seedHistory(store: RelayStore): void {
+  const now = Date.now()
+  for (let i = 0; i < HISTORY; i++) {
+    const [from, to] = i % 2 === 0 ? [A.id, C.id] : [C.id, A.id]
+    stored(store, from, to, now - (HISTORY - i) * 60_000, `第${i + 1}条消息`)
+  }
+  store.state(A.id, ConversationType.private, C.id)
+  store.state(C.id, ConversationType.private, A.id)
+}
+
+/** 1,000 private conversations of B's, each with one message from a peer of its own. */
+function seedConversations(store: RelayStore): void {
+  const now = Date.now()
+  for (let i = 0; i < CONVERSATIONS; i++) {
+    const peer = String(300_000 + i)
+    stored(store, peer, B.id, now - i * 1_000, `对话${i + 1}的消息`)
+    store.state(B.id, ConversationType.private, peer).unread = i % 7
+  }
+}
+
+async function signIn(page: Page, url: string, account: string): Promise<void> {
+  await page.goto(url)
+  await page.getByRole('button', { name: '立即登入' }).click()
+  await page.getByPlaceholder('输入栎语号或手机号').fill(account)
+  await page.getByPlaceholder('输入密码').fill('demo123456')
+  await page.getByTestId('signin-submit').click()
+  await page.getByText('启用通知').waitFor()
+  await page.getByRole('button', { name: '稍后' }).click()
+  await page.getByText('登入成功').waitFor({ state: 'hidden', timeout: 5_000 })
+}
+
+async function phone(browser: Browser): Promise<Page> {
+  const context = await phoneContext(browser)
+  await context.addInitScript({ path: PAGE_PART })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`))
+  page.on('crash', () => console.error('the page crashed'))
+  return page
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/**
+ * Opening the chat: from the arrival of the answer to its first history request to the
+ * paint of the frame in which the newest message's row stands inside the list's box. The
+ * row is looked for at each DOM change (a MutationObserver on the page) and at each frame.
+ */
+async function openChatOnce(page: Page, newestText: string): Promise<{ ms: number; pageSize: number }> {
+  const since = await page.evaluate('performance.now()')
+  await page
+    .getByTestId('conversation-list')
+    .getByRole('button')
+    .filter({ hasText: newestText })
+    .first()
+    .click()
+  return page.evaluate(`window.__bench.firstPageShown(${JSON.stringify(newestText)}, ${since})`)
+}
+
+async function goHome(page: Page): Promise<void> {
+  for (let i = 0; i < 5 && (await page.getByTestId('chat-title').count()) > 0; i++) {
+    await page.goBack()
+    await page.waitForTimeout(400)
+  }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** Entry points of JavaScript on the main thread as the trace names them. */
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'RunMicrotasks',
+  'v8.evaluateModule',
+  'FireIdleCallback',
+  'V8.Execute',
+])
+
+/**
+ * The script time of each frame from a Chromium trace of the page's renderer: the union of
+ * the JavaScript intervals on its main thread (nested entries counted once), cut at each
+ * start of an animation frame of the renderer.
+ */
+function frameScriptTimes(events: TraceEvent[]): number[] {
+  const mains = new Map<string, number>()
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      mains.set(`${e.pid}:${e.tid}`, 0)
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`
+    if (mains.has(key) && SCRIPT_EVENTS.has(e.name) && e.ph === 'X')
+      mains.set(key, (mains.get(key) ?? 0) + (e.dur ?? 0))
+  }
+  const main = [...mains].sort((a, b) => b[1] - a[1])[0]?.[0]
+  if (!main) throw new Error('no renderer main thread in the trace')
+  const onMain = events.filter((e) => `${e.pid}:${e.tid}` === main)
+  const spans = onMain
+    .filter((e) => e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && (e.dur ?? 0) > 0)
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
+    .sort((a, b) => a[0] - b[0])
+  const merged: Array<[number, number]> = []
+  for (const s of spans) {
+    const last = merged[merged.length - 1]
+    if (last && s[0] <= last[1]) last[1] = Math.max(last[1], s[1])
+    else merged.push([s[0], s[1]])
+  }
+  const starts = onMain
+    .filter((e) => e.name === 'AnimationFrame' && e.ph === 'b')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b)
+  if (starts.length === 0) throw new Error('no frames in the trace')
+  const perFrame = new Array<number>(starts.length + 1).fill(0)
+  // Each merged span is split over the frames it crosses.
+  let f = 0
+  for (const [from, to] of merged) {
+    while (f < starts.length && starts[f] <= from) f++
+    let at = from
+    let k = f
+    while (k < starts.length && starts[k] < to) {
+      perFrame[k] += starts[k] - at
+      at = starts[k]
+      k++
+    }
+    perFrame[k] += to - at
+  }
+  return perFrame.map((us) => us / 1000)
+}
+
+/** Scrolls to the top until at least 1,000 messages are loaded, tracing the renderer meanwhile. */
+async function pageBack(browser: Browser, page: Page): Promise<{ frames: number[]; loaded: number }> {
+  // The first page of this open counts, the pages of earlier opens do not.
+  const since = await page.evaluate("window.__bench.answers.filter((a) => a.op === 'history').pop()?.at ?? 0")
+  const loadedNow = () => page.evaluate(`window.__bench.historyLoaded(${since})`) as Promise<number>
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline'],
+  })
+  const scroller = page.locator('[data-virtuoso-scroller]').last()
+  let loaded = await loadedNow()
+  for (let round = 0; round < 200 && loaded < PAGED; round++) {
+    await scroller.evaluate('(el) => { el.scrollTop = 0 }')
+    const before = loaded
+    for (let wait = 0; wait < 40 && loaded === before; wait++) {
+      await page.waitForTimeout(50)
+      loaded = await loadedNow()
+    }
+  }
+  await page.waitForTimeout(300)
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+  return { frames: frameScriptTimes(trace.traceEvents), loaded }
+}
+
+interface RowTally {
+  newRows: number
+  recreated: number
+  oldRowsChanged: number
+  shown: number
+}
+
+/** 100 messages from C within one second into the open chat, at the bottom of the list. */
+async function burst(page: Page, sender: TestController): Promise<RowTally> {
+  const back = page.getByRole('button', { name: '回到底部' })
+  if ((await back.count()) > 0) await back.click()
+  await page.waitForTimeout(800)
+  await page.evaluate('window.__bench.watchRows()')
+  const texts: string[] = []
+  for (let i = 0; i < BURST; i++) {
+    const text = `连发${i + 1}号`
+    texts.push(text)
+    void sender.controller.sendMessage(C.name, ChatType.text, false, '', A.id, '小栎', text)
+    await new Promise((r) => setTimeout(r, 1_000 / BURST))
+  }
+  await page
+    .locator('[data-uid]')
+    .filter({ hasText: texts[BURST - 1] })
+    .first()
+    .waitFor({ state: 'attached', timeout: 15_000 })
+    .catch(() => undefined)
+  await page.waitForTimeout(1_000)
+  return page.evaluate(`window.__bench.rowsWatched(${JSON.stringify(texts)})`)
+}
+
+/**
+ * The conversation list: from the list request (the frame the page sends) to the paint after
+ * the last DOM change its answer brought. The first run is the list after sign-in (no rows
+ * before); each later run follows a change of every conversation's unread count in the
+ * store and a message from C, which has the app rebuild the list.
+ */
+async function listRun(
+  page: Page,
+  trigger: () => Promise<void>,
+): Promise<{ ms: number; rows: number; answered: number } | null> {
+  await page.evaluate('window.__bench.watchList()')
+  await trigger()
+  await page
+    .getByTestId('conversation-list')
+    .locator('[data-conversation]')
+    .first()
+    .waitFor({ timeout: 15_000 })
+  await page.waitForTimeout(1_500)
+  return page.evaluate('window.__bench.listDrawn()')
+}
+
+async function main(): Promise<void> {
+  for (const level of ['info', 'error', 'body'] as const) (log as Record<string, unknown>)[level] = () => {}
+  const out = mkdtempSync(join(tmpdir(), 'chat-screen-'))
+  await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
+  const server = await createDevServer({ port: 0, staticDir: out, print: () => {} })
+  const browser = await launchChromium()
+  const clients: TestController[] = []
+  try {
+    seedHistory(server.relay.store)
+    seedConversations(server.relay.store)
+
+    // 1. Opening the chat with 10,000 messages of history.
+    const a = await phone(browser)
+    await signIn(a, server.url, A.account)
+    const opens: number[] = []
+    let pageSize = 0
+    for (let i = 0; i < OPENS; i++) {
+      const run = await openChatOnce(a, `第${HISTORY}条消息`)
+      opens.push(run.ms)
+      pageSize = run.pageSize
+      if (i < OPENS - 1) await goHome(a)
+      else await a.waitForTimeout(600)
+    }
+    if (verbose) console.log(`opens: ${opens.map((t) => t.toFixed(1)).join(', ')} ms`)
+    line(
+      `chat of ${HISTORY.toLocaleString('en')} messages, first page (${pageSize}) drawn after its arrival, median of ${OPENS}`,
+      median(opens).toFixed(1),
+      'ms',
+      '< 50 ms',
+    )
+    line('  the same, slowest open', Math.max(...opens).toFixed(1), 'ms', '< 50 ms')
+
+    // 2. Paging back through 1,000 messages.
+    const paged = await pageBack(browser, a)
+    const over = paged.frames.filter((ms) => ms > 16).length
+    line(
+      `paging back to ${paged.loaded} messages, worst frame's script time`,
+      Math.max(...paged.frames).toFixed(1),
+      'ms',
+      '< 16 ms',
+    )
+    line(`  frames over 16 ms of script (of ${paged.frames.length})`, over, 'frames', '0')
+
+    // 3. 100 messages in one second into the open chat.
+    const c = makeController(server)
+    clients.push(c)
+    await connectDirectly(c, server, C.account)
+    const tally = await burst(a, c)
+    line(`${BURST} messages received in 1 s, rows of new messages drawn`, tally.newRows, 'rows', `${BURST}`)
+    line('  messages of the burst shown in the list', tally.shown, 'rows', `${BURST} (or those in range)`)
+    line('  rows drawn anew for a message that had one', tally.recreated, 'rows', '0')
+    line('  rows present before the burst that changed', tally.oldRowsChanged, 'rows', '0')
+
+    // 4. The conversation list of 1,000 conversations.
+    const b = await phone(browser)
+    const times: number[] = []
+    let rows = 0
+    let answered = 0
+    await b.goto(server.url)
+    await b.getByRole('button', { name: '立即登入' }).click()
+    await b.getByPlaceholder('输入栎语号或手机号').fill(B.account)
+    await b.getByPlaceholder('输入密码').fill('demo123456')
+    const first = await listRun(b, async () => {
+      await b.getByTestId('signin-submit').click()
+      await b.getByText('启用通知').waitFor()
+    })
+    await b.getByRole('button', { name: '稍后' }).click()
+    if (first) {
+      times.push(first.ms)
+      rows = first.rows
+      answered = first.answered
+    }
+    for (let i = 0; i < LIST_RUNS; i++) {
+      const run = await listRun(b, async () => {
+        for (let k = 0; k < CONVERSATIONS; k++)
+          server.relay.store.state(B.id, ConversationType.private, String(300_000 + k)).unread += 1
+        await c.controller.sendMessage(C.name, ChatType.text, false, '', B.id, '阿语', `列表${i + 1}`)
+      })
+      if (run) times.push(run.ms)
+    }
+    if (verbose) console.log(`list runs: ${times.map((t) => t.toFixed(1)).join(', ')} ms`)
+    line(
+      `conversation list of ${CONVERSATIONS.toLocaleString('en')} conversations, request to rows drawn, median of ${times.length}`,
+      median(times).toFixed(1),
+      'ms',
+      '< 100 ms',
+    )
+    line('  the same, slowest', Math.max(...times).toFixed(1), 'ms', '< 100 ms')
+    line(
+      '  conversations in the answer / rows on the screen',
+      `${answered} / ${rows}`,
+      'rows',
+      'the 50 the app asks the service for',
+    )
+  } finally {
+    for (const t of clients) await t.controller.engine?.disconnect(false)
+    await browser.close()
+    await server.close()
+    rmSync(out, { recursive: true, force: true })
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error)
+    process.exit(1)
+  },
+)

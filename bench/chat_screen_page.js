@@ -1,0 +1,173 @@
+// The chat-screen bench's part inside the page, put into every page before the app starts.
+// Plain JavaScript, so that it reaches the page as written.
+//
+// Relay frames: each frame the page sends and receives is stamped with performance.now()
+// as the socket hands it over (the stamp is taken before anything parses the frame, and
+// this listener runs before the app's own).
+//
+// "Painted": a requestAnimationFrame callback, then a task posted from it; that task runs
+// after the frame the callback belongs to has been painted.
+;(() => {
+  const bench = {
+    sent: [],
+    answers: [],
+    marks: {},
+    afterPaint() {
+      return new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve(performance.now())
+          channel.port2.postMessage(0)
+        }),
+      )
+    },
+
+    /**
+     * Resolves with the time from the arrival of the first history answer after `since`
+     * to the paint of the frame in which the bubble of the row holding `text` stands inside
+     * the list's box. The row is looked for at each DOM change and at each frame.
+     */
+    firstPageShown(text, since) {
+      return new Promise((resolve, reject) => {
+        let done = false
+        const check = () => {
+          if (done) return
+          const answer = bench.answers.find((a) => a.op === 'history' && a.at > since)
+          if (!answer) return
+          const row = [...document.querySelectorAll('[data-uid]')].find((r) => r.textContent?.includes(text))
+          const scroller = row?.closest('[data-virtuoso-scroller]')
+          if (!scroller) return
+          const box = scroller.getBoundingClientRect()
+          // The bubble, not the row's own spacing below it.
+          const at = (row.querySelector('[data-bubble]') ?? row).getBoundingClientRect()
+          if (at.height === 0 || at.bottom > box.bottom + 1 || at.top < box.top - 1) return
+          done = true
+          observer.disconnect()
+          bench.afterPaint().then((painted) => resolve({ ms: painted - answer.at, pageSize: answer.count }))
+        }
+        const observer = new MutationObserver(check)
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true })
+        const frame = () => {
+          check()
+          if (!done) requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+        setTimeout(() => {
+          if (!done) reject(new Error('the first page never showed'))
+        }, 10_000)
+      })
+    },
+
+    /** How many messages the history answers since `since` brought. */
+    historyLoaded(since) {
+      return bench.answers.filter((a) => a.op === 'history' && a.at >= since).reduce((n, a) => n + a.count, 0)
+    },
+
+    /**
+     * Watches the open chat's rows: every row element that enters the list counts by the
+     * message it holds. A row for a message that had a row before is one drawn anew; a
+     * change inside a row that stood there before is a redraw of an old row.
+     */
+    watchRows() {
+      const scroller = document.querySelector('[data-uid]').closest('[data-virtuoso-scroller]')
+      const before = new Set(scroller.querySelectorAll('[data-uid]'))
+      const seen = new Set([...before].map((r) => r.getAttribute('data-uid')))
+      const tally = { newRows: 0, recreated: 0, changed: new Set() }
+      const rowOf = (node) =>
+        node instanceof Element
+          ? node.closest('[data-uid]')
+          : (node.parentElement?.closest('[data-uid]') ?? null)
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue
+            const rows = node.matches('[data-uid]') ? [node] : [...node.querySelectorAll('[data-uid]')]
+            for (const row of rows) {
+              const uid = row.getAttribute('data-uid')
+              if (seen.has(uid)) tally.recreated++
+              else tally.newRows++
+              seen.add(uid)
+            }
+          }
+          const row = rowOf(record.target)
+          if (row && before.has(row)) tally.changed.add(row.getAttribute('data-uid'))
+        }
+      })
+      observer.observe(scroller, { subtree: true, childList: true, characterData: true, attributes: true })
+      bench.rows = { tally, observer }
+    },
+
+    rowsWatched(words) {
+      bench.rows.observer.disconnect()
+      const shown = [...document.querySelectorAll('[data-uid]')].filter((r) =>
+        words.some((w) => r.textContent?.includes(w)),
+      ).length
+      const { tally } = bench.rows
+      return { newRows: tally.newRows, recreated: tally.recreated, oldRowsChanged: tally.changed.size, shown }
+    },
+
+    /** Notes every DOM change of the conversation list from now on, with the paint of the frame after it. */
+    watchList() {
+      const changes = []
+      const LIST = '[data-testid="conversation-list"]'
+      const inList = (record) =>
+        (record.target instanceof Element ? record.target : record.target.parentElement)?.closest(LIST) ||
+        [...record.addedNodes].some((n) => n instanceof Element && (n.matches(LIST) || n.querySelector(LIST)))
+      const observer = new MutationObserver((records) => {
+        if (!records.some(inList)) return
+        const change = { at: performance.now(), painted: 0 }
+        changes.push(change)
+        bench.afterPaint().then((t) => {
+          change.painted = t
+        })
+      })
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+      bench.list = { since: performance.now(), changes, observer }
+    },
+
+    /**
+     * From the first list request since watchList to the paint after the last DOM change
+     * its answer brought (changes after the answer and before the next list request).
+     */
+    listDrawn() {
+      const { since, changes, observer } = bench.list
+      observer.disconnect()
+      const request = bench.sent.find((s) => s.op === 'conversations' && s.at > since)
+      if (!request) return null
+      const answer = bench.answers.find((a) => a.id === request.id)
+      if (!answer) return null
+      const next = bench.sent.find((s) => s.op === 'conversations' && s.at > answer.at)
+      const brought = changes.filter((c) => c.at >= answer.at && (!next || c.at < next.at))
+      if (brought.length === 0) return null
+      const painted = Math.max(...brought.map((c) => c.painted))
+      const rows = document.querySelectorAll('[data-testid="conversation-list"] [data-conversation]').length
+      return { ms: painted - request.at, rows, answered: answer.count }
+    },
+  }
+  window.__bench = bench
+
+  const Native = window.WebSocket
+  class Hooked extends Native {
+    constructor(url, protocols) {
+      super(url, protocols)
+      const ops = new Map()
+      const send = this.send.bind(this)
+      this.send = (data) => {
+        if (typeof data === 'string') {
+          const frame = JSON.parse(data)
+          ops.set(frame.id, frame.op)
+          bench.sent.push({ id: frame.id, op: frame.op, at: performance.now() })
+        }
+        send(data)
+      }
+      this.addEventListener('message', (event) => {
+        const at = performance.now()
+        const frame = JSON.parse(String(event.data))
+        if (frame.id === undefined) return
+        const op = ops.get(frame.id) ?? ''
+        bench.answers.push({ id: frame.id, op, at, count: Array.isArray(frame.data) ? frame.data.length : 0 })
+      })
+    }
+  }
+  window.WebSocket = Hooked
+})()
