@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react'
+import { createElement } from 'react'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { installOfflineController } from '../../../../test/support/offline_controller'
-import { GroupDetailLoaded } from '../../../bloc/group/group_state'
+import { makeGroupBloc } from '../../../bloc/app_blocs'
+import { GroupActionSuccess, GroupDetailLoaded } from '../../../bloc/group/group_state'
+import { BlocRegistry, BlocRegistryContext } from '../../../bloc/react'
 import { Conversation } from '../../../model/conversation_model'
-import { Group } from '../../../model/group_model'
+import { Group, GroupActionType } from '../../../model/group_model'
 import { User } from '../../../model/user_model'
-import { factsFromDetail, initialFacts, noticeLine } from './use_chat_facts'
+import { factsFromDetail, initialFacts, noticeLine, useChatFacts } from './use_chat_facts'
 
 beforeAll(() => installOfflineController())
 
@@ -69,5 +73,26 @@ describe('the facts of a group chat', () => {
     ['a script tag, which shows nothing', '<script>alert(1)</script>公告', '公告'],
   ])('shows the notice of %s on one line', (_, notice, line) => {
     expect(noticeLine(notice)).toBe(line)
+  })
+})
+
+describe('the group chat and actions on groups', () => {
+  it('closes on quitting its own group, not on quitting another one', () => {
+    const registry = new BlocRegistry()
+    const groupBloc = registry.get(makeGroupBloc)
+    let closed = 0
+    renderHook(() => useChatFacts(new Conversation('g1', '球友群', 'group'), true, () => closed++), {
+      wrapper: ({ children }) => createElement(BlocRegistryContext.Provider, { value: registry }, children),
+    })
+    const quit = (groupId: string) =>
+      act(() =>
+        (groupBloc as unknown as { emit(s: unknown): void }).emit(
+          new GroupActionSuccess('', GroupActionType.quitGroup, '', groupId),
+        ),
+      )
+    quit('g2')
+    expect(closed).toBe(0)
+    quit('g1')
+    expect(closed).toBe(1)
   })
 })

@@ -130,6 +130,8 @@ export function useChatFacts(
       return
     }
     if (!(state instanceof GroupActionSuccess)) return
+    // An action on another group (quitting it from its own page) is not this chat's.
+    if (state.groupId !== '' && state.groupId !== conversation.id) return
     const count = started.current.get(state.type) ?? 0
     if (count > 0) started.current.set(state.type, count - 1)
     switch (state.type) {
