@@ -17,7 +17,7 @@ import type { RelayStore } from '../devserver/relay/relay_store'
 import { createDevServer } from '../devserver/server'
 import { launchChromium, phoneContext } from '../e2e/harness'
 import { ChatType } from '../src/model/conversation_model'
-import { ConversationType, MessageDirection, MessageType, SentStatus } from '../src/platform/im/types'
+import { ConversationType } from '../src/platform/im/types'
 import { log } from '../src/platform/log'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 
@@ -38,38 +38,12 @@ function line(figure: string, value: string | number, unit: string, goal: string
   console.log(`${figure}: ${value} ${unit}   (goal: ${goal})`)
 }
 
-function stored(store: RelayStore, fromId: string, toId: string, sentTime: number, text: string): void {
-  const uid = store.newUid()
-  store.add({
-    uid,
-    conversationType: ConversationType.private,
-    fromId,
-    toId,
-    sentTime,
-    body: {
-      conversationType: ConversationType.private,
-      targetId: toId,
-      senderUserId: fromId,
-      messageUId: uid,
-      sentTime,
-      direction: MessageDirection.send,
-      sentStatus: SentStatus.sent,
-      messageType: MessageType.text,
-      text,
-    },
-    receiptRequested: false,
-    readers: new Map(),
-    readByPeer: false,
-    hiddenFor: new Set(),
-  })
-}
-
 /** 10,000 messages between A and C, a minute apart, the newest a minute ago. */
 function seedHistory(store: RelayStore): void {
   const now = Date.now()
   for (let i = 0; i < HISTORY; i++) {
     const [from, to] = i % 2 === 0 ? [A.id, C.id] : [C.id, A.id]
-    stored(store, from, to, now - (HISTORY - i) * 60_000, `第${i + 1}条消息`)
+    store.addPrivateText(from, to, now - (HISTORY - i) * 60_000, `第${i + 1}条消息`)
   }
   store.state(A.id, ConversationType.private, C.id)
   store.state(C.id, ConversationType.private, A.id)
@@ -80,7 +54,7 @@ function seedConversations(store: RelayStore): void {
   const now = Date.now()
   for (let i = 0; i < CONVERSATIONS; i++) {
     const peer = String(300_000 + i)
-    stored(store, peer, B.id, now - i * 1_000, `对话${i + 1}的消息`)
+    store.addPrivateText(peer, B.id, now - i * 1_000, `对话${i + 1}的消息`)
     store.state(B.id, ConversationType.private, peer).unread = i % 7
   }
 }

@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ChatType } from '../src/model/conversation_model'
-import { ConversationType, MessageDirection, MessageType, SentStatus } from '../src/platform/im/types'
+import { ConversationType } from '../src/platform/im/types'
 import { RECALL_NOTICE } from '../src/screen/chat/message/row/row_facts'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
@@ -99,30 +99,8 @@ describe('chatting on two phones', () => {
     for (let i = 0; i < 45; i++) {
       const fromA = i % 2 === 0
       const sentTime = i < 25 ? now - 30 * 3_600_000 + i * 60_000 : now - (45 - i) * 60_000
-      const uid = store.newUid()
       const [fromId, toId] = fromA ? [A.id, C.id] : [C.id, A.id]
-      store.add({
-        uid,
-        conversationType: ConversationType.private,
-        fromId,
-        toId,
-        sentTime,
-        body: {
-          conversationType: ConversationType.private,
-          targetId: toId,
-          senderUserId: fromId,
-          messageUId: uid,
-          sentTime,
-          direction: MessageDirection.send,
-          sentStatus: SentStatus.sent,
-          messageType: MessageType.text,
-          text: `第${i + 1}条消息`,
-        },
-        receiptRequested: false,
-        readers: new Map(),
-        readByPeer: false,
-        hiddenFor: new Set(),
-      })
+      store.addPrivateText(fromId, toId, sentTime, `第${i + 1}条消息`)
     }
     store.state(A.id, ConversationType.private, C.id)
     store.state(C.id, ConversationType.private, A.id)

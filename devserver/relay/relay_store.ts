@@ -84,6 +84,36 @@ export class RelayStore {
     return this.byUid.get(uid)
   }
 
+  /**
+   * A delivered private text as if it had been sent at `sentTime`: the history of demo
+   * and test conversations, laid down without a connection.
+   */
+  addPrivateText(fromId: string, toId: string, sentTime: number, text: string): void {
+    const uid = this.newUid()
+    this.add({
+      uid,
+      conversationType: ConversationType.private,
+      fromId,
+      toId,
+      sentTime,
+      body: {
+        conversationType: ConversationType.private,
+        targetId: toId,
+        senderUserId: fromId,
+        messageUId: uid,
+        sentTime,
+        direction: MessageDirection.send,
+        sentStatus: SentStatus.sent,
+        messageType: MessageType.text,
+        text,
+      },
+      receiptRequested: false,
+      readers: new Map(),
+      readByPeer: false,
+      hiddenFor: new Set(),
+    })
+  }
+
   add(message: StoredMessage): void {
     const key = conversationKey(message.conversationType, message.fromId, message.toId)
     let list = this.byConversation.get(key)
