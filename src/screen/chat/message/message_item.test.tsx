@@ -23,6 +23,7 @@ import { appNavigator, NavigatorHost } from '../../../platform/navigator'
 import { FeedbackHost } from '../../../widgets/feedback/feedback_host'
 import { MessageItem, type MessageItemProps } from './message_item'
 import { FALLBACK_TEXT } from './row/row_error_boundary'
+import { rowExtra, rowMessage } from './row/row_fixtures'
 
 beforeAll(() => installOfflineController({ readReceipts: new ReadReceiptService('rows-test') }))
 
@@ -45,32 +46,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function extra(fields: Record<string, unknown>): string {
-  return JSON.stringify({
-    sender_id: 'u2',
-    sender_name: '',
-    sender_avatar: '',
-    msg_desc: '',
-    msg_original: '',
-    ...fields,
-  })
-}
-
-function message(fields: Partial<ImMessage> = {}): ImMessage {
-  return {
-    conversationType: ConversationType.group,
-    targetId: 'g1',
-    senderUserId: 'u2',
-    messageUId: 'uid-1',
-    messageId: 1,
-    sentTime: 1_700_000_000_000,
-    direction: MessageDirection.receive,
-    sentStatus: SentStatus.sent,
-    messageType: MessageType.text,
-    text: '你好',
-    ...fields,
-  }
-}
+const extra = (fields: Record<string, unknown>) => rowExtra({ sender_id: 'u2', ...fields })
+const message = rowMessage
 
 const OWN = { direction: MessageDirection.send, senderUserId: 'me' }
 

@@ -9,35 +9,12 @@ import {
   SentStatus,
 } from '../../../../platform/im/types'
 import { quotedSender, type RowContext, rowFacts } from './row_facts'
+import { rowExtra, rowMessage } from './row_fixtures'
 
 const BASE = 'http://backend.test'
 
-function extra(fields: Record<string, unknown>): string {
-  return JSON.stringify({
-    sender_id: '',
-    sender_name: '',
-    sender_avatar: '',
-    msg_desc: '',
-    msg_original: '',
-    ...fields,
-  })
-}
-
-function message(fields: Partial<ImMessage> = {}): ImMessage {
-  return {
-    conversationType: ConversationType.group,
-    targetId: 'g1',
-    senderUserId: 'u2',
-    messageUId: 'uid-1',
-    messageId: 1,
-    sentTime: 1_700_000_000_000,
-    direction: MessageDirection.receive,
-    sentStatus: SentStatus.sent,
-    messageType: MessageType.text,
-    text: 'hi',
-    ...fields,
-  }
-}
+const extra = rowExtra
+const message = (fields: Partial<ImMessage> = {}) => rowMessage({ text: 'hi', ...fields })
 
 function context(fields: Partial<RowContext> = {}): RowContext {
   return {
