@@ -91,13 +91,14 @@ function median(values: number[]): number {
  */
 async function openChatOnce(page: Page, newestText: string): Promise<{ ms: number; pageSize: number }> {
   const since = await page.evaluate('performance.now()')
+  await page.evaluate(`window.__bench.watchFirstPage(${JSON.stringify(newestText)}, ${since})`)
   await page
     .getByTestId('conversation-list')
     .getByRole('button')
     .filter({ hasText: newestText })
     .first()
     .click()
-  return page.evaluate(`window.__bench.firstPageShown(${JSON.stringify(newestText)}, ${since})`)
+  return page.evaluate('window.__bench.firstPage')
 }
 
 async function goHome(page: Page): Promise<void> {
@@ -197,6 +198,7 @@ async function pageBack(browser: Browser, page: Page): Promise<{ frames: number[
       await page.waitForTimeout(50)
       loaded = await loadedNow()
     }
+    if (verbose) console.log(`paging round ${round + 1}: ${loaded} messages loaded`)
   }
   await page.waitForTimeout(300)
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }

@@ -6,7 +6,8 @@
 // this listener runs before the app's own).
 //
 // "Painted": a requestAnimationFrame callback, then a task posted from it; that task runs
-// after the frame the callback belongs to has been painted.
+// after the frame the callback belongs to has been painted. It is posted as a user-blocking
+// task where the page has the Scheduler API, so that tasks queued before it do not count.
 ;(() => {
   const bench = {
     sent: [],
@@ -15,20 +16,27 @@
     afterPaint() {
       return new Promise((resolve) =>
         requestAnimationFrame(() => {
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => resolve(performance.now())
-          channel.port2.postMessage(0)
+          const painted = () => resolve(performance.now())
+          // Ahead of the tasks already queued (the app's own), which are not the frame's paint.
+          if (window.scheduler?.postTask) window.scheduler.postTask(painted, { priority: 'user-blocking' })
+          else {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = painted
+            channel.port2.postMessage(0)
+          }
         }),
       )
     },
 
     /**
-     * Resolves with the time from the arrival of the first history answer after `since`
-     * to the paint of the frame in which the bubble of the row holding `text` stands inside
-     * the list's box. The row is looked for at each DOM change and at each frame.
+     * Starts watching for the first page: `firstPage` then resolves with the time from the
+     * arrival of the first history answer after `since` to the paint of the frame in which
+     * the bubble of the row holding `text` stands inside the list's box. The row is looked
+     * for at each DOM change and at each frame. Armed before the tap that opens the chat,
+     * so that the watch is in place when the answer arrives.
      */
-    firstPageShown(text, since) {
-      return new Promise((resolve, reject) => {
+    watchFirstPage(text, since) {
+      bench.firstPage = new Promise((resolve, reject) => {
         let done = false
         const check = () => {
           if (done) return
@@ -56,6 +64,7 @@
           if (!done) reject(new Error('the first page never showed'))
         }, 10_000)
       })
+      bench.firstPage.catch(() => {})
     },
 
     /** How many messages the history answers since `since` brought. */

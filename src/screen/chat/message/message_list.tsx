@@ -26,6 +26,45 @@ export const HIGHLIGHT_MS = 1_200
 export const JUMP_RETRY_MS = 300
 /** A new list has drawn itself at the bottom this long after it appeared. */
 const SETTLE_MS = 250
+/**
+ * A fresh list of at most this many rows draws them all in its first pass and is held at
+ * its end before any of its frames is painted; a longer one is placed by the list's
+ * initial index, which waits a few frames before it scrolls.
+ */
+const DRAW_ALL_MAX = 60
+
+/**
+ * Keeps a scroller's last row at its bottom edge while its rows are drawn and measured, for
+ * `ms` or until the reader touches or wheels it. It acts on every change of the rows (a
+ * mutation observer's callback runs after the change and before the frame is painted) and
+ * on every resize of the scroller. Returns the release.
+ */
+function holdAtEnd(node: HTMLElement, ms: number): () => void {
+  if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return () => {}
+  const pin = () => {
+    const rows = node.querySelectorAll('[data-item-index]')
+    const last = rows[rows.length - 1]
+    if (!last) return
+    const below = last.getBoundingClientRect().bottom - node.getBoundingClientRect().bottom
+    if (Math.abs(below) >= 1) node.scrollTop += below
+  }
+  const resized = new ResizeObserver(pin)
+  const changed = new MutationObserver(pin)
+  const stop = () => {
+    resized.disconnect()
+    changed.disconnect()
+    clearTimeout(timer)
+    node.removeEventListener('touchstart', stop)
+    node.removeEventListener('wheel', stop)
+  }
+  const timer = setTimeout(stop, ms)
+  resized.observe(node)
+  changed.observe(node, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+  node.addEventListener('touchstart', stop, { passive: true })
+  node.addEventListener('wheel', stop, { passive: true })
+  pin()
+  return stop
+}
 
 /** What the rows of one chat share (everything but the message). */
 export type SharedRowProps = Omit<MessageItemProps, 'message' | 'onQuoteTap'>
@@ -255,14 +294,27 @@ export const MessageList = observer(
 
       const followOutput = useCallback((isAtBottom: boolean) => (isAtBottom ? ('auto' as const) : false), [])
       const computeItemKey = useCallback((_: number, row: GroupedMessageItem) => row.key, [])
+      // The rows a fresh list draws in its first pass, fixed for that list's life.
+      const firstDraw = useRef({ generation: -1, count: 0 })
+      if (firstDraw.current.generation !== view.generation)
+        firstDraw.current = { generation: view.generation, count: rows.length }
+      const drawAll = firstDraw.current.count <= DRAW_ALL_MAX
+      const drawAllRef = useRef(drawAll)
+      drawAllRef.current = drawAll
+      // Each list (one per generation) brings its own scroller; a fresh short one is held at its end.
+      const release = useRef<() => void>(() => {})
       const scrollerRef = useCallback(
         (node: HTMLElement | Window | null) => {
           scroller.current?.removeEventListener('scroll', onScroll)
+          release.current()
+          release.current = () => {}
           scroller.current = node instanceof HTMLElement ? node : null
           scroller.current?.addEventListener('scroll', onScroll, { passive: true })
+          if (scroller.current && drawAllRef.current) release.current = holdAtEnd(scroller.current, SETTLE_MS)
         },
         [onScroll],
       )
+      useEffect(() => () => release.current(), [])
       const viewport = useMemo(() => ({ top: 600, bottom: 200 }), [])
 
       // The keyboard or a panel that opens shrinks the list: the newest row stays in view.
@@ -306,7 +358,8 @@ export const MessageList = observer(
               className={styles.list}
               data={rows}
               firstItemIndex={view.firstItemIndex}
-              initialTopMostItemIndex={{ index: rows.length - 1, align: 'end' }}
+              initialItemCount={drawAll ? firstDraw.current.count : undefined}
+              initialTopMostItemIndex={drawAll ? undefined : { index: rows.length - 1, align: 'end' }}
               alignToBottom
               followOutput={followOutput}
               computeItemKey={computeItemKey}
