@@ -26,6 +26,8 @@ const B = { account: 'liyu02', id: '10002' }
 const C = { account: 'liyu03', id: '10003', name: '晴川' }
 const HISTORY = 10_000
 const PAGED = 1_000
+/** Pixels a frame the list is scrolled back by while paging (3,600 px a second at 60 frames). */
+const SCROLL_STEP = 60
 const BURST = 100
 const CONVERSATIONS = 1_000
 const OPENS = 5
@@ -131,9 +133,40 @@ const SCRIPT_EVENTS = new Set([
   'V8.Execute',
 ])
 
+/** Style and layout, also where script forces them. */
+const RENDERING_EVENTS = new Set(['UpdateLayoutTree', 'Layout'])
+
+/** The union of intervals, as sorted disjoint intervals. */
+function union(spans: Array<[number, number]>): Array<[number, number]> {
+  const merged: Array<[number, number]> = []
+  for (const s of [...spans].sort((a, b) => a[0] - b[0])) {
+    const last = merged[merged.length - 1]
+    if (last && s[0] <= last[1]) last[1] = Math.max(last[1], s[1])
+    else merged.push([s[0], s[1]])
+  }
+  return merged
+}
+
+/** Sorted disjoint intervals `from` without the sorted disjoint intervals `cut`. */
+function subtract(from: Array<[number, number]>, cut: Array<[number, number]>): Array<[number, number]> {
+  const out: Array<[number, number]> = []
+  let c = 0
+  for (const [start, end] of from) {
+    let at = start
+    while (c < cut.length && cut[c][1] <= at) c++
+    for (let k = c; k < cut.length && cut[k][0] < end; k++) {
+      if (cut[k][0] > at) out.push([at, cut[k][0]])
+      at = Math.max(at, cut[k][1])
+    }
+    if (at < end) out.push([at, end])
+  }
+  return out
+}
+
 /**
  * The script time of each frame from a Chromium trace of the page's renderer: the union of
- * the JavaScript intervals on its main thread (nested entries counted once), cut at each
+ * the JavaScript intervals on its main thread (nested entries counted once, the style and
+ * layout they force left out), cut at each
  * start of an animation frame of the renderer.
  */
 function frameScriptTimes(events: TraceEvent[]): number[] {
@@ -153,17 +186,18 @@ function frameScriptTimes(events: TraceEvent[]): number[] {
     .filter((e) => e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && (e.dur ?? 0) > 0)
     .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
     .sort((a, b) => a[0] - b[0])
-  const merged: Array<[number, number]> = []
-  for (const s of spans) {
-    const last = merged[merged.length - 1]
-    if (last && s[0] <= last[1]) last[1] = Math.max(last[1], s[1])
-    else merged.push([s[0], s[1]])
-  }
+  // Style and layout that script forces are rendering work, as the DevTools count them.
+  const rendering = union(
+    onMain
+      .filter((e) => e.ph === 'X' && RENDERING_EVENTS.has(e.name) && (e.dur ?? 0) > 0)
+      .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number]),
+  )
+  const merged = subtract(union(spans), rendering)
   const starts = onMain
     .filter((e) => e.name === 'AnimationFrame' && e.ph === 'b')
     .map((e) => e.ts)
     .sort((a, b) => a - b)
-  if (starts.length === 0) throw new Error('no frames in the trace')
+  if (starts.length < 2) throw new Error('no frames in the trace')
   const perFrame = new Array<number>(starts.length + 1).fill(0)
   // Each merged span is split over the frames it crosses.
   let f = 0
@@ -178,28 +212,34 @@ function frameScriptTimes(events: TraceEvent[]): number[] {
     }
     perFrame[k] += to - at
   }
-  return perFrame.map((us) => us / 1000)
+  // Only the spans between two frame starts are frames: what runs before the first or after
+  // the last is no frame's work.
+  return perFrame.slice(1, -1).map((us) => us / 1000)
 }
 
-/** Scrolls to the top until at least 1,000 messages are loaded, tracing the renderer meanwhile. */
+/**
+ * Pages back until at least 1,000 messages are loaded: the list scrolls up by SCROLL_STEP
+ * pixels a frame (a brisk, steady scroll back of a reader), waiting at the top for each page
+ * above; the renderer is traced meanwhile.
+ */
 async function pageBack(browser: Browser, page: Page): Promise<{ frames: number[]; loaded: number }> {
   // The first page of this open counts, the pages of earlier opens do not.
   const since = await page.evaluate("window.__bench.answers.filter((a) => a.op === 'history').pop()?.at ?? 0")
   const loadedNow = () => page.evaluate(`window.__bench.historyLoaded(${since})`) as Promise<number>
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline'],
-  })
-  const scroller = page.locator('[data-virtuoso-scroller]').last()
+  await browser.startTracing(page, { categories: ['devtools.timeline'] })
+  await page.evaluate(`window.__bench.scrollBack(${SCROLL_STEP})`)
   let loaded = await loadedNow()
-  for (let round = 0; round < 200 && loaded < PAGED; round++) {
-    await scroller.evaluate('(el) => { el.scrollTop = 0 }')
-    const before = loaded
-    for (let wait = 0; wait < 40 && loaded === before; wait++) {
-      await page.waitForTimeout(50)
-      loaded = await loadedNow()
+  const deadline = Date.now() + 120_000
+  let reported = 0
+  while (loaded < PAGED && Date.now() < deadline) {
+    await page.waitForTimeout(200)
+    loaded = await loadedNow()
+    if (verbose && loaded >= reported + 100) {
+      reported = loaded
+      console.log(`paging back: ${loaded} messages loaded`)
     }
-    if (verbose) console.log(`paging round ${round + 1}: ${loaded} messages loaded`)
   }
+  await page.evaluate('window.__bench.stopScroll()')
   await page.waitForTimeout(300)
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
   return { frames: frameScriptTimes(trace.traceEvents), loaded }
@@ -216,6 +256,8 @@ interface RowTally {
 async function burst(page: Page, sender: TestController): Promise<RowTally> {
   const back = page.getByRole('button', { name: '回到底部' })
   if ((await back.count()) > 0) await back.click()
+  // The way down from 1,000 messages up is long: the burst starts once the reader is at the bottom.
+  await back.waitFor({ state: 'hidden', timeout: 30_000 })
   await page.waitForTimeout(800)
   await page.evaluate('window.__bench.watchRows()')
   const texts: string[] = []
@@ -304,8 +346,13 @@ async function main(): Promise<void> {
     clients.push(c)
     await connectDirectly(c, server, C.account)
     const tally = await burst(a, c)
-    line(`${BURST} messages received in 1 s, rows of new messages drawn`, tally.newRows, 'rows', `${BURST}`)
-    line('  messages of the burst shown in the list', tally.shown, 'rows', `${BURST} (or those in range)`)
+    line(
+      `${BURST} messages received in 1 s, rows of new messages drawn`,
+      tally.newRows,
+      'rows',
+      `at most ${BURST}: those that enter the drawn range`,
+    )
+    line('  messages of the burst drawn at the end', tally.shown, 'rows', 'those in the drawn range')
     line('  rows drawn anew for a message that had one', tally.recreated, 'rows', '0')
     line('  rows present before the burst that changed', tally.oldRowsChanged, 'rows', '0')
 

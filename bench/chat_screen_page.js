@@ -67,6 +67,25 @@
       bench.firstPage.catch(() => {})
     },
 
+    /**
+     * Scrolls the open chat's list up by `step` pixels at every frame, as a reader paging
+     * back does, until stopScroll. At the top it waits there for the page above.
+     */
+    scrollBack(step) {
+      const scroller = [...document.querySelectorAll('[data-virtuoso-scroller]')].pop()
+      const frame = () => {
+        if (!bench.scrolling) return
+        scroller.scrollTop = Math.max(0, scroller.scrollTop - step)
+        requestAnimationFrame(frame)
+      }
+      bench.scrolling = true
+      requestAnimationFrame(frame)
+    },
+
+    stopScroll() {
+      bench.scrolling = false
+    },
+
     /** How many messages the history answers since `since` brought. */
     historyLoaded(since) {
       return bench.answers.filter((a) => a.op === 'history' && a.at >= since).reduce((n, a) => n + a.count, 0)

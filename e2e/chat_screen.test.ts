@@ -212,6 +212,9 @@ describe('chatting on two phones', () => {
       .getByText(/^\d{4}-\d{2}-\d{2}$/)
       .first()
       .waitFor()
+    // That second arrival at the top asked for the last page too: the reader who stays at the
+    // top is not left without it.
+    await row(a, '第1条消息').waitFor({ state: 'attached', timeout: 10_000 })
 
     // Away from the newest row, the button brings the reader back.
     const back = a.getByRole('button', { name: '回到底部' })

@@ -365,6 +365,8 @@ export const MessageList = observer(
               computeItemKey={computeItemKey}
               itemContent={itemContent}
               atBottomStateChange={onAtBottom}
+              // The rows drawn change also when a page arrives and the list puts them in place.
+              rangeChanged={onScroll}
               atBottomThreshold={40}
               increaseViewportBy={viewport}
               // About one bubble with its name line: rows of an older page are placed by it until drawn.
