@@ -8,6 +8,8 @@ export type TextSpan =
   | { kind: 'link'; text: string; href: string | null }
 
 const LINK_START = /^(?:https?:\/\/|www\.)/i
+/** A text without this holds no link: the link finder (slow to set up) is not asked. */
+const LINK_CANDIDATE = /https?:\/\/|www\./i
 const MENTION = /@[^\s@]+/gu
 
 /** The address a tapped link opens: "https://" in front of one without a scheme; http(s) only. */
@@ -39,7 +41,7 @@ function mentionSpans(text: string, out: TextSpan[]): void {
 export function textSpans(text: string): TextSpan[] {
   const spans: TextSpan[] = []
   let at = 0
-  for (const link of find(text, 'url')) {
+  for (const link of LINK_CANDIDATE.test(text) ? find(text, 'url') : []) {
     if (!LINK_START.test(link.value) || link.start < at) continue
     mentionSpans(text.slice(at, link.start), spans)
     spans.push({ kind: 'link', text: link.value, href: linkTarget(link.value) })
