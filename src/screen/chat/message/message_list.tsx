@@ -127,6 +127,8 @@ export const MessageList = observer(
 
       const virtuoso = useRef<VirtuosoHandle>(null)
       const scroller = useRef<HTMLElement | null>(null)
+      /** Ends the hold of a fresh list at its end (see holdAtEnd). */
+      const release = useRef<() => void>(() => {})
       const [atBottom, setAtBottom] = useState(true)
       const [highlightedUId, setHighlightedUId] = useState('')
       const state = useRef({
@@ -181,6 +183,7 @@ export const MessageList = observer(
           clearTimeout(timers.current.retry)
           state.current.pendingUId = ''
           if (messageUId === '') return
+          release.current()
           setHighlightedUId(messageUId)
           const display = state.current.view.display
           const at = display.findIndex((r) => r.message?.messageUId === messageUId)
@@ -302,7 +305,6 @@ export const MessageList = observer(
       const drawAllRef = useRef(drawAll)
       drawAllRef.current = drawAll
       // Each list (one per generation) brings its own scroller; a fresh short one is held at its end.
-      const release = useRef<() => void>(() => {})
       const scrollerRef = useCallback(
         (node: HTMLElement | Window | null) => {
           scroller.current?.removeEventListener('scroll', onScroll)
