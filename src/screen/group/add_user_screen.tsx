@@ -76,18 +76,28 @@ export default function AddUserScreen({
   const [filteredFriends, setFilteredFriends] = useState<Friend[]>([])
   const [marks, setMarks] = useState<Marks>({ selected: new Set(), joined: new Set() })
 
-  const markJoined = (userId: string) =>
+  // Friends this page has added: a friend list that arrives later (the fresh answer after
+  // the cached one, a pull) keeps them marked, as it keeps the ticks of friends still listed.
+  const added = useRef(new Set<string>())
+  const markJoined = (userId: string) => {
+    added.current.add(userId)
     setMarks((m) => ({ selected: m.selected, joined: new Set(m.joined).add(userId) }))
+  }
 
   const friendState = useBlocStates(friendBloc, isFriendListState, (state) => {
     if (!(state instanceof FriendLoaded)) return
     const memberIds = new Set(members.map((m) => m.userId))
+    const listed = new Set(state.friends.map((f) => f.userId))
     setFriends(state.friends)
     setFilteredFriends(filterFriends(state.friends, searchController.text))
-    setMarks({
-      selected: new Set(),
-      joined: new Set(state.friends.filter((f) => memberIds.has(f.userId)).map((f) => f.userId)),
-    })
+    setMarks((m) => ({
+      selected: new Set([...m.selected].filter((userId) => listed.has(userId))),
+      joined: new Set(
+        state.friends
+          .filter((f) => memberIds.has(f.userId) || added.current.has(f.userId))
+          .map((f) => f.userId),
+      ),
+    }))
   })
   useBlocStates(
     groupBloc,

@@ -5,6 +5,8 @@ import type { DevServer } from '../../../devserver/server'
 import { startStandIn } from '../../../test/support/fixtures'
 import { renderScreen, type ScreenUnderTest } from '../../../test/support/render_screen'
 import { makeFriendBloc, makeGroupBloc } from '../../bloc/app_blocs'
+import { FetchFriend } from '../../bloc/friend/friend_event'
+import { FriendLoaded } from '../../bloc/friend/friend_state'
 import { GroupAction } from '../../bloc/group/group_event'
 import { ApiController } from '../../controller'
 import { GroupActionType } from '../../model/group_model'
@@ -203,7 +205,12 @@ describe('the add-member page', () => {
     const shared = () => friendBloc.friends!.map((f) => [f.selected, f.userGroupId])
     const before = shared()
     expect(screen.getByText('已加入')).toBeTruthy()
-    fireEvent.click(screen.getByRole('checkbox', { name: '选择晴川' }))
+    // A tap on the row ticks its box, as on the phone. (A click event sent to the box's input
+    // itself is now and then not taken by the test DOM, leaving the box unticked.)
+    fireEvent.click(screen.getByText('晴川'))
+    await waitFor(() =>
+      expect((screen.getByRole('checkbox', { name: '选择晴川' }) as HTMLInputElement).checked).toBe(true),
+    )
     expect(shared()).toEqual(before)
     fireEvent.click(screen.getByRole('button', { name: '完成' }))
     await waitFor(() => expect(screen.getAllByText('已加入')).toHaveLength(2))
@@ -211,6 +218,20 @@ describe('the add-member page', () => {
       true,
     )
     expect(shared()).toEqual(before)
+
+    // A friend list that arrives afterwards (a pull to refresh) keeps the added friend marked.
+    await act(async () => {
+      const reloaded = new Promise<void>((resolve) => {
+        const stop = friendBloc.listen((state) => {
+          if (!(state instanceof FriendLoaded)) return
+          stop()
+          resolve()
+        })
+      })
+      friendBloc.add(new FetchFriend(false))
+      await reloaded
+    })
+    expect(screen.getAllByText('已加入')).toHaveLength(2)
   })
 })
 
