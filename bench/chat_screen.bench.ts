@@ -248,6 +248,7 @@ async function pageBack(browser: Browser, page: Page): Promise<{ frames: number[
 interface RowTally {
   newRows: number
   recreated: number
+  reentered: number
   oldRowsChanged: number
   shown: number
 }
@@ -353,7 +354,13 @@ async function main(): Promise<void> {
       `at most ${BURST}: those that enter the drawn range`,
     )
     line('  messages of the burst drawn at the end', tally.shown, 'rows', 'those in the drawn range')
-    line('  rows drawn anew for a message that had one', tally.recreated, 'rows', '0')
+    line('  rows drawn anew in place for a message that had one', tally.recreated, 'rows', '0')
+    line(
+      '  rows that left the drawn range and came back into it',
+      tally.reentered,
+      'rows',
+      'a few, while the list follows the burst',
+    )
     line('  rows present before the burst that changed', tally.oldRowsChanged, 'rows', '0')
 
     // 4. The conversation list of 1,000 conversations.

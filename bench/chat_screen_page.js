@@ -93,27 +93,39 @@
 
     /**
      * Watches the open chat's rows: every row element that enters the list counts by the
-     * message it holds. A row for a message that had a row before is one drawn anew; a
-     * change inside a row that stood there before is a redraw of an old row.
+     * message it holds. A row for a message that had a row before was either drawn anew in
+     * place or came back into the drawn range; a change inside a row that stood there
+     * before is a redraw of an old row.
      */
     watchRows() {
       const scroller = document.querySelector('[data-uid]').closest('[data-virtuoso-scroller]')
       const before = new Set(scroller.querySelectorAll('[data-uid]'))
       const seen = new Set([...before].map((r) => r.getAttribute('data-uid')))
-      const tally = { newRows: 0, recreated: 0, changed: new Set() }
+      const tally = { newRows: 0, recreated: 0, reentered: 0, changed: new Set() }
       const rowOf = (node) =>
         node instanceof Element
           ? node.closest('[data-uid]')
           : (node.parentElement?.closest('[data-uid]') ?? null)
+      const rowsIn = (node) =>
+        node instanceof Element
+          ? node.matches('[data-uid]')
+            ? [node]
+            : [...node.querySelectorAll('[data-uid]')]
+          : []
       const observer = new MutationObserver((records) => {
+        // A row taken out and put back within one batch of changes is the same message drawn
+        // anew in place; one put back later had left the drawn range and came back into it.
+        const removedNow = new Set()
+        for (const record of records)
+          for (const node of record.removedNodes)
+            for (const row of rowsIn(node)) removedNow.add(row.getAttribute('data-uid'))
         for (const record of records) {
           for (const node of record.addedNodes) {
-            if (!(node instanceof Element)) continue
-            const rows = node.matches('[data-uid]') ? [node] : [...node.querySelectorAll('[data-uid]')]
-            for (const row of rows) {
+            for (const row of rowsIn(node)) {
               const uid = row.getAttribute('data-uid')
-              if (seen.has(uid)) tally.recreated++
-              else tally.newRows++
+              if (!seen.has(uid)) tally.newRows++
+              else if (removedNow.has(uid)) tally.recreated++
+              else tally.reentered++
               seen.add(uid)
             }
           }
@@ -131,7 +143,13 @@
         words.some((w) => r.textContent?.includes(w)),
       ).length
       const { tally } = bench.rows
-      return { newRows: tally.newRows, recreated: tally.recreated, oldRowsChanged: tally.changed.size, shown }
+      return {
+        newRows: tally.newRows,
+        recreated: tally.recreated,
+        reentered: tally.reentered,
+        oldRowsChanged: tally.changed.size,
+        shown,
+      }
     },
 
     /** Notes every DOM change of the conversation list from now on, with the paint of the frame after it. */
