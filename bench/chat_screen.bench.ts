@@ -166,8 +166,7 @@ function subtract(from: Array<[number, number]>, cut: Array<[number, number]>): 
 /**
  * The script time of each frame from a Chromium trace of the page's renderer: the union of
  * the JavaScript intervals on its main thread (nested entries counted once, the style and
- * layout they force left out), cut at each
- * start of an animation frame of the renderer.
+ * layout they force left out), cut at each start of an animation frame of the renderer.
  */
 function frameScriptTimes(events: TraceEvent[]): number[] {
   const mains = new Map<string, number>()
@@ -185,7 +184,6 @@ function frameScriptTimes(events: TraceEvent[]): number[] {
   const spans = onMain
     .filter((e) => e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && (e.dur ?? 0) > 0)
     .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
-    .sort((a, b) => a[0] - b[0])
   // Style and layout that script forces are rendering work, as the DevTools count them.
   const rendering = union(
     onMain

@@ -76,13 +76,8 @@ export default function AddUserScreen({
   const [filteredFriends, setFilteredFriends] = useState<Friend[]>([])
   const [marks, setMarks] = useState<Marks>({ selected: new Set(), joined: new Set() })
 
-  // Friends this page has added: a friend list that arrives later (the fresh answer after
-  // the cached one, a pull) keeps them marked, as it keeps the ticks of friends still listed.
-  const added = useRef(new Set<string>())
-  const markJoined = (userId: string) => {
-    added.current.add(userId)
+  const markJoined = (userId: string) =>
     setMarks((m) => ({ selected: m.selected, joined: new Set(m.joined).add(userId) }))
-  }
 
   const friendState = useBlocStates(friendBloc, isFriendListState, (state) => {
     if (!(state instanceof FriendLoaded)) return
@@ -90,12 +85,12 @@ export default function AddUserScreen({
     const listed = new Set(state.friends.map((f) => f.userId))
     setFriends(state.friends)
     setFilteredFriends(filterFriends(state.friends, searchController.text))
+    // A friend list that arrives later (the fresh answer after the cached one, a pull) keeps
+    // the friends this page has added marked, and the ticks of friends still listed.
     setMarks((m) => ({
       selected: new Set([...m.selected].filter((userId) => listed.has(userId))),
       joined: new Set(
-        state.friends
-          .filter((f) => memberIds.has(f.userId) || added.current.has(f.userId))
-          .map((f) => f.userId),
+        state.friends.filter((f) => memberIds.has(f.userId) || m.joined.has(f.userId)).map((f) => f.userId),
       ),
     }))
   })

@@ -302,8 +302,6 @@ export const MessageList = observer(
       if (firstDraw.current.generation !== view.generation)
         firstDraw.current = { generation: view.generation, count: rows.length }
       const drawAll = firstDraw.current.count <= DRAW_ALL_MAX
-      const drawAllRef = useRef(drawAll)
-      drawAllRef.current = drawAll
       // Each list (one per generation) brings its own scroller; a fresh short one is held at its end.
       const scrollerRef = useCallback(
         (node: HTMLElement | Window | null) => {
@@ -312,7 +310,8 @@ export const MessageList = observer(
           release.current = () => {}
           scroller.current = node instanceof HTMLElement ? node : null
           scroller.current?.addEventListener('scroll', onScroll, { passive: true })
-          if (scroller.current && drawAllRef.current) release.current = holdAtEnd(scroller.current, SETTLE_MS)
+          if (scroller.current && firstDraw.current.count <= DRAW_ALL_MAX)
+            release.current = holdAtEnd(scroller.current, SETTLE_MS)
         },
         [onScroll],
       )
