@@ -100,7 +100,8 @@ describe('friends, friend requests and friend groups', () => {
     await c.getByRole('button', { name: '允许权限' }).click()
     await c.getByRole('button', { name: '继续' }).click()
     await row(c, '陈晓明').waitFor()
-    expect(await c.getByRole('button', { name: '邀请' }).count()).toBeGreaterThan(1)
+    // The list measures its first row before it draws the rest, so wait for a second one.
+    await c.getByRole('button', { name: '邀请' }).nth(1).waitFor()
     await quiet(c)
     await app.screenshot('friend-phone-contacts', c)
 
