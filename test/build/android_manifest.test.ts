@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../../capacitor.config'
+import { config } from '../../src/config'
 import { AppTheme } from '../../src/data/app_theme'
 import { isLoopbackHost } from '../../src/secure_address'
 
@@ -200,7 +201,7 @@ describe('the permissions of the Android manifest', () => {
   })
 })
 
-describe('the Android project matches capacitor.config.ts', () => {
+describe('the Android project matches the app and capacitor.config.ts', () => {
   const gradle = readFileSync(join(android, 'app/build.gradle'), 'utf8')
   const strings = new Map(
     [...xml(join(main, 'res/values/strings.xml')).getElementsByTagName('string')].map((s) => [
@@ -217,6 +218,11 @@ describe('the Android project matches capacitor.config.ts', () => {
     expect(strings.get('app_name')).toBe(appName)
     expect(strings.get('title_activity_main')).toBe(appName)
     expect(existsSync(join(main, 'java', ...appId.split('.'), 'MainActivity.java'))).toBe(true)
+  })
+
+  it('carries the build the app compares with the backend', () => {
+    expect(/versionCode (\d+)/.exec(gradle)?.[1]).toBe(String(config.appBuild))
+    expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(config.appVersionName)
   })
 
   it('is portrait only', () => {
