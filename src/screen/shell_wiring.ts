@@ -24,7 +24,7 @@ export function shellWiring(): ShellWiring {
   return wiring
 }
 
-/** The engine's creation, started by the splash screen; the connect waits for it. */
+/** The engine's creation, started by the home loader; the connect waits for it. */
 export function setEngineReady(ready: Promise<ImEngine | undefined>): void {
   engineReady = ready
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { rowExtra, rowMessage } from '../../../../../test/support/row_fixtures'
 import { createNameCard } from '../../../../data/helpers/payloads'
 import { User } from '../../../../model/user_model'
 import {
@@ -9,7 +10,6 @@ import {
   SentStatus,
 } from '../../../../platform/im/types'
 import { quotedSender, type RowContext, rowFacts } from './row_facts'
-import { rowExtra, rowMessage } from './row_fixtures'
 
 const BASE = 'http://backend.test'
 

@@ -1,19 +1,19 @@
 /**
  * A development page with one message row of every kind, mine and others', drawn from
  * fixed messages, so that rows can be looked at without a chat. It is never part of the
- * app: the page "e2e/chat_rows/index.html" draws it, built and served (with its pictures
- * and a voice clip) by the end-to-end run e2e/chat_rows.test.ts.
+ * app: the page beside it (index.html) draws it, built and served (with its pictures and
+ * a voice clip) by the end-to-end run e2e/chat_rows.test.ts.
  */
-import { createNameCard } from '../../../../data/helpers/payloads'
-import { User } from '../../../../model/user_model'
+import { createNameCard } from '../../src/data/helpers/payloads'
+import { User } from '../../src/model/user_model'
 import {
   ConversationType,
   type ImMessage,
   MessageDirection,
   MessageType,
   SentStatus,
-} from '../../../../platform/im/types'
-import { MessageItem, type MessageItemProps } from '../message_item'
+} from '../../src/platform/im/types'
+import { MessageItem, type MessageItemProps } from '../../src/screen/chat/message/message_item'
 import styles from './rows_gallery.module.css'
 
 /** Pictures that the page serves beside itself (full addresses, as the backend gives them). */
