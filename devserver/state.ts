@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { CaptchaBook, type DevAppInfo, LoginGuard, OtpBook } from './account_state'
 import { FriendBook } from './friend_state'
 import { hashPassword } from './passwords'
-import { millisText } from './routes/backend_time'
+import { millisText, stamp } from './routes/backend_time'
 
 export interface DevUser {
   userId: string
@@ -281,7 +281,7 @@ export class DevState {
   }
 
   newOrderSn(): string {
-    const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
+    const day = stamp(Date.now()).slice(0, 10).replace(/-/g, '')
     return `EX${day}${String(this.nextOrder++).padStart(6, '0')}`
   }
 
