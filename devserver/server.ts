@@ -8,6 +8,7 @@ import { type DevContext, unauthorized } from './context'
 import { attachRelay, type RelayService } from './relay/relay_service'
 import { registerRelayUpload } from './relay/upload_route'
 import { routeModules } from './routes'
+import { registerBackendAssets } from './routes/backend_assets'
 import { DevState } from './state'
 
 export interface DevServerOptions {
@@ -162,6 +163,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     // The browser must take the stored type as it is, never guess a page from the bytes.
     return reply.type(file.contentType).header('X-Content-Type-Options', 'nosniff').send(file.bytes)
   })
+
+  registerBackendAssets(app)
 
   if (options.staticDir) {
     const root = resolve(options.staticDir)
