@@ -348,7 +348,7 @@ export function ConversationScreen() {
   }, [friendBloc, groupBloc])
   const search = useRef<ConversationSearch | null>(null)
   search.current ??= new ConversationSearch({
-    lookUpUser: (text) => friendBloc.add(new SearchFriend(text)),
+    lookUpUser: (text, asker) => friendBloc.add(new SearchFriend(text, asker)),
     sources: () => ({
       friends: latest.current.friends,
       groups: latest.current.groups,
@@ -360,12 +360,12 @@ export function ConversationScreen() {
   useEffect(() => () => search.current?.dispose(), [])
 
   useBlocListener(friendBloc, (s) => {
-    setUserLoading(s instanceof SearchFriendLoading)
+    setUserLoading(s instanceof SearchFriendLoading && s.asker === search.current)
     if (s instanceof FriendLoaded) {
       setFriends(s.friends)
     } else if (s instanceof SearchFriendSuccess || s instanceof SearchFriendError) {
       // Only the answer to the newest look-up of the text still in the field is shown.
-      const current = search.current?.takeUserAnswer() ?? false
+      const current = search.current?.takeUserAnswer(s.asker) ?? false
       if (!(s instanceof SearchFriendSuccess) || !s.friend || !current) return
       const user = s.friend
       if (latest.current.friends.some((f) => f.userId === user.userId)) return

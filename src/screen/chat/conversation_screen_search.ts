@@ -111,8 +111,11 @@ export class ConversationSearch {
 
   constructor(
     private readonly deps: {
-      /** Asks the server for the account (the friend state holder answers). */
-      lookUpUser(text: string): void
+      /**
+       * Asks the server for the account (the friend state holder answers); `asker` marks
+       * the answer as this search's.
+       */
+      lookUpUser(text: string, asker: object): void
       sources(): SearchSources
       onResults(results: Conversation[]): void
     },
@@ -129,16 +132,18 @@ export class ConversationSearch {
     this.debouncer.run(SEARCH_DEBOUNCE_KEY, SEARCH_DEBOUNCE_MS, () => {
       this.lookUps.pending += 1
       this.lookUps.text = text
-      this.deps.lookUpUser(text)
+      this.deps.lookUpUser(text, this)
       void this.search(text)
     })
   }
 
   /**
    * Counts an answer of the server look-up; true when it answers the newest look-up and
-   * the field still holds its text.
+   * the field still holds its text. An answer to a search made elsewhere (another screen
+   * shares the friend state holder) is none of this search's.
    */
-  takeUserAnswer(): boolean {
+  takeUserAnswer(asker: object | undefined): boolean {
+    if (asker !== this) return false
     if (this.lookUps.pending > 0) this.lookUps.pending -= 1
     return this.lookUps.pending === 0 && this.text !== '' && this.lookUps.text === this.text
   }
