@@ -144,6 +144,15 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     request.devToken = token
   })
 
+  // The framework's own refusals (a body that is no JSON, one over the size limit) read
+  // as the backend's other refusals do, in Chinese; a fault of a route is printed.
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+    const code = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500
+    if (code >= 500) print(`route Error: ${error.message ?? String(error)}`)
+    const msg = code === 413 ? '内容过大' : code < 500 ? '请求格式不正确' : '服务器内部错误'
+    return reply.code(code).send({ status: 0, msg, data: null })
+  })
+
   // Paths nobody registered still pass the hooks, so a forced reply can stand in for them.
   app.setNotFoundHandler(async (_request, reply) =>
     reply.code(404).send({ status: 0, msg: '接口不存在', data: null }),

@@ -121,6 +121,13 @@ export const GALLERY_ROWS: ReadonlyArray<{ caption: string; message: ImMessage }
     message: msg(false, { text: createNameCard('2001', '赵六', CARD_AVATAR, false) }),
   },
   {
+    // Its picture points at another host: the default avatar is drawn and nothing is fetched.
+    caption: '个人名片(他人,外站头像)',
+    message: msg(false, {
+      text: createNameCard('2002', '钱七', 'http://127.0.0.2:9/tracker.png', false),
+    }),
+  },
+  {
     caption: '群名片(自己)',
     message: msg(true, { text: createNameCard('3001', '周末爬山群', GROUP_AVATAR, true) }),
   },

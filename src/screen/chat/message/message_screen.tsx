@@ -227,7 +227,8 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
       myAvatar: apiController.userAvatar,
       peerTitle: isGroup ? '' : facts.title,
       peerAvatar: isGroup ? '' : facts.avatar,
-      members: facts.members,
+      // Senders looked up one by one name their rows beside the loaded member pages.
+      members: facts.farMembers.length === 0 ? facts.members : [...facts.members, ...facts.farMembers],
     }),
     [facts, isGroup, onSilentUser, onRemoveUser, conversation, onReply],
   )

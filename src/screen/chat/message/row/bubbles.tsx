@@ -6,7 +6,7 @@ import { type ImMessage, MessageType } from '../../../../platform/im/types'
 import { useCachedImage } from '../../../../platform/image_cache/use_cached_image'
 import { AvatarImg } from '../../../../widgets/avatar_img'
 import { CachedImg } from '../../../../widgets/cached_img'
-import { extractCardData } from '../cards/name_card_html'
+import { cardPicture, extractCardData } from '../cards/name_card_html'
 import { extractPacketData } from '../cards/packet_card_html'
 import { LinkMentionText } from './link_mention_text'
 import styles from './message_row.module.css'
@@ -99,7 +99,7 @@ export function NameCardBubble({ own, text, isGroup }: { own: boolean; text: str
       data-bubble="name-card"
       onClick={() => openNameCard(card, isGroup)}
     >
-      <AvatarImg url={card.img} radius={24} />
+      <AvatarImg url={cardPicture(card, config.backendBaseUrl)} radius={24} />
       <span className={styles.cardText}>
         <span className={styles.cardName}>{card.name}</span>
         <span className={styles.cardLabel}>{card.label}</span>
