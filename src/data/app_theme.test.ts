@@ -1,5 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { HexColor } from './app_theme'
+import { AppTheme, HexColor } from './app_theme'
 
 describe('HexColor', () => {
   it.each<[string, number]>([
@@ -11,5 +13,21 @@ describe('HexColor', () => {
     ['#GG0000', 0xff57b77d],
   ])('%s', (text, value) => {
     expect(new HexColor(text).value).toBe(value)
+  })
+})
+
+describe("the theme's CSS variables", () => {
+  it('define every app variable that a style sheet reads without a fallback', () => {
+    const sheets = readdirSync('src', { recursive: true, encoding: 'utf8' })
+      .filter((path) => path.endsWith('.css'))
+      .map((path) => readFileSync(join('src', path), 'utf8'))
+    const defined = new Set(Object.keys(AppTheme.lightTheme))
+    for (const sheet of sheets)
+      for (const [, name] of sheet.matchAll(/(--app-[a-z-]+)\s*:/g)) defined.add(name)
+    const read = sheets.flatMap((sheet) =>
+      [...sheet.matchAll(/var\((--app-[a-z-]+)\)/g)].map(([, name]) => name),
+    )
+    expect(read.length).toBeGreaterThan(0)
+    expect([...new Set(read)].filter((name) => !defined.has(name))).toEqual([])
   })
 })

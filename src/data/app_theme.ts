@@ -87,7 +87,10 @@ export const AppTheme = {
     box: 8,
   },
 
-  /** The CSS variables of the theme: antd-mobile's own and the app's. */
+  /**
+   * The CSS variables of the theme: antd-mobile's own and the app's. Style sheets take every
+   * colour of the theme from these; this table is the one place that writes them.
+   */
   get lightTheme(): Record<string, string> {
     return {
       '--adm-color-primary': this.mainColor,
@@ -99,10 +102,17 @@ export const AppTheme = {
       '--adm-font-family': this.fontFamily,
       '--adm-font-size-main': `${this.text.bodyMedium - 3}px`,
       '--app-main-color': this.mainColor,
+      '--app-error-color': this.errorColor,
       '--app-icon-color': this.iconColor,
+      '--app-accent-color': this.accentColor,
       '--app-blue-grey': this.blueGrey,
+      '--app-dark-blue-grey': this.darkBlueGrey,
       '--app-light-blue-grey': this.lightBlueGrey,
       '--app-very-light-blue-grey': this.veryLightBlueGrey,
+      '--app-grey': this.grey,
+      '--app-light-grey': this.lightGrey,
+      '--app-snack-bar-background': this.snackBarBackground,
+      '--app-amber': this.amber,
       '--app-page-background': this.background,
       '--app-font-family': this.fontFamily,
     }

@@ -131,25 +131,28 @@ function PlusMenu({ friends, groups }: { friends: Friend[]; groups: Group[] }) {
           <button
             type="button"
             role="menuitem"
+            className={styles.addFriend}
             onClick={choose(() => void openScreen('searchFriend', { friends }))}
           >
-            <MsgActionItem icon={<UserAddOutline />} label="添加好友" color="#9C27B0" />
+            <MsgActionItem icon={<UserAddOutline />} label="添加好友" />
           </button>
           <button
             type="button"
             role="menuitem"
+            className={styles.addGroup}
             onClick={choose(() => void openScreen('searchGroup', { groups }))}
           >
-            <MsgActionItem icon={<TeamOutline />} label="添加群组" color="#FFC107" />
+            <MsgActionItem icon={<TeamOutline />} label="添加群组" />
           </button>
           <button
             type="button"
             role="menuitem"
+            className={styles.scan}
             onClick={choose(
               () => void scanQrCode().catch((error: unknown) => log.error('scan Error:', error)),
             )}
           >
-            <MsgActionItem icon={<ScanCodeOutline />} label="扫一扫" color="#57B77D" />
+            <MsgActionItem icon={<ScanCodeOutline />} label="扫一扫" />
           </button>
         </div>
       }
