@@ -132,7 +132,12 @@ describe('a walk through every screen', () => {
     await back('newsList')
 
     await visit('newFriend', {})
-    await visit('contactGroup', {}, '同事')
+    await open('contactGroup', {})
+    await shown('contactGroup', '同事')
+    await top().getByText('同事', { exact: true }).click()
+    await shown('contactGroupUser', '编辑分组')
+    await back('contactGroupUser')
+    await back('contactGroup')
     await visit('contactGroupDetail', {})
     await visit('searchFriend', { friends: [] })
     await visit('userDetail', { id: peerId, avatar: '', nickname: '阿语' }, '阿语')
@@ -233,6 +238,25 @@ describe('a walk through every screen', () => {
     await quiet()
     await app.screenshot('walk-packet-detail')
     await top().getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.locator('[data-route="redPacket"]').count()).toBe(0)
+
+    // A packet with shares left opens its grab dialog, which the user closes again.
+    await open('createPacket', {
+      isGroup: true,
+      targetId: groupId,
+      senderName: '小栎',
+      title: '栎语交流群',
+      avatar: '',
+    })
+    await shown('createPacket')
+    await page.getByLabel('红包金额').click()
+    await page.getByLabel('红包金额').press('End')
+    await page.getByLabel('红包金额').pressSequentially('2')
+    await page.getByTestId('packet-submit').click()
+    await expect.poll(() => page.locator('[data-route="createPacket"]').count()).toBe(0)
+    await page.locator('[data-bubble="packet"]').nth(1).click()
+    await page.getByRole('button', { name: '開' }).waitFor()
+    await page.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => page.locator('[data-route="redPacket"]').count()).toBe(0)
 
     // The detail page of a grab leaves by its own back button only.
