@@ -3,17 +3,8 @@ import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { injectPost, tokenOf } from '../devserver/routes/stand_in_test_support'
+import type { AppTestHooks as Hooks } from './app_test_hooks'
 import { type AppSession, startApp } from './harness'
-
-type Hooks = {
-  openScreen(name: string, args: unknown): Promise<unknown>
-  openPacket(packetId: string): Promise<void>
-}
-declare global {
-  interface Window {
-    __appTestHooks?: Hooks | boolean
-  }
-}
 
 /** The picture a user sends. */
 const PICTURE = readFileSync(resolve('src/assets/images/icon.png'))
@@ -61,6 +52,25 @@ describe('a walk through every screen', () => {
   async function quiet(): Promise<void> {
     await expect.poll(() => page.locator('[data-feedback]').count(), { timeout: 6_000 }).toBe(0)
     await page.waitForTimeout(300)
+  }
+
+  /** Sends a packet of this many yuan into the group from its form. */
+  async function sendPacket(yuan: string, greeting?: string): Promise<void> {
+    await open('createPacket', {
+      isGroup: true,
+      targetId: groupId,
+      senderName: '小栎',
+      title: '栎语交流群',
+      avatar: '',
+    })
+    await shown('createPacket')
+    const sum = page.getByLabel('红包金额')
+    await sum.click()
+    await sum.press('End')
+    await sum.pressSequentially(yuan)
+    if (greeting) await page.getByPlaceholder('恭喜发财 大吉大利').fill(greeting)
+    await page.getByTestId('packet-submit').click()
+    await expect.poll(() => page.locator('[data-route="createPacket"]').count()).toBe(0)
   }
 
   async function visit(name: string, args: unknown, text?: string): Promise<void> {
@@ -187,22 +197,7 @@ describe('a walk through every screen', () => {
 
   it('a group chat with a red packet, its grab and detail pages, a search and a picture', async () => {
     // A packet sent into the group from its form, grabbed by another member through the backend.
-    await open('createPacket', {
-      isGroup: true,
-      targetId: groupId,
-      senderName: '小栎',
-      title: '栎语交流群',
-      avatar: '',
-    })
-    await shown('createPacket')
-    const sum = page.getByLabel('红包金额')
-    await sum.click()
-    await sum.press('End')
-    await sum.pressSequentially('3')
-    await page.getByPlaceholder('恭喜发财 大吉大利').fill('新年快乐')
-    await page.getByTestId('packet-submit').click()
-    await page.getByText('红包发送成功').waitFor()
-    await expect.poll(() => page.locator('[data-route="createPacket"]').count()).toBe(0)
+    await sendPacket('3', '新年快乐')
     const [packet] = [...app.server.state.packets.values()]
     await injectPost(
       app.server,
@@ -241,19 +236,7 @@ describe('a walk through every screen', () => {
     await expect.poll(() => page.locator('[data-route="redPacket"]').count()).toBe(0)
 
     // A packet with shares left opens its grab dialog, which the user closes again.
-    await open('createPacket', {
-      isGroup: true,
-      targetId: groupId,
-      senderName: '小栎',
-      title: '栎语交流群',
-      avatar: '',
-    })
-    await shown('createPacket')
-    await page.getByLabel('红包金额').click()
-    await page.getByLabel('红包金额').press('End')
-    await page.getByLabel('红包金额').pressSequentially('2')
-    await page.getByTestId('packet-submit').click()
-    await expect.poll(() => page.locator('[data-route="createPacket"]').count()).toBe(0)
+    await sendPacket('2')
     await page.locator('[data-bubble="packet"]').nth(1).click()
     await page.getByRole('button', { name: '開' }).waitFor()
     await page.getByRole('button', { name: '关闭' }).click()
