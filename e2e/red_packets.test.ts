@@ -1,17 +1,8 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { injectPost, tokenOf } from '../devserver/routes/stand_in_test_support'
+import type { AppTestHooks as Hooks } from './app_test_hooks'
 import { type AppSession, startApp } from './harness'
-
-type Hooks = {
-  openScreen(name: string, args: unknown): Promise<unknown>
-  openPacket(packetId: string): Promise<void>
-}
-declare global {
-  interface Window {
-    __appTestHooks?: Hooks | boolean
-  }
-}
 
 /** A group red packet from one phone, grabbed on the others, as the people in the group meet it. */
 describe('red packets in a group', () => {

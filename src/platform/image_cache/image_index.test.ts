@@ -59,4 +59,19 @@ describe('the image index', () => {
     expect(index.record({ ...entry('a', 2, 2), key: 'k-new' })).toEqual(['k-a'])
     expect(index.stats()).toEqual({ count: 1, totalSize: 2 })
   })
+
+  it.each<[string, (index: ImageIndex) => unknown, unknown]>([
+    ['a lookup', (index) => index.lookup('a', 2), null],
+    ['a record', (index) => index.record(entry('b', 1, 2)), []],
+    ['a forget', (index) => index.forget('a'), null],
+    ['the counts', (index) => index.stats(), { count: 0, totalSize: 0 }],
+  ])('starts afresh when its table is gone from under it: %s', (_name, operation, answer) => {
+    const db = new sqlite3.oo1.DB(':memory:')
+    const index = new ImageIndex(db as unknown as SqlDb, 100)
+    index.record(entry('a', 1, 1))
+    db.exec('DROP TABLE images')
+    expect(operation(index)).toEqual(answer)
+    expect(index.record(entry('c', 1, 3))).toEqual([])
+    expect(index.lookup('c', 4)?.key).toBe('k-c')
+  })
 })

@@ -4,13 +4,37 @@ import { ImageIndex, type SqlDb } from './image_index'
 import type { IndexMode, IndexRequest, WorkerMessage, WorkerReply } from './protocol'
 
 // The image cache's index, in SQLite on the origin-private file system (SAH pool);
-// in memory when that store is held by another tab.
+// in memory when that store is held by another page of this origin.
 let index: ImageIndex | undefined
 let mode: IndexMode = 'memory'
+
+/** The lock of the store, held by the one worker of this origin that keeps its index there. */
+const STORE_LOCK = 'image-cache-index-store'
+
+/**
+ * Takes the store's lock for the rest of this worker's life, when no other page holds
+ * it; answers whether it did. Pages that start at once would otherwise each take part
+ * of the pool's files, both believe they own it and keep two indexes under one name,
+ * one of which is lost at the next start.
+ */
+function holdStoreLock(): Promise<boolean> {
+  const locks = (self.navigator as Navigator & { locks?: LockManager }).locks
+  if (!locks) return Promise.resolve(true)
+  return new Promise((answer) => {
+    locks
+      .request(STORE_LOCK, { ifAvailable: true }, (lock) => {
+        answer(lock !== null)
+        // Never settles: the lock goes when the worker does.
+        return lock ? new Promise<never>(() => {}) : undefined
+      })
+      .catch(() => answer(false))
+  })
+}
 
 async function open(sizeLimit: number): Promise<IndexMode> {
   const sqlite3 = await sqlite3InitModule()
   try {
+    if (!(await holdStoreLock())) throw new Error('the store is held by another page')
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'image-cache', preserveOnInitFailure: true })
     const db = new pool.OpfsSAHPoolDb('/image-index.sqlite3')
     index = new ImageIndex(db as unknown as SqlDb, sizeLimit)

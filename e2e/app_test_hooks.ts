@@ -1,0 +1,11 @@
+/** The app's way in for the end-to-end driver, given when the page sets `__appTestHooks = true` before it starts. */
+export type AppTestHooks = {
+  openScreen(name: string, args: unknown): Promise<unknown>
+  openPacket(packetId: string): Promise<void>
+}
+
+declare global {
+  interface Window {
+    __appTestHooks?: AppTestHooks | boolean
+  }
+}
