@@ -159,29 +159,23 @@ describe('stored texts', () => {
     ),
   )
 
-  it.each(cases)('refuses %s, and stores nothing', async (_what, path, body, msg) => {
-    const owner = caller(server, 'liyu01')
-    const before = JSON.stringify({
+  /** Everything the refused requests could have stored. */
+  const stored = (owner: ReturnType<typeof caller>) =>
+    JSON.stringify({
       user: owner.user,
       note: server.state.friends.noteOf('10001', '10002'),
       groups: server.state.friends.groupsOf('10001').length,
-      group: server.state.groups.get('501')?.groupNotice,
+      notice: server.state.groups.get('501')?.groupNotice,
       name: server.state.groups.get('501')?.groupName,
       packets: server.state.packets.size,
       points: server.state.pointApplications.length,
     })
+
+  it.each(cases)('refuses %s, and stores nothing', async (_what, path, body, msg) => {
+    const owner = caller(server, 'liyu01')
+    const before = stored(owner)
     expect(await owner.post(path, body)).toMatchObject({ status: 0, msg })
-    expect(
-      JSON.stringify({
-        user: owner.user,
-        note: server.state.friends.noteOf('10001', '10002'),
-        groups: server.state.friends.groupsOf('10001').length,
-        group: server.state.groups.get('501')?.groupNotice,
-        name: server.state.groups.get('501')?.groupName,
-        packets: server.state.packets.size,
-        points: server.state.pointApplications.length,
-      }),
-    ).toBe(before)
+    expect(stored(owner)).toBe(before)
   })
 
   it.each([
