@@ -121,15 +121,15 @@ describe('names', () => {
 
 describe('stored texts', () => {
   // Each field once with each character no stored text may hold; every viewer would see it.
-  const fields: Array<[string, string, (text: string) => Record<string, unknown>, string]> = [
-    ['昵称', 'user/profile-update', (t) => profile({ userNickname: `小${t}栎` }), 'nickname'],
-    ['个性签名', 'user/profile-update', (t) => profile({ userSignature: `签${t}名` }), 'signature'],
-    ['城市', 'user/profile-update', (t) => profile({ userCity: `北${t}京` }), 'city'],
-    ['备注', 'friend/note/update', (t) => friendNote(`阿${t}语`), 'note'],
-    ['分组名称', 'friend/group/create', (t) => friendGroup(`同${t}事`), 'friend groups'],
-    ['群名称', 'group/info-update', (t) => groupInfo(`栎${t}语`), 'group'],
-    ['群公告', 'group/info-update', (t) => groupInfo('栎语交流群', `公${t}告`), 'group'],
-    ['群昵称', 'group/self-group-nickname-update', (t) => groupNick(`群${t}昵称`), 'group nick'],
+  const fields: Array<[string, string, (text: string) => Record<string, unknown>]> = [
+    ['昵称', 'user/profile-update', (t) => profile({ userNickname: `小${t}栎` })],
+    ['个性签名', 'user/profile-update', (t) => profile({ userSignature: `签${t}名` })],
+    ['城市', 'user/profile-update', (t) => profile({ userCity: `北${t}京` })],
+    ['备注', 'friend/note/update', (t) => friendNote(`阿${t}语`)],
+    ['分组名称', 'friend/group/create', (t) => friendGroup(`同${t}事`)],
+    ['群名称', 'group/info-update', (t) => groupInfo(`栎${t}语`)],
+    ['群公告', 'group/info-update', (t) => groupInfo('栎语交流群', `公${t}告`)],
+    ['群昵称', 'group/self-group-nickname-update', (t) => groupNick(`群${t}昵称`)],
     [
       '祝福语',
       'packet/self-send',
@@ -141,9 +141,8 @@ describe('stored texts', () => {
         text: `恭${t}喜`,
         packetType: 'putong',
       }),
-      'packets',
     ],
-    ['平台账号', 'form/self-apply', (t) => ({ gUsername: `a${t}b`, rPoints: '1' }), 'points'],
+    ['平台账号', 'form/self-apply', (t) => ({ gUsername: `a${t}b`, rPoints: '1' })],
   ]
   const characters: Array<[string, string, string]> = [
     ['a NUL', '\u0000', '不能包含控制字符'],
