@@ -71,8 +71,10 @@ async function sendPacketCard(api: ApiController, send: PacketCardSend, again?: 
       return
     }
     const text = `${PACKET_CARD_FAILED}: ${answer}`
+    // Sent again in the failed card's place; a card that never got as far as the engine's
+    // store never reached the service either, and goes out as a new one.
     const card = failed
-    if (card && ui.showRetryDialog) ui.showRetryDialog(text, () => void sendPacketCard(api, send, card))
+    if (ui.showRetryDialog) ui.showRetryDialog(text, () => void sendPacketCard(api, send, card))
     else ui.showFailedSnackBar(text)
   }
   const first = await Promise.race([delivery, waiting])
