@@ -46,6 +46,17 @@ describe('shared feedback, dialogs and the image cache on a phone', () => {
     await expect.poll(() => page.getByText('栎语App').count()).toBe(1)
   })
 
+  it('offers "重新发送" in the send error box, and runs it once', async () => {
+    const { page } = app
+    await page.getByRole('button', { name: '重发框' }).click()
+    await page.getByText('红包已付款，但红包消息发送失败: 网络连接失败').waitFor()
+    await page.waitForTimeout(300)
+    await app.screenshot('ui-retry-dialog')
+    await page.getByRole('button', { name: '重新发送' }).click()
+    await expect.poll(() => page.getByText('发送失败').count()).toBe(0)
+    await expect.poll(() => page.locator('[data-feedback="success"]').textContent()).toBe('红包发送成功')
+  })
+
   it('keeps the picture index across a reload and serves the picture from the device', async () => {
     const { page } = app
     const img = page.locator('img[data-source]').first()

@@ -121,15 +121,15 @@ describe('names', () => {
 
 describe('stored texts', () => {
   // Each field once with each character no stored text may hold; every viewer would see it.
-  const fields: Array<[string, string, (text: string) => Record<string, unknown>, string]> = [
-    ['昵称', 'user/profile-update', (t) => profile({ userNickname: `小${t}栎` }), 'nickname'],
-    ['个性签名', 'user/profile-update', (t) => profile({ userSignature: `签${t}名` }), 'signature'],
-    ['城市', 'user/profile-update', (t) => profile({ userCity: `北${t}京` }), 'city'],
-    ['备注', 'friend/note/update', (t) => friendNote(`阿${t}语`), 'note'],
-    ['分组名称', 'friend/group/create', (t) => friendGroup(`同${t}事`), 'friend groups'],
-    ['群名称', 'group/info-update', (t) => groupInfo(`栎${t}语`), 'group'],
-    ['群公告', 'group/info-update', (t) => groupInfo('栎语交流群', `公${t}告`), 'group'],
-    ['群昵称', 'group/self-group-nickname-update', (t) => groupNick(`群${t}昵称`), 'group nick'],
+  const fields: Array<[string, string, (text: string) => Record<string, unknown>]> = [
+    ['昵称', 'user/profile-update', (t) => profile({ userNickname: `小${t}栎` })],
+    ['个性签名', 'user/profile-update', (t) => profile({ userSignature: `签${t}名` })],
+    ['城市', 'user/profile-update', (t) => profile({ userCity: `北${t}京` })],
+    ['备注', 'friend/note/update', (t) => friendNote(`阿${t}语`)],
+    ['分组名称', 'friend/group/create', (t) => friendGroup(`同${t}事`)],
+    ['群名称', 'group/info-update', (t) => groupInfo(`栎${t}语`)],
+    ['群公告', 'group/info-update', (t) => groupInfo('栎语交流群', `公${t}告`)],
+    ['群昵称', 'group/self-group-nickname-update', (t) => groupNick(`群${t}昵称`)],
     [
       '祝福语',
       'packet/self-send',
@@ -141,9 +141,8 @@ describe('stored texts', () => {
         text: `恭${t}喜`,
         packetType: 'putong',
       }),
-      'packets',
     ],
-    ['平台账号', 'form/self-apply', (t) => ({ gUsername: `a${t}b`, rPoints: '1' }), 'points'],
+    ['平台账号', 'form/self-apply', (t) => ({ gUsername: `a${t}b`, rPoints: '1' })],
   ]
   const characters: Array<[string, string, string]> = [
     ['a NUL', '\u0000', '不能包含控制字符'],
@@ -159,29 +158,23 @@ describe('stored texts', () => {
     ),
   )
 
-  it.each(cases)('refuses %s, and stores nothing', async (_what, path, body, msg) => {
-    const owner = caller(server, 'liyu01')
-    const before = JSON.stringify({
+  /** Everything the refused requests could have stored. */
+  const stored = (owner: ReturnType<typeof caller>) =>
+    JSON.stringify({
       user: owner.user,
       note: server.state.friends.noteOf('10001', '10002'),
       groups: server.state.friends.groupsOf('10001').length,
-      group: server.state.groups.get('501')?.groupNotice,
+      notice: server.state.groups.get('501')?.groupNotice,
       name: server.state.groups.get('501')?.groupName,
       packets: server.state.packets.size,
       points: server.state.pointApplications.length,
     })
+
+  it.each(cases)('refuses %s, and stores nothing', async (_what, path, body, msg) => {
+    const owner = caller(server, 'liyu01')
+    const before = stored(owner)
     expect(await owner.post(path, body)).toMatchObject({ status: 0, msg })
-    expect(
-      JSON.stringify({
-        user: owner.user,
-        note: server.state.friends.noteOf('10001', '10002'),
-        groups: server.state.friends.groupsOf('10001').length,
-        group: server.state.groups.get('501')?.groupNotice,
-        name: server.state.groups.get('501')?.groupName,
-        packets: server.state.packets.size,
-        points: server.state.pointApplications.length,
-      }),
-    ).toBe(before)
+    expect(stored(owner)).toBe(before)
   })
 
   it.each([

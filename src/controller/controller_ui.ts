@@ -12,6 +12,8 @@ export interface ControllerUi {
   showTimeoutDialog(retry: () => void): void
   /** Closes the screen on top (only where an operation says it closes its form). */
   closeCurrentScreen?(): void
+  /** An error box whose "重新发送" runs `retry` (and closes it); "取消" only closes it. */
+  showRetryDialog?(text: string, retry: () => void): void
 }
 
 /** Records what the controller asked the screens to show, for tests. */
@@ -20,6 +22,7 @@ export class RecordingControllerUi implements ControllerUi {
   readonly toasts: string[] = []
   forceLogoutDialogs = 0
   readonly timeoutRetries: Array<() => void> = []
+  readonly retryDialogs: Array<{ text: string; retry: () => void }> = []
 
   showFailedSnackBar(text: string): void {
     this.snackBars.push(text)
@@ -32,5 +35,8 @@ export class RecordingControllerUi implements ControllerUi {
   }
   showTimeoutDialog(retry: () => void): void {
     this.timeoutRetries.push(retry)
+  }
+  showRetryDialog(text: string, retry: () => void): void {
+    this.retryDialogs.push({ text, retry })
   }
 }

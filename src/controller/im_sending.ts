@@ -25,6 +25,16 @@ declare module './messaging_contract' {
   interface SendMessageOptions {
     /** The sender owns the group: only then may a mention reach everyone. */
     senderIsOwner?: boolean
+    /**
+     * A text that must not be lost (a paid packet's card): while the connection is down it
+     * waits for it, without the time limit, and `onHeld` is told.
+     */
+    holdWhileOffline?: boolean
+    onHeld?: () => void
+    /** A failed text message to send again in its own place (same local id) instead of a new one. */
+    resend?: ImMessage
+    /** Told of the failed copy of a text that did not go out, for a later `resend`. */
+    onFailed?: (message: ImMessage) => void
   }
 }
 
@@ -176,11 +186,18 @@ ApiController.prototype.sendMessage = function (
       onMessageSaved: (copy) => {
         if (copy) saved = copy
       },
+      onMessageHeld: () => {
+        // It waits for the connection, however long that takes within the engine's limit.
+        clearTimeout(timer)
+        options.onHeld?.()
+      },
       onMessageSent: (code, sent) => {
         log.body('onMessageSent: ', { code, message: sent })
         if (!sent || code !== ImCode.success) {
           if (saved) {
-            this.placeInOpenChat({ ...saved, sentStatus: SentStatus.failed })
+            const failed = { ...saved, sentStatus: SentStatus.failed }
+            this.placeInOpenChat(failed)
+            options.onFailed?.(failed)
             void this.getConversation()
           }
           fail(code)
@@ -190,7 +207,12 @@ ApiController.prototype.sendMessage = function (
         afterSuccess(sent)
       },
     }
-    void handedOver(engine.sendMessage(message, callbacks))
+    const sendOptions = { holdWhileOffline: options.holdWhileOffline ?? false }
+    void handedOver(
+      options.resend
+        ? engine.resendMessage(options.resend, callbacks, sendOptions)
+        : engine.sendMessage(message, callbacks, sendOptions),
+    )
   }
 
   const sendMedia = (message: ImMessage, file: Blob) => {
@@ -295,6 +317,10 @@ ApiController.prototype.sendMessage = function (
         return
       }
       default: {
+        if (options.resend) {
+          sendPlain(options.resend)
+          return
+        }
         const message = await engine.createTextMessage(type, targetId, undefined, text)
         if (!message) return finish('没有内容')
         message.extra = extra

@@ -2,6 +2,7 @@ import { ChatType } from '../model/conversation_model'
 import { asMap, textForm } from '../model/json_reader'
 import { Packet } from '../model/packet_model'
 import { dropKeyboardFocus } from '../platform/focus'
+import type { ImMessage } from '../platform/im/types'
 import { log } from '../platform/log'
 import { balanceText } from './account_call'
 import { ApiController } from './api_controller'
@@ -15,6 +16,75 @@ import { readDataRecord, refusal, refusalText } from './reply_data'
 
 /** Shown when a paid packet's card could not be sent into the chat. */
 export const PACKET_CARD_FAILED = '红包已付款，但红包消息发送失败'
+/** Shown when a paid packet's card waits for the connection to come back. */
+export const PACKET_CARD_HELD = '红包已付款，红包消息将在网络恢复后发送'
+
+/** Where a paid packet's card goes, and what it says. */
+interface PacketCardSend {
+  isGroup: boolean
+  senderName: string
+  avatar: string
+  targetId: string
+  title: string
+  card: string
+}
+
+/**
+ * Sends a paid packet's card into the chat: while the connection is down it waits for it
+ * and goes out once when it is back; a card that still fails is offered again in an error
+ * box whose "重新发送" sends that same card (the service stores it once), so the money never
+ * stays in a packet nobody sees. Settles when the card is sent, failed, or waiting.
+ */
+async function sendPacketCard(api: ApiController, send: PacketCardSend, again?: ImMessage): Promise<void> {
+  let failed: ImMessage | undefined
+  let held: () => void = () => {}
+  const waiting = new Promise<null>((resolve) => {
+    held = () => resolve(null)
+  })
+  const delivery = api
+    .sendMessage(
+      send.senderName,
+      ChatType.packet,
+      send.isGroup,
+      send.avatar,
+      send.targetId,
+      send.title,
+      send.card,
+      {
+        showToast: false,
+        holdWhileOffline: true,
+        onHeld: held,
+        resend: again,
+        onFailed: (message) => {
+          failed = message
+        },
+      },
+    )
+    .catch((error: unknown) => {
+      log.error('sendPacket card Error:', error)
+      return '发生错误'
+    })
+  const report = (answer: string) => {
+    const ui = api.deps.ui
+    if (answer === '') {
+      ui.showSuccessToast('红包发送成功')
+      return
+    }
+    const text = `${PACKET_CARD_FAILED}: ${answer}`
+    // Sent again in the failed card's place; a card that never got as far as the engine's
+    // store never reached the service either, and goes out as a new one.
+    const card = failed
+    if (ui.showRetryDialog) ui.showRetryDialog(text, () => void sendPacketCard(api, send, card))
+    else ui.showFailedSnackBar(text)
+  }
+  const first = await Promise.race([delivery, waiting])
+  if (first !== null) {
+    report(first)
+    return
+  }
+  api.deps.ui.showFailedSnackBar(PACKET_CARD_HELD)
+  void delivery.then(report)
+}
 
 /** "putong": every share holds the amount; "shouqi": the amount is shared out at random. */
 export type PacketType = 'putong' | 'shouqi'
@@ -82,24 +152,8 @@ proto.sendPacket = function (
       }
       const card = packetCardHtml(packetId, text, this.deps.backendBaseUrl)
       // The packet is paid from here on: the form closes whatever happens to the card, so a
-      // second try cannot pay it twice, and a card that did not reach the chat is said so.
-      const cardAnswer = await this.sendMessage(
-        senderName,
-        ChatType.packet,
-        isGroup,
-        avatar,
-        targetId,
-        title,
-        card,
-        {
-          showToast: false,
-        },
-      ).catch((error: unknown) => {
-        log.error('sendPacket card Error:', error)
-        return '发生错误'
-      })
-      if (cardAnswer === '') this.deps.ui.showSuccessToast('红包发送成功')
-      else this.deps.ui.showFailedSnackBar(`${PACKET_CARD_FAILED}: ${cardAnswer}`)
+      // second try cannot pay it twice; the card itself is never dropped.
+      await sendPacketCard(this, { isGroup, senderName, avatar, targetId, title, card })
       return ''
     },
     { busy: true },

@@ -10,6 +10,7 @@ import { showFailedSnackBar, showSuccessToast } from './feedback/show_feedback'
 // The system dialogs are rare: their code loads when one is first shown.
 const forceLogoutDialog = () => import('./dialogs/force_logout_dialog')
 const timeoutDialog = () => import('./dialogs/timeout_dialog')
+const retryDialog = () => import('./dialogs/retry_dialog')
 
 export interface ControllerUiWiring {
   /** The controller (reached lazily: it is created at its first use). */
@@ -53,6 +54,12 @@ export class AppControllerUi implements ControllerUi {
     timeoutDialog()
       .then((m) => m.showTimeoutDialog(retry))
       .catch((error: unknown) => log.error('time-out dialog failed', error))
+  }
+
+  showRetryDialog(text: string, retry: () => void): void {
+    retryDialog()
+      .then((m) => m.showRetryDialog(text, retry))
+      .catch((error: unknown) => log.error('retry dialog failed', error))
   }
 
   /** Closes the topmost screen (not a dialog above it, such as a loading dialog); never the first. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import type { DevUser } from '../../devserver/state'
 import type { ApiController } from '../../src/controller'
-import { signedInController, startStandIn, type TestController } from '../support/fixtures'
+import { signedInController, startStandIn, type TestController, until } from '../support/fixtures'
 import { stubMessaging } from './group_messaging_stubs'
 
 // The stand-in is the authority on money: whatever the client sends, every balance stays
@@ -168,15 +168,27 @@ describe('a paid packet whose card does not reach the chat', () => {
       'throws',
       (api: ApiController) => stubMessaging(api).sendMessage.mockRejectedValue(new Error('engine gone')),
     ],
-  ])('when the send %s, is reported as paid with a failed card, never as sent', async (_name, breakCard) => {
-    breakCard(sender.controller)
-    const mine = fen(sender.controller.userId)
-    // "" closes the form: the packet is paid, and a second try would pay it again.
-    expect(await sendToGroup(sender.controller, '10', 2)).toBe('')
-    expect(fen(sender.controller.userId)).toBe(mine - 1000)
-    expect(sender.ui.toasts).toEqual([])
-    expect(sender.ui.snackBars).toHaveLength(1)
-    expect(sender.ui.snackBars[0]).toMatch(/^红包已付款，但红包消息发送失败: /)
-    expect(sender.controller.isLoading).toBe(false)
-  })
+  ])(
+    'when the send %s, is reported as paid with a failed card that can be sent again',
+    async (_name, breakCard) => {
+      const send = breakCard(sender.controller)
+      const mine = fen(sender.controller.userId)
+      // "" closes the form: the packet is paid, and a second try would pay it again.
+      expect(await sendToGroup(sender.controller, '10', 2)).toBe('')
+      expect(fen(sender.controller.userId)).toBe(mine - 1000)
+      expect(sender.ui.toasts).toEqual([])
+      expect(sender.ui.snackBars).toEqual([])
+      expect(sender.ui.retryDialogs.map((d) => d.text)).toEqual([
+        expect.stringMatching(/^红包已付款，但红包消息发送失败: /),
+      ])
+      expect(sender.controller.isLoading).toBe(false)
+
+      // "重新发送" sends the same card, and nothing is paid again.
+      send.mockResolvedValue('')
+      sender.ui.retryDialogs[0].retry()
+      await until(() => sender.ui.toasts.includes('红包发送成功'), 'the card to be sent')
+      expect(send.mock.calls.map((call) => call[6])).toEqual([send.mock.calls[0][6], send.mock.calls[0][6]])
+      expect(fen(sender.controller.userId)).toBe(mine - 1000)
+    },
+  )
 })

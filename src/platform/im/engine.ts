@@ -56,6 +56,16 @@ export interface ConnectCallback {
 export interface SendCallbacks {
   onMessageSaved?(message: ImMessage | null): void
   onMessageSent(code: number, message: ImMessage | null): void
+  /** A send held for the connection to come back (`holdWhileOffline`): its answer comes then. */
+  onMessageHeld?(message: ImMessage): void
+}
+
+export interface SendOptions {
+  /**
+   * While the connection is down and being made again, the send waits for it (for a while)
+   * instead of failing at once; it goes out once, when the connection is back.
+   */
+  holdWhileOffline?: boolean
 }
 
 export interface MediaSendListener extends SendCallbacks {
@@ -134,7 +144,12 @@ export interface ImEngine extends ImListenerSlots {
   /** Attaches mention information to a text or reference message before it is sent. */
   setMentionedInfo(message: ImMessage, info: MentionedInfo): void
 
-  sendMessage(message: ImMessage, callbacks: SendCallbacks): Promise<number>
+  sendMessage(message: ImMessage, callbacks: SendCallbacks, options?: SendOptions): Promise<number>
+  /**
+   * Sends a message that failed again, under its own local id: the service stores it once
+   * even when the failed try had reached it.
+   */
+  resendMessage(message: ImMessage, callbacks: SendCallbacks, options?: SendOptions): Promise<number>
   sendMediaMessage(message: ImMessage, listener: MediaSendListener): Promise<number>
 
   getMessages(

@@ -7,6 +7,7 @@ import { openUpdateUrl, showAppUpdateDialog } from './app_update_dialog'
 import { registerCaptchaOtpContent, showCaptchaOtpDialog } from './captcha_otp_dialog'
 import { configureForceLogout, showForceLogoutDialog } from './force_logout_dialog'
 import { hideLoadingDialog, type LoadingDialogHandle, showLoadingDialog } from './loading_dialog'
+import { showRetryDialog } from './retry_dialog'
 import { registerSelectCityContent, showSelectCitySheet } from './select_city_sheet'
 import { showTimeoutDialog } from './timeout_dialog'
 
@@ -34,6 +35,12 @@ describe('system dialogs and the back key', () => {
       true,
     ],
     ['time-out', () => showTimeoutDialog(() => {}), '服务器连接失败', true],
+    [
+      'send-again',
+      () => showRetryDialog('红包已付款，但红包消息发送失败: 网络连接失败', () => {}),
+      '发送失败',
+      true,
+    ],
     ['loading', () => showLoadingDialog(), '加载中...', false],
     ['forced logout', () => showForceLogoutDialog(false), '登录已失效', false],
   ])('the %s dialog closes on the back key: %s', async (_name, open, heading, closes) => {
@@ -80,6 +87,23 @@ describe('system dialogs and the back key', () => {
     expect(retry).toHaveBeenCalledOnce()
     expect(closed).toBe(true)
     expect(screen.queryByText('服务器连接失败')).toBeNull()
+  })
+})
+
+describe('the send-again error box', () => {
+  it.each([
+    ['重新发送', 1],
+    ['取消', 0],
+  ])('closes on "%s", sending again %i times', async (button, sends) => {
+    const retry = vi.fn()
+    act(() => {
+      void showRetryDialog('红包已付款，但红包消息发送失败: 网络连接失败', retry)
+    })
+    expect(screen.getByText('红包已付款，但红包消息发送失败: 网络连接失败')).toBeTruthy()
+    fireEvent.click(screen.getByText(button))
+    await flush()
+    expect(retry).toHaveBeenCalledTimes(sends)
+    expect(screen.queryByText('发送失败')).toBeNull()
   })
 })
 

@@ -8,6 +8,7 @@ import { ActionBtn } from '../action_btn'
 import { AppHeader } from '../app_header'
 import { AvatarImg } from '../avatar_img'
 import { CachedImg } from '../cached_img'
+import { showRetryDialog } from '../dialogs/retry_dialog'
 import { ErrorMsg } from '../error_msg'
 import { ImageViewerPage } from '../image_viewer_page'
 import { NoData } from '../no_data'
@@ -64,6 +65,16 @@ export default function UiGallery() {
         </Button>
         <Button size="small" onClick={() => void showTimeoutDialog(() => showSuccessToast('重新连接'))}>
           超时框
+        </Button>
+        <Button
+          size="small"
+          onClick={() =>
+            void showRetryDialog('红包已付款，但红包消息发送失败: 网络连接失败', () =>
+              showSuccessToast('红包发送成功'),
+            )
+          }
+        >
+          重发框
         </Button>
         <Button
           size="small"

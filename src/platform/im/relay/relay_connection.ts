@@ -31,6 +31,8 @@ interface Pending {
   deadline?: number
   /** Ends the current transmission (answered, failed, or set aside for the next connection). */
   ended?: () => void
+  /** Told when the send is set aside to wait for the connection (a send that may wait). */
+  onHeld?: () => void
 }
 
 /** How long a send whose answer was lost is asked again before it counts as failed. */
@@ -54,6 +56,8 @@ export class RelayConnection {
   private inDoubtTimer: ReturnType<typeof setTimeout> | undefined
   local: LocalImStore | null = null
   private localUser = ''
+  /** A login is under way or holds: a lost connection is being made again. */
+  private live = false
   private timers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(
@@ -105,11 +109,13 @@ export class RelayConnection {
       if (!final && p.deadline !== undefined && now < p.deadline) {
         p.ended?.()
         this.inDoubt.push(p)
+        p.onHeld?.()
       } else {
         this.finish(p, { id, code: ImCode.connectionUnavailable })
       }
     }
     this.pending.clear()
+    if (final) this.live = false
     if (final) this.failInDoubt(() => true)
     else this.watchInDoubt()
   }
@@ -161,6 +167,7 @@ export class RelayConnection {
     this.dropSocket(token !== this.token)
     const generation = ++this.generation
     this.token = token
+    this.live = true
     let settled = false
     let limit: ReturnType<typeof setTimeout> | undefined
     const current = () => generation === this.generation
@@ -335,21 +342,31 @@ export class RelayConnection {
   /**
    * One request and its answer. A `resendable` request (a send carrying its client id) whose
    * answer is lost to a dropped connection or a time-out is asked again (the relay answers a
-   * repeat with what it stored the first time) until it is answered or its time is up.
+   * repeat with what it stored the first time) until it is answered or its time is up. Given
+   * `onHeld`, such a request made while the connection is down and being made again waits
+   * for it the same way (and is told so) instead of failing at once.
    */
   request(
     body: RelayRequest,
     timeoutMs = this.options.requestTimeoutMs ?? 20_000,
     resendable = false,
+    onHeld?: () => void,
   ): Promise<RelayAnswerFrame> {
     const socket = this.socket
-    if (!socket || socket.readyState !== OPEN || !this.connected) {
+    const open = socket !== null && socket.readyState === OPEN && this.connected
+    if (!open && !(resendable && onHeld && this.live)) {
       return Promise.resolve({ id: this.nextRequestId++, code: ImCode.connectionUnavailable })
     }
     return new Promise((resolve) => {
-      const p: Pending = { body, resolve }
+      const p: Pending = { body, resolve, onHeld }
       if (resendable) p.deadline = Date.now() + (this.options.inDoubtLimitMs ?? IN_DOUBT_LIMIT_MS)
-      void this.transmit(p, timeoutMs)
+      if (open) {
+        void this.transmit(p, timeoutMs)
+        return
+      }
+      this.inDoubt.push(p)
+      this.watchInDoubt()
+      onHeld?.()
     })
   }
 

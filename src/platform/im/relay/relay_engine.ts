@@ -1,5 +1,12 @@
 import { log } from '../../log'
-import type { ConnectCallback, ImEngine, ImEngineOptions, MediaSendListener, SendCallbacks } from '../engine'
+import type {
+  ConnectCallback,
+  ImEngine,
+  ImEngineOptions,
+  MediaSendListener,
+  SendCallbacks,
+  SendOptions,
+} from '../engine'
 import {
   type ConversationType,
   type CustomMessagePolicy,
@@ -73,6 +80,8 @@ export class RelayEngine implements ImEngine {
   private readonly conn: RelayConnection
   /** The name each media file is uploaded under. */
   private readonly uploadNames = new WeakMap<Blob, string>()
+  /** The client id of each local message's send, kept until it is sent: a resend repeats it. */
+  private readonly sendIds = new Map<number, string>()
 
   constructor(private readonly options: RelayEngineOptions) {
     this.appKey = options.appKey
@@ -250,16 +259,25 @@ export class RelayEngine implements ImEngine {
     }
   }
 
-  private async deliver(saved: ImMessage, callbacks: SendCallbacks): Promise<void> {
+  private async deliver(
+    saved: ImMessage,
+    callbacks: SendCallbacks,
+    options: SendOptions = {},
+  ): Promise<void> {
     const local = this.conn.local
-    const request = { op: 'send' as const, message: this.toWire(saved), clientId: newClientId() }
+    const localId = saved.messageId
+    const clientId = (localId !== undefined ? this.sendIds.get(localId) : undefined) ?? newClientId()
+    if (localId !== undefined) this.sendIds.set(localId, clientId)
+    const request = { op: 'send' as const, message: this.toWire(saved), clientId }
+    const onHeld = options.holdWhileOffline ? () => callbacks.onMessageHeld?.({ ...saved }) : undefined
     // The relay closes a connection that sends a frame over its limit: such a message fails here.
     const answer =
       frameBytes({ ...request, id: 0 }) > MAX_FRAME_BYTES
         ? { id: 0, code: MESSAGE_TOO_LARGE_CODE }
-        : await this.conn.request(request, undefined, true)
+        : await this.conn.request(request, undefined, true, onHeld)
     if (answer.code === ImCode.success && answer.data && local) {
       const sent = answer.data as WireMessage
+      if (localId !== undefined) this.sendIds.delete(localId)
       if (sent.messageUId && saved.messageId !== undefined) local.bindUid(sent.messageUId, saved.messageId)
       if (saved.messageId !== undefined) void local.removeFailed(saved.messageId)
       callbacks.onMessageSent(ImCode.success, { ...this.fromWire(sent), local: saved.local })
@@ -270,14 +288,25 @@ export class RelayEngine implements ImEngine {
     callbacks.onMessageSent(answer.code === ImCode.success ? ImCode.invalidArgument : answer.code, failed)
   }
 
-  async sendMessage(message: ImMessage, callbacks: SendCallbacks): Promise<number> {
+  async sendMessage(message: ImMessage, callbacks: SendCallbacks, options?: SendOptions): Promise<number> {
     const saved = this.save(message)
     if (!saved) {
       callbacks.onMessageSent(ImCode.connectionUnavailable, null)
       return ImCode.connectionUnavailable
     }
     callbacks.onMessageSaved?.({ ...saved })
-    void this.deliver(saved, callbacks).catch((error) => log.error('sendMessage Error:', error))
+    void this.deliver(saved, callbacks, options).catch((error) => log.error('sendMessage Error:', error))
+    return ImCode.success
+  }
+
+  async resendMessage(message: ImMessage, callbacks: SendCallbacks, options?: SendOptions): Promise<number> {
+    if (!this.conn.local || message.messageId === undefined || message.direction !== MessageDirection.send) {
+      callbacks.onMessageSent(ImCode.connectionUnavailable, null)
+      return ImCode.connectionUnavailable
+    }
+    const again: ImMessage = { ...message, sentStatus: SentStatus.sending }
+    callbacks.onMessageSaved?.({ ...again })
+    void this.deliver(again, callbacks, options).catch((error) => log.error('resendMessage Error:', error))
     return ImCode.success
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { packetCardHtml } from '../../../../controller/packet_card'
 import { createNameCard } from '../../../../data/helpers/payloads'
-import { cardPicture, extractCardData, hasCardId, isUserCard } from './name_card_html'
+import { cardPicture, extractCardData, isUserCard } from './name_card_html'
 import { extractPacketData } from './packet_card_html'
 
 describe('name card', () => {
@@ -49,13 +49,9 @@ describe('name card', () => {
   })
 })
 
-describe('what a name card may lead to', () => {
+describe('the picture a name card draws', () => {
   const base = 'http://127.0.0.1:8787'
-  const card = (img: string, id = '42') => ({
-    ...extractCardData(createNameCard('1', 'n', '', false)),
-    img,
-    id,
-  })
+  const card = (img: string) => ({ ...extractCardData(createNameCard('1', 'n', '', false)), img })
 
   it.each([
     ['a picture on the backend', `${base}/uploads/a.png`, `${base}/uploads/a.png`],
@@ -66,16 +62,6 @@ describe('what a name card may lead to', () => {
     ['no picture', '', ''],
   ])('%s', (_name, img, drawn) => {
     expect(cardPicture(card(img), base)).toBe(drawn)
-  })
-
-  it.each([
-    ['42', true],
-    ['', false],
-    ['abc', false],
-    ['4 2', false],
-    ['../42', false],
-  ])('the id %j names someone: %s', (id, named) => {
-    expect(hasCardId(card('', id))).toBe(named)
   })
 })
 
