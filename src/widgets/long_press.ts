@@ -18,12 +18,12 @@ export interface PressPoint {
 }
 
 /**
- * Swallows the click of a lifted finger: the menu that a long press opened lies under the
- * finger, and that click would land on its mask or one of its entries. Only a click before
+ * Swallows the click of a lifted finger: what a hold opened (a long press's menu, a dialog)
+ * lies under the finger, and that click would land on its mask or one of its entries. Only a click before
  * the next press counts as the lift's (a new touch or mouse press begins the user's own
  * tap), and only within the lift's time.
  */
-function swallowLiftClick(): void {
+export function swallowLiftClick(): void {
   const swallow = (event: Event) => {
     event.preventDefault()
     event.stopPropagation()
