@@ -180,7 +180,20 @@ describe('chatting on two phones', () => {
     const tabs = a.locator('.FIE_tabs-drawer .FIE_tab-label')
     await expect.poll(() => tabs.allTextContents()).toEqual(['绘画', '裁剪 / 旋转', '调整', '滤镜'])
     await look(a, 'chat-editor-tabs')
-    await a.locator('.FIE_tabs-drawer').getByText('菜单').click()
+    // The crop and rotate tools, and the text tool's options, read Chinese as well.
+    await a.locator('.FIE_tabs-drawer .FIE_tab').filter({ hasText: '裁剪 / 旋转' }).click()
+    if (await a.locator('.FIE_tabs-drawer').isVisible()) {
+      await a.locator('.FIE_tabs-drawer').getByText('菜单').click()
+    }
+    await a.getByText('旋转', { exact: true }).waitFor()
+    await look(a, 'chat-editor-crop')
+    await a.locator('.FIE_topbar-tabs-navbar-toggle_btn').click()
+    await a.locator('.FIE_tabs-drawer .FIE_tab').filter({ hasText: '绘画' }).click()
+    if (await a.locator('.FIE_tabs-drawer').isVisible()) {
+      await a.locator('.FIE_tabs-drawer').getByText('菜单').click()
+    }
+    await a.getByText('文字', { exact: true }).click()
+    await look(a, 'chat-editor-text')
     await a.getByRole('button', { name: '完成' }).first().click({ timeout: 20_000 })
     await a.locator('[data-kind="image"]').waitFor({ timeout: 20_000 })
     await b.locator('[data-kind="image"]').waitFor({ timeout: 20_000 })
