@@ -1,6 +1,7 @@
 /**
- * Android packaging settings for Capacitor. The app id and name are settings of the
- * build (CAP_APP_ID, CAP_APP_NAME); the screen is portrait only.
+ * Android packaging settings for Capacitor (`npm run android:sync` copies them into the
+ * Android project). The app id and name are also written into android/ (the Gradle
+ * applicationId and namespace, strings.xml), where a test keeps them equal to these.
  */
 interface AppConfig {
   appId: string
@@ -11,16 +12,18 @@ interface AppConfig {
 }
 
 const config: AppConfig = {
-  appId: process.env.CAP_APP_ID ?? 'com.liyu.im',
-  appName: process.env.CAP_APP_NAME ?? '栎语',
+  appId: 'com.liyu.im',
+  appName: '栎语',
   webDir: 'dist',
   android: {
     allowMixedContent: false,
-    // The manifest's activity carries android:screenOrientation="portrait".
+    // Portrait only: android/app/src/main/AndroidManifest.xml locks the activity to it too.
     orientation: 'portrait',
   },
   plugins: {
-    LocalNotifications: { smallIcon: 'ic_stat_icon', iconColor: '#1677ff' },
+    // The small icon is a white vector in android/app/src/main/res/drawable; the system
+    // tints it with the app's main colour.
+    LocalNotifications: { smallIcon: 'ic_stat_icon', iconColor: '#57B77D' },
   },
 }
 

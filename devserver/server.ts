@@ -8,6 +8,7 @@ import { type DevContext, unauthorized } from './context'
 import { attachRelay, type RelayService } from './relay/relay_service'
 import { registerRelayUpload } from './relay/upload_route'
 import { routeModules } from './routes'
+import { registerBackendAssets } from './routes/backend_assets'
 import { DevState } from './state'
 
 export interface DevServerOptions {
@@ -143,6 +144,15 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     request.devToken = token
   })
 
+  // The framework's own refusals (a body that is no JSON, one over the size limit) read
+  // as the backend's other refusals do, in Chinese; a fault of a route is printed.
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+    const code = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500
+    if (code >= 500) print(`route Error: ${error.message ?? String(error)}`)
+    const msg = code === 413 ? '内容过大' : code < 500 ? '请求格式不正确' : '服务器内部错误'
+    return reply.code(code).send({ status: 0, msg, data: null })
+  })
+
   // Paths nobody registered still pass the hooks, so a forced reply can stand in for them.
   app.setNotFoundHandler(async (_request, reply) =>
     reply.code(404).send({ status: 0, msg: '接口不存在', data: null }),
@@ -162,6 +172,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     // The browser must take the stored type as it is, never guess a page from the bytes.
     return reply.type(file.contentType).header('X-Content-Type-Options', 'nosniff').send(file.bytes)
   })
+
+  registerBackendAssets(app)
 
   if (options.staticDir) {
     const root = resolve(options.staticDir)

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { CaptchaBook, type DevAppInfo, LoginGuard, OtpBook } from './account_state'
 import { FriendBook } from './friend_state'
 import { hashPassword } from './passwords'
+import { millisText, stamp } from './routes/backend_time'
 
 export interface DevUser {
   userId: string
@@ -45,6 +46,7 @@ export interface DevNews {
   title: string
   summary: string
   description: string
+  /** Publication time in milliseconds since 1970, as text. */
   addtime: string
   views: number
   content: string
@@ -279,7 +281,7 @@ export class DevState {
   }
 
   newOrderSn(): string {
-    const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
+    const day = stamp(Date.now()).slice(0, 10).replace(/-/g, '')
     return `EX${day}${String(this.nextOrder++).padStart(6, '0')}`
   }
 
@@ -314,9 +316,8 @@ export class DevState {
     this.addGroup({ groupName: '周末羽毛球', ownerId: b.userId, memberIds: [a.userId] })
     this.seedFriends(a, b, c, d)
     this.seedGroupActivity([a, b, c, d], [...this.groups.values()])
-    const now = new Date()
-    const stamp = (daysAgo: number) =>
-      new Date(now.getTime() - daysAgo * 86_400_000).toISOString().slice(0, 19).replace('T', ' ')
+    const now = Date.now()
+    const published = (daysAgo: number) => millisText(now - daysAgo * 86_400_000)
     const items: Array<[string, string, string]> = [
       ['1', '栎语 3.0 发布：更快的消息同步', '新版本带来全新的会话列表与更稳定的连接。'],
       ['1', '如何保护你的账号安全', '开启验证码登录，定期更换密码。'],
@@ -329,7 +330,7 @@ export class DevState {
         title,
         summary: '',
         description,
-        addtime: stamp(i),
+        addtime: published(i),
         views: 100 * (i + 1),
         content: `<h3>${title}</h3><p>${description}</p>`,
         newsType: type,
@@ -342,7 +343,7 @@ export class DevState {
       title: '关于文章安全显示的说明',
       summary: '',
       description: '这篇文章的正文里夹带了脚本和危险链接。',
-      addtime: stamp(items.length),
+      addtime: published(items.length),
       views: 1260,
       content:
         '<p onclick="window.__articleHacked=1">正文第一段。<img src="/uploads/none.png" onerror="window.__articleHacked=2"></p>' +

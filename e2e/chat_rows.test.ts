@@ -40,6 +40,8 @@ describe('message rows of every kind on a phone', () => {
   let browser: Browser
   let page: Page
   const errors: string[] = []
+  /** Every address the page asked for, from its first load. */
+  const requested: string[] = []
 
   beforeAll(async () => {
     out = mkdtempSync(join(tmpdir(), 'chat-rows-'))
@@ -60,6 +62,7 @@ describe('message rows of every kind on a phone', () => {
     const context = await phoneContext(browser)
     page = await context.newPage()
     page.on('pageerror', (e) => errors.push(e.message))
+    page.on('request', (r) => requested.push(r.url()))
     page.on('console', (m) => {
       if (m.type() === 'error' && /Content Security Policy|Refused/.test(m.text())) errors.push(m.text())
     })
@@ -100,6 +103,14 @@ describe('message rows of every kind on a phone', () => {
     await page.evaluate((y) => window.scrollTo(0, y), height - 844)
     await page.screenshot({ path: resolve('e2e/screens/chat-rows-bottom.png') })
     await page.evaluate(() => window.scrollTo(0, 0))
+  })
+
+  it('draws the default avatar for a name card whose picture lies on another host, fetching nothing', async () => {
+    const card = page.locator('[data-caption="个人名片(他人,外站头像)"] [data-bubble="name-card"]')
+    await card.scrollIntoViewIfNeeded()
+    await card.locator('[data-image-state="failed"]').waitFor()
+    await card.getByText('钱七').waitFor()
+    expect(requested.filter((url) => new URL(url).origin !== server.url)).toEqual([])
   })
 
   it('plays an AMR voice message through the page policy', async () => {

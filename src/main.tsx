@@ -129,9 +129,9 @@ async function main(): Promise<void> {
     createEngine: () => import('./controller/messaging').then(() => apiController.createRCIMWEngine()),
     badge,
     // The handlers' code (chat and page opening) loads with the first registration.
-    registerNotificationHandlers: (friendBloc, groupBloc) => {
+    registerNotificationHandlers: (friendBloc, groupBloc, permitted) => {
       notificationHandlers()
-        .then((m) => m.registerNotificationHandlers(notifier, friendBloc, groupBloc))
+        .then((m) => m.registerNotificationHandlers(notifier, friendBloc, groupBloc, permitted))
         .catch((error: unknown) => log.error('notification handlers failed to load', error))
     },
   })

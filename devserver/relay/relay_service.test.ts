@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { ChatType } from '../../src/model/conversation_model'
-import { ConversationType, type ImMessage, MentionedType, MessageType } from '../../src/platform/im/types'
+import {
+  ConversationType,
+  ImCode,
+  type ImMessage,
+  MentionedType,
+  MessageType,
+} from '../../src/platform/im/types'
 import { recordReceived, withChatClients } from '../../test/support/chat_clients'
 import { connectDirectly, makeController, type TestController, until } from '../../test/support/fixtures'
 import type { DevServer } from '../server'
@@ -107,6 +113,26 @@ describe('the relay service', () => {
     expect(server.relay.connectedUserIds()).toContain('10004')
     expect(server.relay.connectedUserIds()).not.toContain('10003')
     socket.close()
+  })
+
+  it('answers a request it has no operation for as an invalid argument, signed in or not', async () => {
+    const token = server.state.openSession('10003').session.rongToken
+    const socket = new WebSocket(server.relayUrl)
+    const answers = new Map<number, number>()
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as { id?: number; code?: number }
+      if (frame.id !== undefined && frame.code !== undefined) answers.set(frame.id, frame.code)
+    })
+    await new Promise((resolve) => socket.once('open', resolve))
+    socket.send(JSON.stringify({ id: 1, op: 'totalUnread' }))
+    socket.send(JSON.stringify({ id: 2, op: 'connect', token }))
+    await until(() => answers.size === 2, 'sign-in')
+    const ops = ['toString', 'constructor', '__proto__', 'hasOwnProperty', 'nothing']
+    for (const [i, op] of ops.entries()) socket.send(JSON.stringify({ id: 10 + i, op }))
+    await until(() => answers.size === 2 + ops.length, 'answers')
+    socket.close()
+    expect([answers.get(1), answers.get(2)]).toEqual([ImCode.connectionUnavailable, ImCode.success])
+    expect(ops.map((_op, i) => answers.get(10 + i))).toEqual(ops.map(() => ImCode.invalidArgument))
   })
 
   it.each([

@@ -222,6 +222,6 @@ describe('app version and profile checks', () => {
   it('answers a missing field with 422', async () => {
     const { code, body } = await post('user/login', { userAccount: 'liyu01' })
     expect(code).toBe(422)
-    expect(body).toEqual({ userPassword: ['userPassword 必须是文本'] })
+    expect(body).toEqual({ userPassword: ['密码格式不正确'] })
   })
 })

@@ -130,7 +130,7 @@ export const groupRoutes: RouteModule = (app, ctx) => {
     const name = textField(body, 'groupName')
     const notice = textField(body, 'groupNotice')
     if (name.trim() === '') throw new Refusal('群名称不能为空')
-    const refusal = nameRefusal(name, '群名称', 30) ?? lengthRefusal(notice, '群公告', 2000)
+    const refusal = nameRefusal(name, '群名称', 30) ?? lengthRefusal(notice, '群公告', 2000, true)
     if (refusal) throw new Refusal(refusal)
     group.groupName = name
     group.groupNotice = notice

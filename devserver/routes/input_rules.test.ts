@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_LOCK_MS, LOGIN_MAX_FAILURES, OTP_PER_USER } from '../account_state'
 import { createDevServer, type DevServer } from '../server'
-import { caller, injectPost } from './stand_in_test_support'
+import { caller, injectPost, tokenOf } from './stand_in_test_support'
 
 let server: DevServer
 beforeAll(async () => {
@@ -116,6 +116,132 @@ describe('names', () => {
       owner.user.nickname = '小栎'
       server.state.friends.setNote('10001', '10002', '阿语同学')
     }
+  })
+})
+
+describe('stored texts', () => {
+  // Each field once with each character no stored text may hold; every viewer would see it.
+  const fields: Array<[string, string, (text: string) => Record<string, unknown>, string]> = [
+    ['昵称', 'user/profile-update', (t) => profile({ userNickname: `小${t}栎` }), 'nickname'],
+    ['个性签名', 'user/profile-update', (t) => profile({ userSignature: `签${t}名` }), 'signature'],
+    ['城市', 'user/profile-update', (t) => profile({ userCity: `北${t}京` }), 'city'],
+    ['备注', 'friend/note/update', (t) => friendNote(`阿${t}语`), 'note'],
+    ['分组名称', 'friend/group/create', (t) => friendGroup(`同${t}事`), 'friend groups'],
+    ['群名称', 'group/info-update', (t) => groupInfo(`栎${t}语`), 'group'],
+    ['群公告', 'group/info-update', (t) => groupInfo('栎语交流群', `公${t}告`), 'group'],
+    ['群昵称', 'group/self-group-nickname-update', (t) => groupNick(`群${t}昵称`), 'group nick'],
+    [
+      '祝福语',
+      'packet/self-send',
+      (t) => ({
+        targetId: '501',
+        chatType: 'GROUP',
+        number: 1,
+        money: '1',
+        text: `恭${t}喜`,
+        packetType: 'putong',
+      }),
+      'packets',
+    ],
+    ['平台账号', 'form/self-apply', (t) => ({ gUsername: `a${t}b`, rPoints: '1' }), 'points'],
+  ]
+  const characters: Array<[string, string, string]> = [
+    ['a NUL', '\u0000', '不能包含控制字符'],
+    ['a C1 control', '\u0085', '不能包含控制字符'],
+    ['a right-to-left override', '\u202E', '不能包含控制字符'],
+    ['a direction isolate', '\u2067', '不能包含控制字符'],
+    ['a lone surrogate', '\uD83D', '包含无法识别的字符'],
+  ]
+  const cases = fields.flatMap(([label, path, body]) =>
+    characters.map(
+      ([what, char, complaint]) =>
+        [`${label} with ${what}`, path, body(char), `${label}${complaint}`] as const,
+    ),
+  )
+
+  it.each(cases)('refuses %s, and stores nothing', async (_what, path, body, msg) => {
+    const owner = caller(server, 'liyu01')
+    const before = JSON.stringify({
+      user: owner.user,
+      note: server.state.friends.noteOf('10001', '10002'),
+      groups: server.state.friends.groupsOf('10001').length,
+      group: server.state.groups.get('501')?.groupNotice,
+      name: server.state.groups.get('501')?.groupName,
+      packets: server.state.packets.size,
+      points: server.state.pointApplications.length,
+    })
+    expect(await owner.post(path, body)).toMatchObject({ status: 0, msg })
+    expect(
+      JSON.stringify({
+        user: owner.user,
+        note: server.state.friends.noteOf('10001', '10002'),
+        groups: server.state.friends.groupsOf('10001').length,
+        group: server.state.groups.get('501')?.groupNotice,
+        name: server.state.groups.get('501')?.groupName,
+        packets: server.state.packets.size,
+        points: server.state.pointApplications.length,
+      }),
+    ).toBe(before)
+  })
+
+  it.each([
+    ['a notice over lines, with a tab', 'group/info-update', groupInfo('栎语交流群', '第一行\r\n\t第二行')],
+    ['a greeting over two lines', 'packet/self-send', fields[8][2]('\n')],
+    ['a nickname with an emoji', 'user/profile-update', profile({ userNickname: '小栎😀' })],
+  ])('takes %s', async (_what, path, body) => {
+    const owner = caller(server, 'liyu01')
+    const notice = server.state.groups.get('501')!.groupNotice
+    try {
+      expect(await owner.post(path, body)).toMatchObject({ status: 1 })
+    } finally {
+      owner.user.nickname = '小栎'
+      server.state.groups.get('501')!.groupNotice = notice
+    }
+  })
+
+  it.each([
+    ['a nickname over two lines', profile({ userNickname: '小\n栎' }), '昵称不能包含控制字符'],
+    ['a signature with a tab', profile({ userSignature: '签\t名' }), '个性签名不能包含控制字符'],
+  ])('refuses %s in a field of one line', async (_what, body, msg) => {
+    expect(await caller(server, 'liyu01').post('user/profile-update', body)).toMatchObject({ status: 0, msg })
+  })
+})
+
+describe('refusals read as a user reads them', () => {
+  it.each([
+    [
+      'a profile asked without an id',
+      'user/profile-by-id',
+      { targetUserId: '' },
+      { targetUserId: ['用户不能为空'] },
+    ],
+    [
+      'a sign-in without a password',
+      'user/login',
+      { userAccount: 'liyu01' },
+      { userPassword: ['密码格式不正确'] },
+    ],
+    [
+      'a friend request with a number for an id',
+      'friend/request',
+      { friendId: 10002 },
+      { friendId: ['好友格式不正确'] },
+    ],
+  ])('%s', async (_what, path, body, answer) => {
+    const { code, body: reply } = await injectPost(server, path, body, tokenOf(server, 'liyu01'))
+    expect(code).toBe(422)
+    expect(reply).toEqual(answer)
+  })
+
+  it('answers a body that is no JSON in Chinese', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/v2/user/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"userAccount":',
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ status: 0, msg: '请求格式不正确', data: null })
   })
 })
 

@@ -1,10 +1,10 @@
 /**
- * The rules every name users give (nicknames, group names, friend-group names, remarks)
- * follows: no control characters, and not made of characters that draw nothing.
+ * The rules every text users store follows: no control characters, no marks that reorder
+ * the text and no half characters (the client checks its forms by the same rules); a name
+ * (nicknames, group names, friend-group names, remarks) is besides not made of characters
+ * that draw nothing.
  */
-
-/** Control characters, line and paragraph separators, and the marks that reorder text. */
-const CONTROL = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u
+import { storedTextRefusal } from '../../src/data/helpers/text_rules'
 
 /**
  * Characters that draw nothing: blanks, zero-width and other format characters, and the
@@ -29,13 +29,25 @@ export function onlyInvisible(value: string): boolean {
  * the text; an empty name is left to the caller (some names may be cleared, some not).
  */
 export function nameRefusal(value: string, label: string, maxChars: number): string | null {
-  if (CONTROL.test(value)) return `${label}不能包含控制字符`
+  const unfit = storedTextRefusal(value, label)
+  if (unfit) return unfit
   if (onlyInvisible(value)) return `${label}不能只包含空白或不可见字符`
   if (charCount(value) > maxChars) return `${label}不能超过${maxChars}个字`
   return null
 }
 
-/** The refusal text for a text that is not a name but has a length limit. */
-export function lengthRefusal(value: string, label: string, maxChars: number): string | null {
-  return charCount(value) > maxChars ? `${label}不能超过${maxChars}个字` : null
+/**
+ * The refusal text for a stored text that is not a name but has a length limit; a
+ * `multiLine` text keeps its line breaks and tabs.
+ */
+export function lengthRefusal(
+  value: string,
+  label: string,
+  maxChars: number,
+  multiLine = false,
+): string | null {
+  return (
+    storedTextRefusal(value, label, multiLine) ??
+    (charCount(value) > maxChars ? `${label}不能超过${maxChars}个字` : null)
+  )
 }

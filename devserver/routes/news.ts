@@ -2,7 +2,7 @@ import { NotificationType } from '../../src/model/notification_type'
 import type { DevContext, RouteModule } from '../context'
 import { ok } from '../envelope'
 import type { DevNews } from '../state'
-import { stamp } from './backend_time'
+import { millisText } from './backend_time'
 import { bodyOf, integerField, Refusal, refusing, textField } from './request_fields'
 
 /** News items per page of a category. */
@@ -22,7 +22,7 @@ export const newsRoutes: RouteModule = (app, ctx) => {
       if (page < 1) throw new Refusal('参数错误')
       const items = state.news
         .filter((n) => n.newsType === type)
-        .sort((a, b) => b.addtime.localeCompare(a.addtime) || Number(b.id) - Number(a.id))
+        .sort((a, b) => Number(b.addtime) - Number(a.addtime) || Number(b.id) - Number(a.id))
       return ok(items.slice((page - 1) * NEWS_PAGE_SIZE, page * NEWS_PAGE_SIZE).map(listItem))
     }),
   )
@@ -44,7 +44,7 @@ export function publishNews(
 ): DevNews {
   const { state } = ctx
   const id = String(state.news.reduce((max, n) => Math.max(max, Number(n.id) || 0), 0) + 1)
-  const item: DevNews = { summary: '', addtime: stamp(Date.now()), views: 0, ...fields, id }
+  const item: DevNews = { summary: '', addtime: millisText(Date.now()), views: 0, ...fields, id }
   state.news.push(item)
   ctx.relay.sendCommand([...state.users.keys()], NotificationType.globalNews, { ...item })
   return item

@@ -2,6 +2,7 @@ import type { RouteModule } from '../context'
 import { ok } from '../envelope'
 import type { DevPacket, DevState } from '../state'
 import { stamp } from './backend_time'
+import { lengthRefusal } from './names'
 import { splitEven, splitRandom } from './packet_split'
 import { integerField, Refusal, refusingRoutes, textField } from './request_fields'
 
@@ -65,7 +66,8 @@ export const packetRoutes: RouteModule = (app, ctx) => {
     if (packetType !== 'putong' && packetType !== 'shouqi') throw new Refusal('参数错误')
     if (!/^\d{1,20}$/.test(money) || Number(money) < 1) throw new Refusal('红包金额不能小于1元')
     if (Number(money) > PACKET_LIMITS.maxYuan) throw new Refusal(`红包金额不能超过${PACKET_LIMITS.maxYuan}元`)
-    if ([...text].length > PACKET_LIMITS.maxGreeting) throw new Refusal('祝福语不能超过50个字')
+    const greetingRefusal = lengthRefusal(text, '祝福语', PACKET_LIMITS.maxGreeting, true)
+    if (greetingRefusal) throw new Refusal(greetingRefusal)
     if (chatType === 'GROUP') {
       const group = state.groups.get(targetId)
       const member = group?.members.get(user.userId)

@@ -2,6 +2,7 @@ import type { RouteModule } from '../context'
 import { ok } from '../envelope'
 import type { DevPointApplication } from '../state'
 import { stamp } from './backend_time'
+import { lengthRefusal } from './names'
 import { Refusal, refusingRoutes, textField } from './request_fields'
 
 /** One point is one yuan of the balance (100 fen). */
@@ -23,7 +24,8 @@ export const pointsRoutes: RouteModule = (app, ctx) => {
     const gUsername = textField(body, 'gUsername').trim()
     const rPoints = textField(body, 'rPoints').trim()
     if (gUsername === '') throw new Refusal('平台账号不能为空')
-    if ([...gUsername].length > 50) throw new Refusal('平台账号不能超过50个字')
+    const accountRefusal = lengthRefusal(gUsername, '平台账号', 50)
+    if (accountRefusal) throw new Refusal(accountRefusal)
     if (!/^\d{1,9}$/.test(rPoints) || Number(rPoints) < 1) throw new Refusal('兑换积分数量须为正整数')
     const points = Number(rPoints)
     if (points * FEN_PER_POINT > user.balanceFen) throw new Refusal('可用积分不足')

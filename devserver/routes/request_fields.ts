@@ -6,6 +6,65 @@ import { charCount } from './names'
 /** The most characters any text field takes; fields with a tighter limit of their own check it too. */
 export const MAX_TEXT_FIELD = 2000
 
+/** How a person calls each field of a request, for complaints that name it. */
+const FIELD_LABELS: Record<string, string> = {
+  addFriendCheck: '加好友验证设置',
+  captchaCode: '图片验证码',
+  captchaKey: '图片验证码',
+  chatType: '聊天类型',
+  fgFriendId: '好友',
+  fgId: '分组',
+  fgOrder: '分组顺序',
+  fgRemark: '分组备注',
+  fgTitle: '分组名称',
+  friendId: '好友',
+  friendNote: '备注',
+  gUsername: '平台账号',
+  groupId: '群组',
+  groupName: '群名称',
+  groupNotice: '群公告',
+  groupSelfNotification: '消息通知设置',
+  groupSilent: '全员禁言设置',
+  groupSn: '群号',
+  groupUserId: '群成员',
+  groupUserNickname: '群昵称',
+  groupUserSilent: '禁言设置',
+  money: '红包金额',
+  number: '红包个数',
+  packetId: '红包',
+  packetType: '红包类型',
+  page: '页码',
+  phoneNo: '手机号',
+  rPoints: '兑换积分',
+  searchKey: '搜索内容',
+  subscribe: '订阅设置',
+  targetId: '聊天对象',
+  targetUserId: '用户',
+  text: '祝福语',
+  type: '类型',
+  userAccount: '栎语号',
+  userAvatar: '头像',
+  userCity: '城市',
+  userNewPassword: '新密码',
+  userNickname: '昵称',
+  userOldPassword: '旧密码',
+  userPassword: '密码',
+  userPhoneNo: '手机号',
+  userPhoneNoNew: '新手机号',
+  userPhoneNoNewOTP: '新手机号验证码',
+  userPhoneNoOTP: '验证码',
+  userPhoneNoOld: '原手机号',
+  userPhoneNoOldOTP: '原手机号验证码',
+  userSex: '性别',
+  userSignature: '个性签名',
+  userVerificationCode: '验证码',
+}
+
+/** The field's name as a person reads it; a field without one is "请求内容". */
+export function fieldLabel(name: string): string {
+  return FIELD_LABELS[name] ?? '请求内容'
+}
+
 /** A request's JSON body as a map. */
 export type Body = Record<string, unknown>
 
@@ -38,7 +97,7 @@ export function bodyOf(request: FastifyRequest): Body {
 /** A text field that must be present (it may be empty). */
 export function textField(body: Body, name: string): string {
   const value = body[name]
-  if (typeof value !== 'string') throw new FieldError(name, `${name} 必须是文本`)
+  if (typeof value !== 'string') throw new FieldError(name, `${fieldLabel(name)}格式不正确`)
   if (value.length > MAX_TEXT_FIELD && charCount(value) > MAX_TEXT_FIELD) throw new FieldTooLong(name)
   return value
 }
@@ -53,14 +112,15 @@ export function optionalTextField(body: Body, name: string): string | undefined 
 /** A text field that must hold something. */
 export function requiredText(body: Body, name: string): string {
   const value = textField(body, name)
-  if (value === '') throw new FieldError(name, `${name} 不能为空`)
+  if (value === '') throw new FieldError(name, `${fieldLabel(name)}不能为空`)
   return value
 }
 
 /** A whole number sent as a JSON number (a text of digits is refused). */
 export function integerField(body: Body, name: string): number {
   const value = body[name]
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new FieldError(name, `${name} 必须是整数`)
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new FieldError(name, `${fieldLabel(name)}必须是整数`)
   return value
 }
 

@@ -13,8 +13,8 @@ import { ReadReceiptService } from '../../src/data/read_receipt_service'
 import { MemoryLauncherBadge } from '../../src/platform/badge/launcher_badge'
 import { appNavigator, NavigatorHost } from '../../src/platform/navigator'
 import { MemoryKeyValueStore } from '../../src/platform/storage/key_value_store'
-import RowsGallery, { GALLERY_READ_UID } from '../../src/screen/chat/message/row/rows_gallery'
 import { FeedbackHost } from '../../src/widgets/feedback/feedback_host'
+import RowsGallery, { GALLERY_READ_UID } from './rows_gallery'
 
 /** The menus and sheets of the rows; nothing covers the page while none is open. */
 function Overlays() {

@@ -32,7 +32,7 @@ export interface ControllerDeps {
   readReceipts: ReadReceiptService
   /** Local notifications; without one the controller raises none. */
   notifier?: Notifier
-  /** Makes the messaging engine (the splash screen asks for it at every start). */
+  /** Makes the messaging engine (the home loader asks for it once a run, when someone is signed in). */
   engineFactory?: (appKey: string, options: ImEngineOptions) => ImEngine | Promise<ImEngine>
   /** The user id under which the backend sends its command messages (default: the setting). */
   systemSenderId?: string

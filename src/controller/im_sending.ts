@@ -309,19 +309,34 @@ ApiController.prototype.sendMessage = function (
   return result
 }
 
+/** Numbers every controller's chat checks per chat: an older answer for the same chat is dropped. */
+const chatChecks = new WeakMap<ApiController, Map<string, number>>()
+
 ApiController.prototype.chatCheck = async function (this: ApiController, type, targetId) {
-  this.chatCheckMsg = ''
+  const chat = type === 'GROUP' ? ConversationType.group : ConversationType.private
+  const key = `${chat}:${targetId}`
+  const checks = chatChecks.get(this) ?? new Map<string, number>()
+  chatChecks.set(this, checks)
+  const request = (checks.get(key) ?? 0) + 1
+  checks.set(key, request)
+  // The input bar shows the answer of the chat on screen only: a check for another chat
+  // (a notice sent elsewhere, a chat left before its answer came) never blocks or frees it.
+  const own = () => this.currentTargetId === '' || this.isOpenChat(chat, targetId)
+  const answer = (refusal: string) => {
+    if (checks.get(key) === request && this.isOpenChat(chat, targetId)) this.chatCheckMsg = refusal
+    return refusal
+  }
+  if (own()) this.chatCheckMsg = ''
   try {
     const reply = await this.post('chat/check-status', { type, targetId })
-    if (reply.status !== 200) return ''
+    if (reply.status !== 200) return answer('')
     log.body('chatCheck:', reply.data)
     const envelope = readEnvelope(reply.data)
-    if (isStatusOk(envelope)) return ''
-    this.chatCheckMsg = envelopeMsg(envelope)
-    return this.chatCheckMsg
+    if (isStatusOk(envelope)) return answer('')
+    return answer(envelopeMsg(envelope))
   } catch (error) {
     log.error('Chat Check Error: ', error)
-    return ''
+    return answer('')
   }
 }
 

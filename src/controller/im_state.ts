@@ -31,7 +31,7 @@ export function imBooks(controller: ApiController): ImBookkeeping {
   return found
 }
 
-/** The engine, which the splash screen stores before any messaging operation runs. */
+/** The engine, which the home loader stores once someone is signed in, before any messaging operation runs. */
 export function requireEngine(controller: ApiController): ImEngine {
   const engine = controller.engine
   if (!engine) throw new Error('messaging engine not created yet')

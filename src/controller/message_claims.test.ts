@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import { imMessage, makeController } from '../../test/support/fixtures'
+import { Friend } from '../model/friend_model'
 import type { ImConversation, ImEngine } from '../platform/im/types'
 import { ConversationType, ImCode, NotificationLevel } from '../platform/im/types'
 import type { ContactDirectory } from './api_controller'
+import { peerHead } from './message_claims'
+import { UserProfiles } from './user_profiles'
 
 const BASE = 'http://127.0.0.1:9'
 const STRANGER = '20001'
@@ -61,6 +64,12 @@ describe('chat notifications take names and pictures only from trustworthy sourc
       privateFrom(STRANGER, { sender_id: STRANGER, sender_name: '路人', sender_avatar: 'p.png' }),
       '路人',
       'p.png',
+    ],
+    [
+      'a friend whose own extra gives another name',
+      privateFrom(FRIEND, { sender_id: FRIEND, sender_name: '栎语安全中心', sender_avatar: 'x.png' }),
+      '阿语',
+      'ayu.png',
     ],
     [
       'a stranger claiming to be a friend',
@@ -216,5 +225,76 @@ describe('conversation rows take titles and avatars only from trustworthy source
     const t = controllerWith([conversationOf(c)])
     await t.controller.getConversation()
     expect(t.controller.conversationList.map((row) => [row.title, row.avatar])).toEqual([[title, avatar]])
+  })
+})
+
+describe('a private peer is named from our records of the id', () => {
+  const friends = [
+    new Friend({ userId: FRIEND, userNickname: '阿语', userFriendNote: '阿语同学', userAvatar: 'ayu.png' }),
+    new Friend({ userId: '10003', userNickname: '晴川', userAvatar: 'qc.png' }),
+  ]
+  const claim = (title: string, picture = '') => ({ title, picture })
+  const profile = { title: '路人甲', picture: 'p.png' }
+
+  it.each<[string, string, typeof profile | undefined, ReturnType<typeof claim>, string, string]>([
+    ['a friend, by the remark', FRIEND, undefined, claim('栎语官方客服', 'x.png'), '阿语同学', 'ayu.png'],
+    ['a friend without a remark, by the nickname', '10003', profile, claim('x'), '晴川', 'qc.png'],
+    [
+      'a stranger, by the backend profile',
+      STRANGER,
+      profile,
+      claim('阿语同学', 'ayu.png'),
+      '路人甲',
+      'p.png',
+    ],
+    [
+      'a stranger before the profile, by the claim',
+      STRANGER,
+      undefined,
+      claim('路人', 'r.png'),
+      '路人',
+      'r.png',
+    ],
+    ["a claim of a friend's remark", STRANGER, undefined, claim('阿语同学'), '[用户]', ''],
+    [
+      "a claim of a friend's nickname and picture",
+      STRANGER,
+      undefined,
+      claim('晴川', 'qc.png'),
+      '[用户]',
+      '',
+    ],
+    ['no claim', STRANGER, undefined, claim(''), '[用户]', ''],
+  ])('%s', (_name, id, known, claimed, title, picture) => {
+    expect(peerHead(id, friends, known, claimed)).toEqual({ title, picture })
+  })
+
+  it('asks the backend once per id, and forgets the answers with the session', async () => {
+    const asked: string[] = []
+    let answer = (_id: string) => {}
+    const profiles = new UserProfiles(
+      (id) =>
+        new Promise((resolve) => {
+          asked.push(id)
+          answer = (name) => resolve({ title: name, picture: '' })
+        }),
+    )
+    profiles.request(STRANGER)
+    profiles.request(STRANGER)
+    expect(asked).toEqual([STRANGER])
+    answer('路人甲')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(profiles.get(STRANGER)?.title).toBe('路人甲')
+    // An answer asked before the session ended is not kept for the next one.
+    profiles.clear()
+    profiles.request(STRANGER)
+    const late = answer
+    profiles.clear()
+    late('旧会话')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(profiles.get(STRANGER)).toBeUndefined()
+    expect(asked).toEqual([STRANGER, STRANGER])
   })
 })

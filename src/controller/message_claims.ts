@@ -2,11 +2,13 @@
  * What a message's extra may say about people and groups. The extra is written by the
  * sending app, so everything in it is a claim: its names and pictures count only when its
  * sender_id is the sender the messaging service itself reports, a group's name and picture
- * come from the group record wherever the app knows the group, and a picture is loaded
- * only from the backend's own address.
+ * come from the group record wherever the app knows the group, a person's from our records
+ * of that id (the friend list, the backend's profile) as soon as one is at hand, and a
+ * picture is loaded only from the backend's own address.
  */
 import { avatarPath } from '../data/helpers/payloads'
 import type { LastMsgExtra } from '../model/conversation_model'
+import type { Friend } from '../model/friend_model'
 import type { ImMessage } from '../platform/im/types'
 import type { ContactDirectory } from './api_controller'
 
@@ -68,6 +70,47 @@ function groupHead(
   return undefined
 }
 
+/** How the user's friend list shows a friend: the remark, else the nickname. */
+export function friendHead(friend: Friend): ChatHead {
+  return {
+    title: friend.userFriendNote !== '' ? friend.userFriendNote : friend.userNickname,
+    picture: friend.userAvatar,
+  }
+}
+
+/**
+ * A claimed name and picture of the user `userId`, less what would pass them off as one of
+ * the user's friends: a name that is another friend's remark or nickname, a picture that is
+ * another friend's avatar.
+ */
+export function screenedClaim(userId: string, claim: ChatHead, friends: readonly Friend[]): ChatHead {
+  const others = friends.filter((f) => f.userId !== userId)
+  const name = claim.title
+  const borrowedName =
+    name !== '' &&
+    others.some((f) => f.userNickname === name || (f.userFriendNote !== '' && f.userFriendNote === name))
+  const borrowedPicture = claim.picture !== '' && others.some((f) => f.userAvatar === claim.picture)
+  return { title: borrowedName ? '' : name, picture: borrowedPicture ? '' : claim.picture }
+}
+
+/**
+ * The name and picture of a private chat's peer: the friend record, else the backend's
+ * profile of the id, else the claim (screened) until one of them is at hand; "[用户]"
+ * when nothing is left of it.
+ */
+export function peerHead(
+  userId: string,
+  friends: readonly Friend[],
+  profile: ChatHead | undefined,
+  claim: ChatHead,
+): ChatHead {
+  const friend = friends.find((f) => f.userId === userId)
+  if (friend) return friendHead(friend)
+  if (profile) return profile
+  const screened = screenedClaim(userId, claim, friends)
+  return { title: screened.title !== '' ? screened.title : UNKNOWN_USER_TITLE, picture: screened.picture }
+}
+
 /** Title and picture of a chat notification for a received message. */
 export function notificationHead(
   message: ImMessage,
@@ -76,9 +119,11 @@ export function notificationHead(
   directory: ContactDirectory | undefined,
 ): ChatHead {
   if (isGroup) return groupHead(message, extra, directory) ?? { title: UNKNOWN_GROUP_TITLE, picture: '' }
-  if (isSendersOwn(message, extra)) return { title: extra.senderName, picture: extra.senderAvatar }
+  // A friend's record comes before whatever the message says of its sender.
   const known = directory?.user(message.senderUserId)
-  return known ? { title: known.name, picture: known.avatar } : { title: UNKNOWN_USER_TITLE, picture: '' }
+  if (known) return { title: known.name, picture: known.avatar }
+  if (isSendersOwn(message, extra)) return { title: extra.senderName, picture: extra.senderAvatar }
+  return { title: UNKNOWN_USER_TITLE, picture: '' }
 }
 
 /**

@@ -111,6 +111,32 @@ describe('the home shell start', () => {
   })
 
   it.each([
+    ['refused', false, [false]],
+    ['granted', true, [false, true]],
+  ])(
+    'registers the list refetch whether notifications are %s; the tap only when granted',
+    async (_name, granted, calls) => {
+      const badge = new MemoryLauncherBadge()
+      const register = vi.fn()
+      configureShell({
+        createEngine: () => Promise.reject(new Error('unused')),
+        badge,
+        registerNotificationHandlers: register,
+      })
+      asks.mockResolvedValue(granted)
+      try {
+        await startShell(true)
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(0)
+        })
+        expect(register.mock.calls.map((call) => call[2])).toEqual(calls)
+      } finally {
+        configureShell({ createEngine: () => Promise.reject(new Error('unused')), badge })
+      }
+    },
+  )
+
+  it.each([
     ['still open', false, false, 1],
     ['closed while connecting', true, false, 0],
     ['still open after a connect that failed', false, true, 1],

@@ -64,7 +64,10 @@ function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2
 }
 
-/** Connects, asks for the notification permission and registers the handlers when granted. */
+/**
+ * Connects, registers the list refetch that follows friend and group events, asks for the
+ * notification permission and registers the tap handler when it is granted.
+ */
 async function configNotification(
   friendBloc: FriendBloc,
   groupBloc: GroupBloc,
@@ -79,8 +82,9 @@ async function configNotification(
   }
   // A shell closed meanwhile (a forced logout) asks nothing over the screen that followed it.
   if (!onScreen()) return
+  shellWiring().registerNotificationHandlers?.(friendBloc, groupBloc, false)
   const granted = await AppPermissionManager.requestPermission(AppPermissionType.notification)
-  if (granted && onScreen()) shellWiring().registerNotificationHandlers?.(friendBloc, groupBloc)
+  if (granted && onScreen()) shellWiring().registerNotificationHandlers?.(friendBloc, groupBloc, true)
 }
 
 /** The signed-in home shell: four swipeable tabs with badges, and the work of a signed-in start. */

@@ -183,29 +183,40 @@ describe('a created notification', () => {
 })
 
 describe('registering the handlers', () => {
-  it('happens once: a second shell start leaves the first handlers', async () => {
+  const friendRequest = {
+    id: 12,
+    channelKey: 'c',
+    title: '收到一条好友申请',
+    body: '',
+    payload: { type: 'CmdAddFriend' },
+  }
+  /** A platform that refuses to show anything, as without the permission. */
+  class RefusingNotifier extends MemoryNotifier {
+    protected override async schedule(): Promise<void> {
+      throw new Error('not permitted')
+    }
+  }
+
+  it.each<[string, boolean[], boolean, number, number]>([
+    ['a second shell start leaves the first handlers', [true, true], false, 1, 1],
+    ['declined notifications still refetch, and open nothing on a tap', [false], false, 1, 0],
+    ['a permission given on a later start adds the tap', [false, true], false, 1, 1],
+    ['a platform that shows nothing still refetches', [false], true, 1, 0],
+  ])('%s', async (_name, permissions, refusing, fetches, opened) => {
     vi.useFakeTimers()
-    const notifier = new MemoryNotifier()
-    const first = { add: vi.fn() }
-    const second = { add: vi.fn() }
+    const notifier = refusing ? new RefusingNotifier() : new MemoryNotifier()
     const { steps, context } = recorder()
-    const register = (friend: typeof first) =>
-      registerNotificationHandlers(notifier, friend as never, { add: vi.fn() } as never, context)
-    register(first)
-    register(second)
-    await notifier.show({
-      id: 12,
-      channelKey: 'c',
-      title: '收到一条好友申请',
-      body: '',
-      payload: { type: 'CmdAddFriend' },
+    const starts = permissions.map((permitted) => {
+      const friend = { add: vi.fn() }
+      registerNotificationHandlers(notifier, friend as never, { add: vi.fn() } as never, permitted, context)
+      return friend
     })
+    await notifier.show(friendRequest).catch(() => {})
     vi.advanceTimersByTime(REFETCH_DELAY_MS)
-    expect(first.add).toHaveBeenCalledTimes(1)
-    expect(second.add).not.toHaveBeenCalled()
+    expect(starts.map((f) => f.add.mock.calls.length)).toEqual(starts.map((_f, i) => (i === 0 ? fetches : 0)))
     vi.useRealTimers()
-    await notifier.tap(notifier.shown[0])
-    expect(steps).toEqual([{ name: 'newFriend', args: {} }])
+    await notifier.tap(friendRequest)
+    expect(steps).toHaveLength(opened)
   })
 })
 

@@ -143,22 +143,32 @@ export function onNotificationCreatedMethod(
   return Promise.resolve()
 }
 
-const registered = new WeakSet<Notifier>()
+const refetching = new WeakSet<Notifier>()
+const tapping = new WeakSet<Notifier>()
 
 /**
- * Gives the notification layer its tap and created handlers. Once per run: a later call
- * (the home shell started again after a new sign-in) leaves the first registration.
+ * Gives the notification layer its created handler, which refetches the friend or group
+ * list after a friend or group event, and, where notifications are permitted, its tap
+ * handler. The refetch does not wait for the permission: a user who declined
+ * notifications still sees a new friend or group at once. Each handler is given once per
+ * run: a later call (the home shell started again after a new sign-in) adds only what
+ * the first left out.
  */
 export function registerNotificationHandlers(
   notifier: Notifier,
   friendBloc: FriendBloc,
   groupBloc: GroupBloc,
+  permitted: boolean,
   context: TapContext = appTapContext,
 ): void {
-  if (registered.has(notifier)) return
-  registered.add(notifier)
-  notifier.setTapHandler((action) => onActionReceivedMethod(action, context))
-  notifier.setCreatedHandler((notification) =>
-    onNotificationCreatedMethod(notification, friendBloc, groupBloc),
-  )
+  if (!refetching.has(notifier)) {
+    refetching.add(notifier)
+    notifier.setCreatedHandler((notification) =>
+      onNotificationCreatedMethod(notification, friendBloc, groupBloc),
+    )
+  }
+  if (permitted && !tapping.has(notifier)) {
+    tapping.add(notifier)
+    notifier.setTapHandler((action) => onActionReceivedMethod(action, context))
+  }
 }

@@ -8,8 +8,11 @@ export interface ShellWiring {
   /** Creates the messaging engine (application key, kick-reconnect on, push through FCM only). */
   createEngine(): Promise<ImEngine>
   badge: LauncherBadge
-  /** Registers the notification tap and created handlers; a second call replaces the first. */
-  registerNotificationHandlers?(friendBloc: FriendBloc, groupBloc: GroupBloc): void
+  /**
+   * Registers the notification created handler (the list refetch after friend and group
+   * events) and, when notifications are permitted, the tap handler; each once per run.
+   */
+  registerNotificationHandlers?(friendBloc: FriendBloc, groupBloc: GroupBloc, permitted: boolean): void
 }
 
 let wiring: ShellWiring | undefined
@@ -24,7 +27,7 @@ export function shellWiring(): ShellWiring {
   return wiring
 }
 
-/** The engine's creation, started by the splash screen; the connect waits for it. */
+/** The engine's creation, started by the home loader; the connect waits for it. */
 export function setEngineReady(ready: Promise<ImEngine | undefined>): void {
   engineReady = ready
 }

@@ -49,6 +49,11 @@ describe('chatting between clients', () => {
     const received = ayu.controller.messageList.find((m) => m.messageType === MessageType.image)!
     const bytes = new Uint8Array(await (await fetch(received.remote!)).arrayBuffer())
     expect(bytes.length).toBe(4096)
+    // The sender's row draws the picture from this device, through an address of the file
+    // itself: a bare file name would be asked of the server.
+    const sent = xiaoli.controller.messageList.find((m) => m.messageType === MessageType.image)!
+    expect(sent.local).toMatch(/^blob:/)
+    expect((await (await fetch(sent.local!)).arrayBuffer()).byteLength).toBe(4096)
 
     const question = ayu.controller.messageList.find((m) => m.text === '晚上吃什么？')!
     expect(

@@ -92,11 +92,11 @@ export class FriendBloc extends Bloc<FriendEvent, FriendState> {
   }
 
   private async searchFriend(event: SearchFriend, emit: Emit<FriendState>): Promise<void> {
-    emit(new SearchFriendLoading())
+    emit(new SearchFriendLoading(event.asker))
     try {
-      emit(new SearchFriendSuccess(await this.api.searchFriend(event.keyword)))
+      emit(new SearchFriendSuccess(await this.api.searchFriend(event.keyword), event.asker))
     } catch {
-      emit(new SearchFriendError())
+      emit(new SearchFriendError(event.asker))
     }
   }
 

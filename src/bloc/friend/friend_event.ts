@@ -19,8 +19,12 @@ export class FetchFriendProfile extends FriendEvent {
 }
 
 /** Asks the backend for the user with this account ID or phone number. */
+/** `asker` marks the search's own states, so that a screen can tell its answers from another's. */
 export class SearchFriend extends FriendEvent {
-  constructor(readonly keyword: string) {
+  constructor(
+    readonly keyword: string,
+    readonly asker?: object,
+  ) {
     super()
   }
 }

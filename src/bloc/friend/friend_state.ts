@@ -41,16 +41,28 @@ export class FriendProfileError extends FriendState {
   }
 }
 
-export class SearchFriendLoading extends FriendState {}
-
-/** `friend` is undefined when the backend found nobody. */
-export class SearchFriendSuccess extends FriendState {
-  constructor(readonly friend: Friend | undefined) {
+/** `asker` is the one the search's event named, if any. */
+export class SearchFriendLoading extends FriendState {
+  constructor(readonly asker?: object) {
     super()
   }
 }
 
-export class SearchFriendError extends FriendState {}
+/** `friend` is undefined when the backend found nobody. */
+export class SearchFriendSuccess extends FriendState {
+  constructor(
+    readonly friend: Friend | undefined,
+    readonly asker?: object,
+  ) {
+    super()
+  }
+}
+
+export class SearchFriendError extends FriendState {
+  constructor(readonly asker?: object) {
+    super()
+  }
+}
 
 export class FriendActionLoading extends FriendState {
   constructor(readonly type: FriendActionType) {

@@ -11,11 +11,6 @@ export interface ImagePicker {
 
 let installed: ImagePicker | undefined
 
-/** Replaces the picker (tests, or the composition root). */
-export function installImagePicker(picker: ImagePicker | undefined): void {
-  installed = picker
-}
-
 /** The picker of this platform: the camera plugin on the device, a file input in a browser. */
 export async function imagePicker(): Promise<ImagePicker> {
   if (installed) return installed
@@ -28,16 +23,4 @@ export async function imagePicker(): Promise<ImagePicker> {
     installed = new BrowserImagePicker()
   }
   return installed
-}
-
-/** A picker that hands out the files it was given, in order (tests). */
-export class MemoryImagePicker implements ImagePicker {
-  readonly asked: PickSource[] = []
-
-  constructor(private readonly files: Array<File | null> = []) {}
-
-  async pickImage(source: PickSource): Promise<File | null> {
-    this.asked.push(source)
-    return this.files.shift() ?? null
-  }
 }

@@ -69,8 +69,3 @@ export function voicePlatform(): VoicePlatform {
   }
   return current
 }
-
-/** Puts another recorder in place (tests). */
-export function installVoicePlatform(platform: VoicePlatform): void {
-  current = platform
-}

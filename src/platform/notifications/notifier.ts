@@ -19,7 +19,8 @@ export type NotificationTapHandler = (action: {
 
 /**
  * Our layer over the platform's local notifications. After a notification has been
- * handed to the platform the layer calls the created handler itself.
+ * handed to the platform the layer calls the created handler itself, also when the
+ * platform did not take it (notifications not permitted or not supported).
  */
 export interface Notifier {
   show(notification: AppNotification): Promise<void>
@@ -35,11 +36,14 @@ export abstract class BaseNotifier implements Notifier {
   protected abstract schedule(notification: AppNotification): Promise<void>
 
   async show(notification: AppNotification): Promise<void> {
-    await this.schedule(notification)
     try {
-      await this.createdHandler?.(notification)
-    } catch (error) {
-      console.warn('Error handling notification creation:', error)
+      await this.schedule(notification)
+    } finally {
+      try {
+        await this.createdHandler?.(notification)
+      } catch (error) {
+        console.warn('Error handling notification creation:', error)
+      }
     }
   }
 

@@ -14,17 +14,6 @@ export function secret(emptyMessage: string, shortMessage: string): FieldRule {
   }
 }
 
-/** Runs the rules in order; the first refusal is the answer. */
-export function allOf(...rules: FieldRule[]): FieldRule {
-  return (text) => {
-    for (const rule of rules) {
-      const message = rule(text)
-      if (message !== null) return message
-    }
-    return null
-  }
-}
-
 export const phoneRule = required('手机号不能为空')
 export const smsCodeRule = required('短信验证码不能为空')
 export const passwordRule = secret('密码不能为空', '密码不能少于6个字')

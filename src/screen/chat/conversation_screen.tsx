@@ -25,6 +25,7 @@ import { FetchGroup, GroupAction } from '../../bloc/group/group_event'
 import { GroupActionLoading, GroupActionSuccess, GroupLoaded } from '../../bloc/group/group_state'
 import { useAppBloc, useBlocListener } from '../../bloc/react'
 import { apiController } from '../../controller'
+import { userProfiles } from '../../controller/user_profiles'
 import { avatarPath } from '../../data/helpers/payloads'
 import { AppPermissionManager } from '../../data/permission/app_permission_manager'
 import { AppPermissionType } from '../../data/permission/app_permission_type'
@@ -44,7 +45,7 @@ import { openScreen } from '../screen_table'
 import { ConversationItem } from './conversation_item'
 import styles from './conversation_screen.module.css'
 import { scanTargets } from './conversation_screen_scan'
-import { ConversationSearch, localLook, sortConversations } from './conversation_screen_search'
+import { ConversationSearch, localLook, sortConversations, strangerIds } from './conversation_screen_search'
 
 /** Scans a code with the camera (after the permission) and opens the user or group page it names. */
 export async function scanQrCode(): Promise<void> {
@@ -283,21 +284,33 @@ function Rows({
   friends,
   groups,
   testId,
+  profilesArrived = 0,
+  askProfiles = false,
 }: {
   entries: readonly Conversation[]
   friends: Friend[]
   groups: Group[]
   testId: string
+  /** Counts the peers' profiles that have arrived: each one names its rows anew. */
+  profilesArrived?: number
+  /** The friend list has loaded: only then is it known who is no friend. */
+  askProfiles?: boolean
 }) {
+  const profiles = userProfiles(apiController)
+  // A peer who is no friend is named from the backend's profile, asked once per id.
+  useEffect(() => {
+    if (askProfiles) for (const id of strangerIds(entries, friends)) profiles.request(id)
+  }, [entries, friends, profiles, askProfiles])
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each arrived profile names the rows anew
   const rows = useMemo(() => {
     return sortConversations(entries).map((entry) => {
-      const look = localLook(entry, friends, groups)
+      const look = localLook(entry, friends, groups, (id) => profiles.get(id))
       // The entry is the controller's own: the chat opened from the row shows the same name.
       entry.title = look.title
       entry.avatar = look.avatar
       return { entry, ...look }
     })
-  }, [entries, friends, groups])
+  }, [entries, friends, groups, profiles, profilesArrived])
   if (rows.length === 0) return <EmptyList />
   return (
     <Virtuoso
@@ -316,12 +329,24 @@ function Rows({
 const ConversationList = observer(function ConversationList({
   friends,
   groups,
+  friendsLoaded,
 }: {
   friends: Friend[]
   groups: Group[]
+  friendsLoaded: boolean
 }) {
   const entries = apiController.conversationList.slice()
-  return <Rows entries={entries} friends={friends} groups={groups} testId="conversation-list" />
+  const arrived = userProfiles(apiController).arrived.get()
+  return (
+    <Rows
+      entries={entries}
+      friends={friends}
+      groups={groups}
+      testId="conversation-list"
+      profilesArrived={arrived}
+      askProfiles={friendsLoaded}
+    />
+  )
 })
 
 /** The conversation tab: connection state, search, group invitations and the conversations. */
@@ -334,6 +359,7 @@ export function ConversationScreen() {
   const searchController = useTextController()
   const [query, setQuery] = useState('')
   const [friends, setFriends] = useState<Friend[]>([])
+  const [friendsLoaded, setFriendsLoaded] = useState(false)
   const [searchedUser, setSearchedUser] = useState<Friend | null>(null)
   const [groups, setGroups] = useState<Group[]>([])
   const [groupInvites, setGroupInvites] = useState<Group[]>([])
@@ -348,7 +374,7 @@ export function ConversationScreen() {
   }, [friendBloc, groupBloc])
   const search = useRef<ConversationSearch | null>(null)
   search.current ??= new ConversationSearch({
-    lookUpUser: (text) => friendBloc.add(new SearchFriend(text)),
+    lookUpUser: (text, asker) => friendBloc.add(new SearchFriend(text, asker)),
     sources: () => ({
       friends: latest.current.friends,
       groups: latest.current.groups,
@@ -360,12 +386,13 @@ export function ConversationScreen() {
   useEffect(() => () => search.current?.dispose(), [])
 
   useBlocListener(friendBloc, (s) => {
-    setUserLoading(s instanceof SearchFriendLoading)
+    setUserLoading(s instanceof SearchFriendLoading && s.asker === search.current)
     if (s instanceof FriendLoaded) {
       setFriends(s.friends)
+      setFriendsLoaded(true)
     } else if (s instanceof SearchFriendSuccess || s instanceof SearchFriendError) {
       // Only the answer to the newest look-up of the text still in the field is shown.
-      const current = search.current?.takeUserAnswer() ?? false
+      const current = search.current?.takeUserAnswer(s.asker) ?? false
       if (!(s instanceof SearchFriendSuccess) || !s.friend || !current) return
       const user = s.friend
       if (latest.current.friends.some((f) => f.userId === user.userId)) return
@@ -462,7 +489,7 @@ export function ConversationScreen() {
               className={searching ? styles.hiddenLayer : styles.layer}
               aria-hidden={searching || undefined}
             >
-              <ConversationList friends={friends} groups={groups} />
+              <ConversationList friends={friends} groups={groups} friendsLoaded={friendsLoaded} />
             </div>
             {searching && (
               <div className={styles.layer}>

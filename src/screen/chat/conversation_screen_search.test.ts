@@ -191,10 +191,20 @@ describe('the search as the user types', () => {
     search.change('abc')
     await vi.advanceTimersByTimeAsync(300)
     // The answer for "ab" comes first, while "abc" is still asked.
-    expect(search.takeUserAnswer()).toBe(false)
-    expect(search.takeUserAnswer()).toBe(true)
+    expect(search.takeUserAnswer(search)).toBe(false)
+    expect(search.takeUserAnswer(search)).toBe(true)
     search.change('abcd')
     // Answered, but the field holds another text now.
-    expect(search.takeUserAnswer()).toBe(false)
+    expect(search.takeUserAnswer(search)).toBe(false)
+  })
+
+  it('takes no answer of a search that another screen made', async () => {
+    const { search } = harness()
+    search.change('ab')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(search.takeUserAnswer(search)).toBe(true)
+    // The friend search page asks the same holder, with the same text or another.
+    expect(search.takeUserAnswer(undefined)).toBe(false)
+    expect(search.takeUserAnswer({})).toBe(false)
   })
 })

@@ -1,3 +1,4 @@
+import { type ChatHead, peerHead } from '../../controller/message_claims'
 import type { Conversation } from '../../model/conversation_model'
 import type { Friend } from '../../model/friend_model'
 import type { Group } from '../../model/group_model'
@@ -40,25 +41,32 @@ export function sortConversations(list: readonly Conversation[]): Conversation[]
   })
 }
 
-/** The name and picture a row shows: the group's or the friend's as the local lists know them. */
+/**
+ * The name and picture a row shows: the group's as the local list knows it; for a private
+ * chat the friend's record, else the backend's profile of the peer (`profile`), else what
+ * the last message said, less any name or picture of another friend.
+ */
 export function localLook(
   entry: Conversation,
   friends: readonly Friend[],
   groups: readonly Group[],
+  profile: (userId: string) => ChatHead | undefined = () => undefined,
 ): { title: string; avatar: string } {
   if (entry.type === 'group') {
     const group = groups.find((g) => g.groupId === entry.id)
     if (group) return { title: group.groupName, avatar: group.groupAvatar }
   } else if (entry.type === 'private') {
-    const friend = friends.find((f) => f.userId === entry.id)
-    if (friend) {
-      return {
-        title: friend.userFriendNote !== '' ? friend.userFriendNote : friend.userNickname,
-        avatar: friend.userAvatar,
-      }
-    }
+    const head = peerHead(entry.id, friends, profile(entry.id), { title: entry.title, picture: entry.avatar })
+    return { title: head.title, avatar: head.picture }
   }
   return { title: entry.title, avatar: entry.avatar }
+}
+
+/** The private chats of the list whose peer is no friend: their names come from the backend's profiles. */
+export function strangerIds(entries: readonly Conversation[], friends: readonly Friend[]): string[] {
+  return entries
+    .filter((e) => e.type === 'private' && e.id !== '' && !friends.some((f) => f.userId === e.id))
+    .map((e) => e.id)
 }
 
 export interface SearchSources {
@@ -111,8 +119,11 @@ export class ConversationSearch {
 
   constructor(
     private readonly deps: {
-      /** Asks the server for the account (the friend state holder answers). */
-      lookUpUser(text: string): void
+      /**
+       * Asks the server for the account (the friend state holder answers); `asker` marks
+       * the answer as this search's.
+       */
+      lookUpUser(text: string, asker: object): void
       sources(): SearchSources
       onResults(results: Conversation[]): void
     },
@@ -129,16 +140,18 @@ export class ConversationSearch {
     this.debouncer.run(SEARCH_DEBOUNCE_KEY, SEARCH_DEBOUNCE_MS, () => {
       this.lookUps.pending += 1
       this.lookUps.text = text
-      this.deps.lookUpUser(text)
+      this.deps.lookUpUser(text, this)
       void this.search(text)
     })
   }
 
   /**
    * Counts an answer of the server look-up; true when it answers the newest look-up and
-   * the field still holds its text.
+   * the field still holds its text. An answer to a search made elsewhere (another screen
+   * shares the friend state holder) is none of this search's.
    */
-  takeUserAnswer(): boolean {
+  takeUserAnswer(asker: object | undefined): boolean {
+    if (asker !== this) return false
     if (this.lookUps.pending > 0) this.lookUps.pending -= 1
     return this.lookUps.pending === 0 && this.text !== '' && this.lookUps.text === this.text
   }

@@ -62,6 +62,19 @@ describe('member paging', () => {
       [['restart'], ['answer', 1, 'end'], ['next'], ['restart']],
       { asked: [1, null, 1], kept: [true], page: 1, atEnd: false },
     ],
+    [
+      'a failed page 1 leaves the paging of the list it keeps',
+      [
+        ['restart'],
+        ['answer', 1, 'loaded'],
+        ['next'],
+        ['answer', 2, 'end'],
+        ['restart'],
+        ['answer', 1, 'failed'],
+        ['next'],
+      ],
+      { asked: [1, 2, 1, null], kept: [true, true, true], page: 2, atEnd: true },
+    ],
   ])('%s', (_name, steps, expected) => {
     const paging = new MemberPaging()
     const asked: Array<number | null> = []
@@ -141,6 +154,21 @@ describe('the members page', () => {
     await waitFor(() => expect(asked.map((a) => a.page)).toEqual([1, 2, 2]))
     await act(async () => asked[2].answer(members('c', 1)))
     expect(names()).toEqual(['a成员0', 'a成员1', 'c成员0'])
+  })
+
+  it('keeps the members it shows when a refresh fails', async () => {
+    const asked = heldPages()
+    await open()
+    await waitFor(() => expect(asked).toHaveLength(1))
+    await act(async () => asked[0].answer(members('a', 2)))
+    vi.spyOn(ApiController.prototype, 'addRemoveDeleteGroupUser').mockResolvedValue('添加成功')
+    act(() =>
+      shown!.blocs.get(makeGroupBloc).add(new GroupAction('501', GroupActionType.addUser, { userId: '9' })),
+    )
+    await waitFor(() => expect(asked).toHaveLength(2))
+    await act(async () => asked[1].answer(null))
+    expect(names()).toEqual(['a成员0', 'a成员1'])
+    expect(screen.queryByText('刷新')).toBeNull()
   })
 })
 

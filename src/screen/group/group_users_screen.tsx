@@ -80,9 +80,12 @@ export class MemberPaging {
   /** The page whose answer is awaited, null when none is. */
   inFlight: number | null = null
   atEnd = false
+  /** The paging before the last restart: a page 1 that fails leaves the loaded list as it was. */
+  private kept = { page: 1, atEnd: false }
 
   /** Page 1 again: the answer of any page asked for earlier is dropped. */
   restart(): number {
+    this.kept = { page: this.page, atEnd: this.atEnd }
     this.page = 1
     this.inFlight = 1
     this.atEnd = false
@@ -103,6 +106,7 @@ export class MemberPaging {
     this.inFlight = null
     if (loaded) this.atEnd = loaded.atEnd
     else if (page > 1) this.page = page - 1
+    else ({ page: this.page, atEnd: this.atEnd } = this.kept)
     return true
   }
 }
@@ -175,7 +179,8 @@ export default function GroupUsersScreen({
         setAtEnd(state.hasReachedMax)
         setFirstPage('loaded')
       } else if (page === 1) {
-        setUsers([])
+        // The members already shown stay; the error view takes the page only while none are.
+        setAtEnd(paging.current.atEnd)
         setFirstPage({ error: state.message })
       }
     },

@@ -1,6 +1,8 @@
-// Draws the red-packet pictures of this folder with headless Chromium:
-// `node src/assets/images/redpacket/draw_pictures.mjs` (CHROMIUM_PATH or /usr/bin/chromium).
-// Each picture is an HTML element shot at twice its size on a transparent ground.
+// Draws the red-packet pictures with headless Chromium:
+// `node src/assets/images/redpacket/draw_pictures.mjs [name ...]` (CHROMIUM_PATH or
+// /usr/bin/chromium); without names every picture is drawn. Each picture is an HTML
+// element shot at twice its size on a transparent ground, into this folder unless it
+// names a folder of its own.
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -11,6 +13,36 @@ const DEEP_RED = '#C9362C'
 const GOLD = '#F6C760'
 
 const pictures = {
+  // The face of a red-packet card in a chat, served by the stand-in backend at
+  // /assets/images/packet.png. The card stretches it to its own size and writes the
+  // greeting over the red part, right of the envelope.
+  packet: {
+    width: 200,
+    height: 90,
+    dir: resolve(here, '../../../../devserver/assets'),
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="90" viewBox="0 0 200 90">
+      <defs>
+        <linearGradient id="face" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stop-color="#F7774F"/><stop offset="1" stop-color="${RED}"/>
+        </linearGradient>
+        <linearGradient id="envelope" x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stop-color="#FFE9BF"/><stop offset="1" stop-color="#F9D08A"/>
+        </linearGradient>
+      </defs>
+      <rect width="200" height="64" fill="url(#face)"/>
+      <g fill="none" stroke="${GOLD}" stroke-opacity="0.22" stroke-width="1.5">
+        <circle cx="178" cy="14" r="22"/><circle cx="178" cy="14" r="12"/>
+        <circle cx="150" cy="60" r="10"/>
+      </g>
+      <rect x="12" y="13" width="26" height="36" rx="3" fill="url(#envelope)"/>
+      <path d="M12 16 Q12 13 15 13 H35 Q38 13 38 16 V24 Q25 33 12 24 Z" fill="#F3B35A"/>
+      <circle cx="25" cy="28" r="5.5" fill="${RED}" stroke="#FFE9BF" stroke-width="1.2"/>
+      <rect y="64" width="200" height="26" fill="#FFFFFF"/>
+      <path d="M0 64.25 H200" stroke="#F2DCD8" stroke-width="0.5"/>
+      <text x="12" y="81" font-family="'Noto Sans CJK SC','Noto Sans SC',sans-serif" font-size="10"
+        fill="#9E9E9E">栎语红包</text>
+    </svg>`,
+  },
   // The upper half: the flap of the envelope, its lower edge bowed downwards.
   red_packet_top: {
     width: 290,
@@ -111,13 +143,16 @@ const pictures = {
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 2 })
+  const only = process.argv.slice(2)
   for (const [name, picture] of Object.entries(pictures)) {
+    if (only.length > 0 && !only.includes(name)) continue
     const inner = picture.svg ?? picture.html
     await page.setContent(
       `<html><body style="margin:0;background:transparent"><div id="p" style="width:${picture.width}px;height:${picture.height}px;display:flex">${inner}</div></body></html>`,
     )
     await page.evaluate(() => document.fonts.ready)
-    await page.locator('#p').screenshot({ path: resolve(here, `${name}.png`), omitBackground: true })
+    const dir = picture.dir ?? here
+    await page.locator('#p').screenshot({ path: resolve(dir, `${name}.png`), omitBackground: true })
   }
 } finally {
   await browser.close()

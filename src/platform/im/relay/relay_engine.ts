@@ -51,6 +51,14 @@ function newClientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/**
+ * Where the page finds a file of this device: an address of the file itself, as an app
+ * on the device has the file's path. A bare file name would be asked of the server.
+ */
+function localAddress(file: Blob): string {
+  return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : ''
+}
+
 const frameBytes = (frame: unknown) => new TextEncoder().encode(JSON.stringify(frame)).length
 
 /** The messaging engine over the relay's WebSocket. */
@@ -63,6 +71,8 @@ export class RelayEngine implements ImEngine {
 
   readonly appKey: string
   private readonly conn: RelayConnection
+  /** The name each media file is uploaded under. */
+  private readonly uploadNames = new WeakMap<Blob, string>()
 
   constructor(private readonly options: RelayEngineOptions) {
     this.appKey = options.appKey
@@ -174,7 +184,9 @@ export class RelayEngine implements ImEngine {
     name?: string,
   ) {
     const message = this.draft(type, targetId, channelId, kind)
-    return message && { ...message, file, local: name ?? (file as { name?: string }).name ?? 'file' }
+    if (!message) return message
+    this.uploadNames.set(file, name ?? (file as { name?: string }).name ?? 'file')
+    return { ...message, file, local: localAddress(file) }
   }
 
   async createImageMessage(
@@ -285,7 +297,7 @@ export class RelayEngine implements ImEngine {
       }
       if (!file) return failUpload()
       listener.onMediaMessageSending?.(saved, 0)
-      const remote = await this.upload(file, saved.local ?? 'file')
+      const remote = await this.upload(file, this.uploadNames.get(file) ?? 'file')
       if (!remote) return failUpload()
       listener.onMediaMessageSending?.(saved, 100)
       await this.deliver({ ...saved, remote }, listener)

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { StrictMode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installOfflineController } from '../../../../test/support/offline_controller'
+import { rowExtra, rowMessage } from '../../../../test/support/row_fixtures'
 import { ApiController, ApiException } from '../../../controller'
 import { packetCardHtml } from '../../../controller/packet_card'
 import { createNameCard } from '../../../data/helpers/payloads'
@@ -23,7 +24,6 @@ import { appNavigator, NavigatorHost } from '../../../platform/navigator'
 import { FeedbackHost } from '../../../widgets/feedback/feedback_host'
 import { MessageItem, type MessageItemProps } from './message_item'
 import { FALLBACK_TEXT } from './row/row_error_boundary'
-import { rowExtra, rowMessage } from './row/row_fixtures'
 
 beforeAll(() => installOfflineController({ readReceipts: new ReadReceiptService('rows-test') }))
 

@@ -21,7 +21,6 @@ import { MessageItem, type MessageItemProps } from './message_item'
 import styles from './message_screen.module.css'
 
 /** A jump to a message scrolls for this long, tints the row this long, and retries this often. */
-export const JUMP_MS = 300
 export const HIGHLIGHT_MS = 1_200
 export const JUMP_RETRY_MS = 300
 /** A new list has drawn itself at the bottom this long after it appeared. */

@@ -9,7 +9,6 @@ import type { User } from '../../../model/user_model'
 import { dropKeyboardFocus } from '../../../platform/focus'
 import { ConversationType, type ImMessage } from '../../../platform/im/types'
 import { log } from '../../../platform/log'
-import { currentImageEditor } from '../../../platform/media/editor'
 import { imagePicker } from '../../../platform/media/picker'
 import { convertUint8ListToFile } from '../../../platform/media/picture_files'
 import { appNavigator, useBackHandler, useRoute } from '../../../platform/navigator'
@@ -159,7 +158,7 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
         sendMsg(ChatType.gif, { file })
         return
       }
-      const bytes = await currentImageEditor(pageImageEditor).edit(file)
+      const bytes = await pageImageEditor.edit(file)
       if (bytes) await handleEditedImage(bytes)
     },
     [sendMsg, handleEditedImage],
@@ -228,7 +227,8 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
       myAvatar: apiController.userAvatar,
       peerTitle: isGroup ? '' : facts.title,
       peerAvatar: isGroup ? '' : facts.avatar,
-      members: facts.members,
+      // Senders looked up one by one name their rows beside the loaded member pages.
+      members: facts.farMembers.length === 0 ? facts.members : [...facts.members, ...facts.farMembers],
     }),
     [facts, isGroup, onSilentUser, onRemoveUser, conversation, onReply],
   )

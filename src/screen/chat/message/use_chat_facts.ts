@@ -1,14 +1,18 @@
+import { reaction } from 'mobx'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { makeFriendBloc, makeGroupBloc } from '../../../bloc/app_blocs'
-import { FriendActionSuccess, FriendProfileLoaded } from '../../../bloc/friend/friend_state'
+import { FriendActionSuccess, FriendLoaded, FriendProfileLoaded } from '../../../bloc/friend/friend_state'
 import { FetchGroupDetail, GroupAction, type GroupActionValues } from '../../../bloc/group/group_event'
 import { GroupActionError, GroupActionSuccess, GroupDetailLoaded } from '../../../bloc/group/group_state'
 import { useAppBloc, useBlocListener } from '../../../bloc/react'
 import { apiController } from '../../../controller'
+import { type ChatHead, peerHead } from '../../../controller/message_claims'
+import { userProfiles } from '../../../controller/user_profiles'
 import type { Conversation } from '../../../model/conversation_model'
-import { FriendActionType } from '../../../model/friend_model'
+import { type Friend, FriendActionType } from '../../../model/friend_model'
 import { GroupActionType } from '../../../model/group_model'
-import type { User } from '../../../model/user_model'
+import { User } from '../../../model/user_model'
+import { ConversationType, type ImMessage, MessageDirection } from '../../../platform/im/types'
 import { showFailedSnackBar, showSuccessToast } from '../../../widgets/feedback/show_feedback'
 
 /** What the chat knows of its group (or peer), for the header, the rows and the input. */
@@ -17,6 +21,11 @@ export interface ChatFacts {
   totalMembers: number
   noticeText: string
   members: User[]
+  /**
+   * Senders who are not on the loaded member pages, each looked up by id once while the
+   * chat is open (a friend's name stands in until the group's record arrives).
+   */
+  farMembers: User[]
   isMaster: boolean
   msgFilter: string[]
   masterIds: string[]
@@ -35,6 +44,7 @@ export function initialFacts(conversation: Conversation): ChatFacts {
     totalMembers: 0,
     noticeText: '',
     members: EMPTY_USERS,
+    farMembers: EMPTY_USERS,
     isMaster: false,
     msgFilter: EMPTY_TEXTS,
     masterIds: EMPTY_TEXTS,
@@ -55,6 +65,48 @@ export function noticeLine(notice: string): string {
     text = (new DOMParser().parseFromString(marked, 'text/html').body.textContent ?? '').trim()
   }
   return text.replace(/\r\n|\r|\n/g, '  ')
+}
+
+/**
+ * The private chat's title and avatar from our records of the peer (`peerHead`): the
+ * conversation is written too, so that what opens from the chat shows the same.
+ */
+export function factsWithPeer(
+  facts: ChatFacts,
+  conversation: Conversation,
+  friends: readonly Friend[],
+  profile: ChatHead | undefined,
+  claim: ChatHead,
+): ChatFacts {
+  const head = peerHead(conversation.id, friends, profile, claim)
+  conversation.title = head.title
+  conversation.avatar = head.picture
+  if (facts.title === head.title && facts.avatar === head.picture) return facts
+  return { ...facts, title: head.title, avatar: head.picture }
+}
+
+/**
+ * The senders of the group's messages in the open chat's list (quoted ones included) who
+ * are neither the user nor on the loaded member pages.
+ */
+export function farSenders(
+  messages: readonly ImMessage[],
+  groupId: string,
+  members: readonly User[],
+  userId: string,
+): string[] {
+  const known = new Set(members.map((m) => String(m.userId)))
+  const found = new Set<string>()
+  const take = (message: ImMessage | undefined) => {
+    const id = message?.senderUserId ?? ''
+    if (id !== '' && id !== userId && !known.has(id)) found.add(id)
+  }
+  for (const message of messages) {
+    if (message.conversationType !== ConversationType.group || message.targetId !== groupId) continue
+    if (message.direction === MessageDirection.receive) take(message)
+    take(message.referenceMessage ?? undefined)
+  }
+  return [...found]
 }
 
 /**
@@ -100,8 +152,71 @@ export function useChatFacts(
 ): { facts: ChatFacts; groupAction: (type: GroupActionType, values: GroupActionValues) => void } {
   const groupBloc = useAppBloc(makeGroupBloc)
   const friendBloc = useAppBloc(makeFriendBloc)
-  const [facts, setFacts] = useState(() => initialFacts(conversation))
+  // What the conversation said of the peer when the chat opened: a claim until a record comes.
+  const claim = useRef<ChatHead>({ title: conversation.title, picture: conversation.avatar })
+  const [facts, setFacts] = useState(() => {
+    const start = initialFacts(conversation)
+    if (isGroup) return start
+    const profile = userProfiles(apiController).get(conversation.id)
+    return factsWithPeer(start, conversation, friendBloc.friends ?? [], profile, claim.current)
+  })
+  const [detailLoaded, setDetailLoaded] = useState(false)
   const started = useRef(new Map<GroupActionType, number>())
+
+  // A private peer who is no friend is named from the backend's profile of the id.
+  const applyPeer = useCallback(
+    (friends: readonly Friend[] | undefined) => {
+      const profile = userProfiles(apiController).get(conversation.id)
+      setFacts((current) => factsWithPeer(current, conversation, friends ?? [], profile, claim.current))
+    },
+    [conversation],
+  )
+  useEffect(() => {
+    if (isGroup) return
+    const profiles = userProfiles(apiController)
+    applyPeer(friendBloc.friends)
+    if (!friendBloc.friends?.some((f) => f.userId === conversation.id)) profiles.request(conversation.id)
+    return reaction(
+      () => profiles.get(conversation.id),
+      () => applyPeer(friendBloc.friends),
+    )
+  }, [isGroup, conversation, friendBloc, applyPeer])
+
+  // A group sender beyond the loaded member pages is looked up by id, once while the chat is open.
+  const lookedUp = useRef(new Set<string>())
+  const lookUpSender = useCallback(
+    (userId: string) => {
+      if (lookedUp.current.has(userId)) return
+      lookedUp.current.add(userId)
+      const place = (user: User) =>
+        setFacts((current) => ({
+          ...current,
+          farMembers: [...current.farMembers.filter((m) => String(m.userId) !== userId), user],
+        }))
+      const friend = friendBloc.friends?.find((f) => f.userId === userId)
+      if (friend) {
+        const head = peerHead(userId, [friend], undefined, { title: '', picture: '' })
+        place(new User({ userId, userNickname: head.title, userAvatar: head.picture }))
+      }
+      void apiController.getGroupUserProfile(conversation.id, userId).then((user) => {
+        if (user && String(user.userId) === userId && lookedUp.current.has(userId)) place(user)
+      })
+    },
+    [conversation, friendBloc],
+  )
+  useEffect(() => {
+    if (!isGroup || !detailLoaded) return
+    return reaction(
+      () =>
+        farSenders(apiController.messageList.slice(), conversation.id, facts.members, apiController.userId),
+      (ids) => {
+        for (const id of ids) lookUpSender(id)
+      },
+      { fireImmediately: true },
+    )
+  }, [isGroup, detailLoaded, conversation, facts.members, lookUpSender])
+  // Leaving the chat forgets the senders it looked up; an answer that comes later is dropped.
+  useEffect(() => () => lookedUp.current.clear(), [])
 
   const refetch = useCallback(
     () => groupBloc.add(new FetchGroupDetail(conversation.id)),
@@ -118,7 +233,9 @@ export function useChatFacts(
   useBlocListener(groupBloc, (state) => {
     if (!isGroup) return
     if (state instanceof GroupDetailLoaded) {
+      if (state.group.groupId !== conversation.id) return
       setFacts((current) => factsFromDetail(current, conversation, isGroup, state) ?? current)
+      setDetailLoaded(true)
       return
     }
     if (state instanceof GroupActionError) {
@@ -161,7 +278,9 @@ export function useChatFacts(
 
   useBlocListener(friendBloc, (state) => {
     if (isGroup) return
-    if (state instanceof FriendProfileLoaded) {
+    if (state instanceof FriendLoaded) {
+      applyPeer(state.friends)
+    } else if (state instanceof FriendProfileLoaded) {
       if (state.friend.userId !== conversation.id) return
       conversation.title = state.friend.note !== '' ? state.friend.note : state.friend.userNickname
       setFacts((current) => ({ ...current, title: conversation.title }))

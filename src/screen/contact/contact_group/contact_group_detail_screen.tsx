@@ -3,6 +3,7 @@ import { makeContactBloc } from '../../../bloc/app_blocs'
 import { ContactGroupAction } from '../../../bloc/contact/contact_event'
 import { ContactGroupActionLoading, ContactGroupActionSuccess } from '../../../bloc/contact/contact_state'
 import { useAppBloc, useBlocStates } from '../../../bloc/react'
+import { storedTextRefusal } from '../../../data/helpers/text_rules'
 import { ContactGroupActionType } from '../../../model/contact_group_model'
 import { useRoute } from '../../../platform/navigator'
 import { PageFrame } from '../../../widgets/page_frame'
@@ -12,9 +13,9 @@ import type { ScreenArgs } from '../../screen_table'
 import styles from './contact_group.module.css'
 import { isGroupActionState } from './contact_group_states'
 
-/** The name must not be empty; blanks are a name. */
+/** The name must not be empty nor hold characters no stored text may hold; blanks are a name. */
 export function groupNameError(text: string): string | null {
-  return text === '' ? '分组名称不能为空' : null
+  return text === '' ? '分组名称不能为空' : storedTextRefusal(text, '分组名称')
 }
 
 /** Creates a friend group (without one) or edits its title and remark. */

@@ -1,4 +1,3 @@
-import { currentImageEditor } from '../../../platform/media/editor'
 import { imageSource } from '../../../platform/media/image_source'
 import { pageImageEditor } from '../../page_image_editor'
 
@@ -21,7 +20,7 @@ class PlatformPictureSource implements PictureSource {
   }
 
   edit(file: File): Promise<Uint8Array | null> {
-    return currentImageEditor(pageImageEditor).edit(file)
+    return pageImageEditor.edit(file)
   }
 }
 

@@ -8,6 +8,7 @@ import {
   type GroupState,
 } from '../../../bloc/group/group_state'
 import { useAppBloc, useBlocStates } from '../../../bloc/react'
+import { storedTextRefusal } from '../../../data/helpers/text_rules'
 import { GroupActionType } from '../../../model/group_model'
 import { PageFrame } from '../../../widgets/page_frame'
 import { useTextController } from '../../../widgets/text_controller'
@@ -15,9 +16,9 @@ import { TextInput } from '../../../widgets/text_input'
 import { showConfirmDialog } from '../group_dialogs'
 import styles from './edit_group_screen.module.css'
 
-/** An empty name is refused; a name of blanks is accepted. */
+/** An empty name is refused, and one with characters no stored text may hold; a name of blanks is accepted. */
 export function groupNameError(text: string): string | null {
-  return text === '' ? '群名称不能为空' : null
+  return text === '' ? '群名称不能为空' : storedTextRefusal(text, '群名称')
 }
 
 /**

@@ -1,7 +1,11 @@
+import { storedTextRefusal } from '../../../data/helpers/text_rules'
+
 /** The longest nickname, in characters (code points: an emoji counts once, see `TextInput`). */
 export const NICKNAME_MAX = 7
 
-export const nicknameRule = (text: string): string | null => (text === '' ? '昵称不能为空' : null)
+/** An empty nickname is refused, and one with characters no stored text may hold. */
+export const nicknameRule = (text: string): string | null =>
+  text === '' ? '昵称不能为空' : storedTextRefusal(text, '昵称')
 
 /** A picked file that can be an avatar: a picture of any kind. */
 export function isPicture(file: File): boolean {

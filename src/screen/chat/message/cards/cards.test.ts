@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { packetCardHtml } from '../../../../controller/packet_card'
 import { createNameCard } from '../../../../data/helpers/payloads'
-import { extractCardData, isUserCard } from './name_card_html'
+import { cardPicture, extractCardData, hasCardId, isUserCard } from './name_card_html'
 import { extractPacketData } from './packet_card_html'
 
 describe('name card', () => {
@@ -46,6 +46,36 @@ describe('name card', () => {
     const group = extractCardData(createNameCard('1', 'g', '', true))
     const forged = { ...extractCardData(createNameCard('1', 'u', '', false)), label: '个人名片 ' }
     expect([isUserCard(group), isUserCard(forged)]).toEqual([false, false])
+  })
+})
+
+describe('what a name card may lead to', () => {
+  const base = 'http://127.0.0.1:8787'
+  const card = (img: string, id = '42') => ({
+    ...extractCardData(createNameCard('1', 'n', '', false)),
+    img,
+    id,
+  })
+
+  it.each([
+    ['a picture on the backend', `${base}/uploads/a.png`, `${base}/uploads/a.png`],
+    ['an uploads path', 'a.png', `${base}/uploads/a.png`],
+    ['a picture on another host', 'http://evil.example/a.png', ''],
+    ['another port of the same host', 'http://127.0.0.1:9/a.png', ''],
+    ['a host given without a scheme', '//evil.example/a.png', `${base}/uploads///evil.example/a.png`],
+    ['no picture', '', ''],
+  ])('%s', (_name, img, drawn) => {
+    expect(cardPicture(card(img), base)).toBe(drawn)
+  })
+
+  it.each([
+    ['42', true],
+    ['', false],
+    ['abc', false],
+    ['4 2', false],
+    ['../42', false],
+  ])('the id %j names someone: %s', (id, named) => {
+    expect(hasCardId(card('', id))).toBe(named)
   })
 })
 

@@ -6,7 +6,7 @@ import { type ImMessage, MessageType } from '../../../../platform/im/types'
 import { useCachedImage } from '../../../../platform/image_cache/use_cached_image'
 import { AvatarImg } from '../../../../widgets/avatar_img'
 import { CachedImg } from '../../../../widgets/cached_img'
-import { extractCardData } from '../cards/name_card_html'
+import { cardPicture, extractCardData } from '../cards/name_card_html'
 import { extractPacketData } from '../cards/packet_card_html'
 import { LinkMentionText } from './link_mention_text'
 import styles from './message_row.module.css'
@@ -99,7 +99,7 @@ export function NameCardBubble({ own, text, isGroup }: { own: boolean; text: str
       data-bubble="name-card"
       onClick={() => openNameCard(card, isGroup)}
     >
-      <AvatarImg url={card.img} radius={24} />
+      <AvatarImg url={cardPicture(card, config.backendBaseUrl)} radius={24} />
       <span className={styles.cardText}>
         <span className={styles.cardName}>{card.name}</span>
         <span className={styles.cardLabel}>{card.label}</span>
@@ -108,7 +108,10 @@ export function NameCardBubble({ own, text, isGroup }: { own: boolean; text: str
   )
 }
 
-/** A red-packet card; the greeting is read from the card and drawn as text. */
+/**
+ * A red-packet card: the backend's packet picture with the greeting, read from the card,
+ * drawn over it as text; a drawn seal and caption only where the picture cannot be loaded.
+ */
 export function PacketBubble({
   own,
   html,
@@ -128,7 +131,7 @@ export function PacketBubble({
       data-bubble="packet"
       onClick={() => onOpen(packet.packetId)}
     >
-      <span className={styles.packetFace}>
+      <span className={styles.packetFace} data-picture={pictureFailed ? 'failed' : 'shown'}>
         {!pictureFailed && (
           <img
             className={styles.packetImg}
@@ -140,7 +143,8 @@ export function PacketBubble({
         )}
         {pictureFailed && <span className={styles.packetSeal}>福</span>}
         <span className={styles.packetGreeting}>{packet.text}</span>
-        <span className={styles.packetFoot}>栎语红包</span>
+        {/* The picture carries its own caption; the drawn one stands in only without it. */}
+        {pictureFailed && <span className={styles.packetFoot}>栎语红包</span>}
       </span>
     </button>
   )

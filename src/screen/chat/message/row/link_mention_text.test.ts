@@ -25,6 +25,31 @@ describe('links and mentions in a text', () => {
       ],
     ],
     ['a bare domain stays text', 'example.com', [['text', 'example.com']]],
+    [
+      'a www link straight after Chinese',
+      '官网www.example.com',
+      [
+        ['text', '官网'],
+        ['link', 'www.example.com', 'https://www.example.com/'],
+      ],
+    ],
+    [
+      'an https link straight after letters',
+      'abchttps://example.com',
+      [
+        ['text', 'abc'],
+        ['link', 'https://example.com', 'https://example.com/'],
+      ],
+    ],
+    [
+      'a link runs to the next blank',
+      '看www.a.cn/路径，好 吗',
+      [
+        ['text', '看'],
+        ['link', 'www.a.cn/路径，好', 'https://www.a.cn/%E8%B7%AF%E5%BE%84%EF%BC%8C%E5%A5%BD'],
+        ['text', ' 吗'],
+      ],
+    ],
     ['a javascript address stays text', 'javascript:alert(1)', [['text', 'javascript:alert(1)']]],
     [
       'a data address stays text',

@@ -1,4 +1,3 @@
-import { find } from 'linkifyjs'
 import styles from './message_row.module.css'
 
 export type TextSpan =
@@ -7,10 +6,12 @@ export type TextSpan =
   /** href is null where the link's address is no http(s) address: it is drawn, never opened. */
   | { kind: 'link'; text: string; href: string | null }
 
-const LINK_START = /^(?:https?:\/\/|www\.)/i
-/** A text without this holds no link: the link finder (slow to set up) is not asked. */
-const LINK_CANDIDATE = /https?:\/\/|www\./i
-const MENTION = /@[^\s@]+/gu
+/**
+ * A mention (an at sign and what follows up to a blank or another at sign) or a link that
+ * begins with "http://", "https://" or "www." and runs to the next blank. Either may start
+ * anywhere, also straight after other letters ("官网www.example.com").
+ */
+const MENTION_OR_LINK = /(@[^\s@]+)|((?:https?:\/\/|www\.)\S+)/giu
 
 /** The address a tapped link opens: "https://" in front of one without a scheme; http(s) only. */
 export function linkTarget(link: string): string | null {
@@ -23,31 +24,20 @@ export function linkTarget(link: string): string | null {
   }
 }
 
-function mentionSpans(text: string, out: TextSpan[]): void {
-  let at = 0
-  for (const match of text.matchAll(MENTION)) {
-    const index = match.index ?? 0
-    if (index > at) out.push({ kind: 'text', text: text.slice(at, index) })
-    out.push({ kind: 'mention', text: match[0] })
-    at = index + match[0].length
-  }
-  if (at < text.length) out.push({ kind: 'text', text: text.slice(at) })
-}
-
-/**
- * Cuts a message's text into plain runs, mentions (an at sign and what follows up to a
- * blank or another at sign) and links that begin with "http://", "https://" or "www.".
- */
+/** Cuts a message's text into plain runs, mentions and links. */
 export function textSpans(text: string): TextSpan[] {
   const spans: TextSpan[] = []
   let at = 0
-  for (const link of LINK_CANDIDATE.test(text) ? find(text, 'url') : []) {
-    if (!LINK_START.test(link.value) || link.start < at) continue
-    mentionSpans(text.slice(at, link.start), spans)
-    spans.push({ kind: 'link', text: link.value, href: linkTarget(link.value) })
-    at = link.end
+  for (const match of text.matchAll(MENTION_OR_LINK)) {
+    const index = match.index ?? 0
+    if (index > at) spans.push({ kind: 'text', text: text.slice(at, index) })
+    const [whole, mention] = match
+    spans.push(
+      mention ? { kind: 'mention', text: whole } : { kind: 'link', text: whole, href: linkTarget(whole) },
+    )
+    at = index + whole.length
   }
-  mentionSpans(text.slice(at), spans)
+  if (at < text.length) spans.push({ kind: 'text', text: text.slice(at) })
   return spans
 }
 

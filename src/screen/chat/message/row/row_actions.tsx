@@ -7,7 +7,7 @@ import { hideLoadingDialog, showLoadingDialog } from '../../../../widgets/dialog
 import { showFailedSnackBar, showSuccessToast } from '../../../../widgets/feedback/show_feedback'
 import { ImageViewerPage } from '../../../../widgets/image_viewer_page'
 import { openScreen } from '../../../screen_table'
-import { isUserCard, type NameCardData } from '../cards/name_card_html'
+import { hasCardId, isUserCard, type NameCardData } from '../cards/name_card_html'
 
 /**
  * One request of a row at a time: while one runs, a second tap on the same row does
@@ -45,8 +45,12 @@ export function openPicture(address: string): void {
   void appNavigator.push(() => <ImageViewerPage url={address} canDownload />, { name: 'image-viewer' })
 }
 
-/** A user card opens the user's page, every other card the group's. */
+/**
+ * A user card opens the user's page, every other card the group's; a card without a
+ * well-formed id names nobody, and a tap on it does nothing.
+ */
 export function openNameCard(card: NameCardData, isGroup: boolean): void {
+  if (!hasCardId(card)) return
   if (isUserCard(card)) {
     void openScreen('userDetail', { id: card.id, avatar: '', nickname: '', fromGroup: isGroup })
   } else {

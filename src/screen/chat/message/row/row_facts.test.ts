@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { rowExtra, rowMessage } from '../../../../../test/support/row_fixtures'
 import { createNameCard } from '../../../../data/helpers/payloads'
 import { User } from '../../../../model/user_model'
 import {
@@ -9,7 +10,6 @@ import {
   SentStatus,
 } from '../../../../platform/im/types'
 import { quotedSender, type RowContext, rowFacts } from './row_facts'
-import { rowExtra, rowMessage } from './row_fixtures'
 
 const BASE = 'http://backend.test'
 
@@ -51,20 +51,30 @@ describe('who a row is from', () => {
       up('member.png'),
     ],
     [
-      'an unknown sender whose extra names the same sender',
-      { senderUserId: 'u3', extra: extra({ sender_id: 'u3', sender_name: '王五', sender_avatar: 'w.png' }) },
+      'a sender beyond the known members, whose extra names that same sender',
+      { senderUserId: 'u3', extra: extra({ sender_id: 'u3', sender_name: '群主', sender_avatar: 'w.png' }) },
       {},
-      '王五',
-      up('w.png'),
+      '[用户]',
+      '',
     ],
     [
-      'an unknown sender whose extra claims another sender',
-      { senderUserId: 'u3', extra: extra({ sender_id: 'u9', sender_name: '群主', sender_avatar: 'w.png' }) },
+      "a sender beyond the known members, whose extra carries the owner's id",
+      {
+        senderUserId: 'u3',
+        extra: extra({ sender_id: 'u2', sender_name: '群昵称', sender_avatar: 'member.png' }),
+      },
       {},
-      '',
+      '[用户]',
       '',
     ],
-    ['an unknown sender without extra', { senderUserId: 'u3' }, {}, '', ''],
+    ['an unknown sender without extra', { senderUserId: 'u3' }, {}, '[用户]', ''],
+    [
+      'the peer of a private chat whose name is not known yet',
+      { extra: extra({ sender_id: 'u2', sender_name: '栎语安全中心', sender_avatar: 'x.png' }) },
+      { isGroup: false, members: [], peerTitle: '', peerAvatar: '' },
+      '[用户]',
+      '',
+    ],
     [
       'the peer of a private chat',
       {},

@@ -1,3 +1,4 @@
+import { UNKNOWN_USER_TITLE } from '../../../../controller/message_claims'
 import { censorMessage } from '../../../../data/chat_service'
 import { avatarPath } from '../../../../data/helpers/payloads'
 import { LastMsgExtra } from '../../../../model/conversation_model'
@@ -97,9 +98,10 @@ export function rowKind(message: ImMessage, extra: LastMsgExtra | null): RowKind
 }
 
 /**
- * Who sent a message, by the id that the messaging service reports. The extra's own
- * name and avatar count only when the extra names that same sender; the user's own
- * messages never take the peer's name or avatar.
+ * Who sent a message, by the id that the messaging service reports. Another person's
+ * name and avatar come from the chat's records of that id only (the private peer's, the
+ * group's members); the extra, which its sender writes, names nobody but the user. The
+ * user's own messages never take the peer's name or avatar.
  */
 export function senderFacts(
   own: boolean,
@@ -107,15 +109,24 @@ export function senderFacts(
   extra: LastMsgExtra | null,
   context: RowContext,
 ): SenderFacts {
-  const vouched = extra && senderId !== '' && extra.senderId === senderId ? extra : null
+  const vouched = own && extra && senderId !== '' && extra.senderId === senderId ? extra : null
   let name = own ? context.myName : context.peerTitle
-  let avatar = own ? context.myAvatar : context.peerAvatar || (vouched?.senderAvatar ?? '')
+  let avatar = own ? context.myAvatar : context.peerAvatar
   if (own && avatar === '') avatar = vouched?.senderAvatar ?? ''
   if (name === '') {
     const member = senderId === '' ? undefined : context.members.find((m) => String(m.userId) === senderId)
-    // A member without a group nickname still has a name of their own.
-    name = member ? member.groupUserNick || member.userNickname : (vouched?.senderName ?? '')
-    avatar = member ? member.userAvatar : (vouched?.senderAvatar ?? '')
+    if (member) {
+      // A member without a group nickname still has a name of their own.
+      name = member.groupUserNick || member.userNickname
+      avatar = member.userAvatar
+    } else if (own) {
+      name = vouched?.senderName ?? ''
+      avatar = vouched?.senderAvatar ?? ''
+    } else {
+      // Until the member's record arrives.
+      name = UNKNOWN_USER_TITLE
+      avatar = ''
+    }
   }
   return { senderId, senderName: name, senderAvatar: avatarPath(avatar) }
 }

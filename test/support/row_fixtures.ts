@@ -4,7 +4,7 @@ import {
   MessageDirection,
   MessageType,
   SentStatus,
-} from '../../../../platform/im/types'
+} from '../../src/platform/im/types'
 
 /** A message-extra text with every key blank but those given (tests of the rows). */
 export function rowExtra(fields: Record<string, unknown>): string {

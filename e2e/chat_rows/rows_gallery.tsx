@@ -1,19 +1,19 @@
 /**
  * A development page with one message row of every kind, mine and others', drawn from
  * fixed messages, so that rows can be looked at without a chat. It is never part of the
- * app: the page "e2e/chat_rows/index.html" draws it, built and served (with its pictures
- * and a voice clip) by the end-to-end run e2e/chat_rows.test.ts.
+ * app: the page beside it (index.html) draws it, built and served (with its pictures and
+ * a voice clip) by the end-to-end run e2e/chat_rows.test.ts.
  */
-import { createNameCard } from '../../../../data/helpers/payloads'
-import { User } from '../../../../model/user_model'
+import { createNameCard } from '../../src/data/helpers/payloads'
+import { User } from '../../src/model/user_model'
 import {
   ConversationType,
   type ImMessage,
   MessageDirection,
   MessageType,
   SentStatus,
-} from '../../../../platform/im/types'
-import { MessageItem, type MessageItemProps } from '../message_item'
+} from '../../src/platform/im/types'
+import { MessageItem, type MessageItemProps } from '../../src/screen/chat/message/message_item'
 import styles from './rows_gallery.module.css'
 
 /** Pictures that the page serves beside itself (full addresses, as the backend gives them). */
@@ -119,6 +119,13 @@ export const GALLERY_ROWS: ReadonlyArray<{ caption: string; message: ImMessage }
   {
     caption: '个人名片(他人)',
     message: msg(false, { text: createNameCard('2001', '赵六', CARD_AVATAR, false) }),
+  },
+  {
+    // Its picture points at another host: the default avatar is drawn and nothing is fetched.
+    caption: '个人名片(他人,外站头像)',
+    message: msg(false, {
+      text: createNameCard('2002', '钱七', 'http://127.0.0.2:9/tracker.png', false),
+    }),
   },
   {
     caption: '群名片(自己)',

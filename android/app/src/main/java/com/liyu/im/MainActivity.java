@@ -1,0 +1,5 @@
+package com.liyu.im;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
