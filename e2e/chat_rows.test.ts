@@ -7,6 +7,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDevServer, type DevServer } from '../devserver/server'
 import { launchChromium, phoneContext } from './harness'
+import { longPress } from './touch'
 
 /** Two seconds of a tone as AMR-NB, made with the same codec the app decodes with. */
 function amrClip(): Uint8Array {
@@ -127,13 +128,15 @@ describe('message rows of every kind on a phone', () => {
     await row.scrollIntoViewIfNeeded()
     const box = await row.boundingBox()
     if (!box) throw new Error('no row')
-    // The context-menu gesture, as a long press in Android's web view reports it.
-    await page.mouse.click(box.x + box.width - 120, box.y + 30, { button: 'right' })
+    const pressed = await longPress(page, row, { x: box.width - 120, y: 30 })
     const entries = page.getByRole('menuitem')
     await expect.poll(() => entries.allTextContents()).toEqual(['回复', '复制', '删除', '撤回'])
+    // It stays open after the finger lifted: the lift's click reached neither its mask nor an entry.
+    await page.waitForTimeout(700)
+    expect(await entries.allTextContents()).toEqual(['回复', '复制', '删除', '撤回'])
     // At the point of the press, inside the screen.
     const menu = await page.getByRole('menu').boundingBox()
-    expect(Math.abs((menu?.y ?? 0) - (box.y + 30))).toBeLessThan(2)
+    expect(Math.abs((menu?.y ?? 0) - pressed.y)).toBeLessThan(2)
     expect(menu && menu.x + menu.width).toBeLessThanOrEqual(390 - 8)
     await page.screenshot({ path: resolve('e2e/screens/chat-rows-menu.png') })
     await page.getByRole('menuitem', { name: '复制' }).click()

@@ -8,6 +8,7 @@ import { ConversationType } from '../src/platform/im/types'
 import { RECALL_NOTICE } from '../src/screen/chat/message/row/row_facts'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
+import { longPress } from './touch'
 
 /**
  * Two people chatting on two phones. The chats open from the conversation list: a relay
@@ -70,12 +71,9 @@ describe('chatting on two phones', () => {
     return page.locator('[data-uid]').filter({ hasText: text })
   }
 
-  /** The context-menu gesture, as a long press in Android's web view reports it. */
-  async function longPress(page: Page, target: Locator): Promise<void> {
-    const bubble = target.locator('[data-row-kind]').first()
-    const box = await bubble.boundingBox()
-    if (!box) throw new Error('row not on screen')
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' })
+  /** A finger held on the row's bubble. */
+  async function pressRow(page: Page, target: Locator): Promise<void> {
+    await longPress(page, target.locator('[data-row-kind]').first())
   }
 
   /** Back to the home shell's conversation tab. */
@@ -135,7 +133,7 @@ describe('chatting on two phones', () => {
     await row(b, '周末一起打球吗').waitFor({ timeout: 10_000 })
 
     // B answers quoting A's message: the preview names whom it quotes, and goes after the send.
-    await longPress(b, row(b, '周末一起打球吗'))
+    await pressRow(b, row(b, '周末一起打球吗'))
     await b.getByRole('menuitem', { name: '回复' }).click()
     await b.getByTestId('reply-preview').getByText('小栎').waitFor()
     // While replying there is no attachment button and no microphone.
@@ -175,8 +173,27 @@ describe('chatting on two phones', () => {
     ]).catch(() => undefined)
     await (await chooser).setFiles({ name: 'ball.png', mimeType: 'image/png', buffer: PICTURE })
     await a.getByTestId('image-editor').waitFor()
-    await a.getByText('512 × 512 px').waitFor({ timeout: 20_000 })
+    await a.getByText('512 × 512 像素').waitFor({ timeout: 20_000 })
     await look(a, 'chat-editor')
+    // Its tabs: painting first, each with its Chinese name.
+    await a.locator('.FIE_topbar-tabs-navbar-toggle_btn').click()
+    const tabs = a.locator('.FIE_tabs-drawer .FIE_tab-label')
+    await expect.poll(() => tabs.allTextContents()).toEqual(['绘画', '裁剪 / 旋转', '调整', '滤镜'])
+    await look(a, 'chat-editor-tabs')
+    // The crop and rotate tools, and the text tool's options, read Chinese as well.
+    await a.locator('.FIE_tabs-drawer .FIE_tab').filter({ hasText: '裁剪 / 旋转' }).click()
+    if (await a.locator('.FIE_tabs-drawer').isVisible()) {
+      await a.locator('.FIE_tabs-drawer').getByText('菜单').click()
+    }
+    await a.getByText('旋转', { exact: true }).waitFor()
+    await look(a, 'chat-editor-crop')
+    await a.locator('.FIE_topbar-tabs-navbar-toggle_btn').click()
+    await a.locator('.FIE_tabs-drawer .FIE_tab').filter({ hasText: '绘画' }).click()
+    if (await a.locator('.FIE_tabs-drawer').isVisible()) {
+      await a.locator('.FIE_tabs-drawer').getByText('菜单').click()
+    }
+    await a.getByText('文字', { exact: true }).click()
+    await look(a, 'chat-editor-text')
     await a.getByRole('button', { name: '完成' }).first().click({ timeout: 20_000 })
     await a.locator('[data-kind="image"]').waitFor({ timeout: 20_000 })
     await b.locator('[data-kind="image"]').waitFor({ timeout: 20_000 })
@@ -275,7 +292,7 @@ describe('chatting on two phones', () => {
     await openChat(b, '从通讯录来打个招呼', '小栎')
     await send(a, '这条消息发错了')
     await row(b, '这条消息发错了').waitFor({ timeout: 10_000 })
-    await longPress(a, row(a, '这条消息发错了'))
+    await pressRow(a, row(a, '这条消息发错了'))
     await a.getByRole('menuitem', { name: '撤回' }).click()
     // The peer, still in the chat, sees the notice take the message's place.
     await row(b, '这条消息发错了').waitFor({ state: 'detached', timeout: 10_000 })
@@ -285,7 +302,7 @@ describe('chatting on two phones', () => {
 
     await send(a, '这条只在我这里删掉')
     await row(b, '这条只在我这里删掉').waitFor({ timeout: 10_000 })
-    await longPress(a, row(a, '这条只在我这里删掉'))
+    await pressRow(a, row(a, '这条只在我这里删掉'))
     await a.getByRole('menuitem', { name: '删除' }).click()
     await a.getByText('您确定要删除消息吗?').waitFor()
     await a.getByRole('button', { name: '确认' }).click()

@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { qrcodeData } from '../src/data/helpers/payloads'
 import { ChatType } from '../src/model/conversation_model'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
+import { longPress } from './touch'
 
 /** The two home tabs of a signed-in user: contacts by letter, and the conversations. */
 describe('the contacts and conversation tabs', () => {
@@ -71,16 +72,6 @@ describe('the contacts and conversation tabs', () => {
   const tab = (name: string) => page.getByRole('tab', { name })
   const row = (title: string) =>
     page.getByTestId('conversation-list').getByRole('button').filter({ hasText: title })
-
-  /** Holds the row for the long-press time, as a finger would. */
-  async function longPress(target: Locator): Promise<void> {
-    const box = await target.boundingBox()
-    if (!box) throw new Error('row not on screen')
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.waitForTimeout(700)
-    await page.mouse.up()
-  }
 
   it('lists the friends by letter under the shortcut rows, with the request badge', async () => {
     await tab('通讯录').click()
@@ -150,23 +141,27 @@ describe('the contacts and conversation tabs', () => {
       await ayu.controller.sendMessage('阿语', ChatType.text, true, '', '501', '栎语交流群', '大家好'),
     ).toBe('')
     await row('栎语交流群').waitFor()
-    await longPress(row('阿语同学'))
+    await longPress(page, row('阿语同学'))
     const menu = page.getByTestId('conversation-menu')
     await menu.waitFor()
-    await page.waitForTimeout(300)
+    // The lifting finger neither closes the menu nor picks the entry under it.
+    await page.waitForTimeout(700)
+    expect(await menu.isVisible()).toBe(true)
+    expect(await page.getByText('对话已置顶').count()).toBe(0)
+    expect(await row('阿语同学').getByTitle('已置顶').count()).toBe(0)
     await app.screenshot('chat-tab-menu', page)
     await menu.getByRole('menuitem', { name: '置顶对话' }).click()
     await page.getByText('对话已置顶').waitFor()
     await row('阿语同学').getByTitle('已置顶').waitFor()
 
-    await longPress(row('阿语同学'))
+    await longPress(page, row('阿语同学'))
     await menu.getByRole('menuitem', { name: '取消置顶对话' }).waitFor()
     await menu.getByRole('menuitem', { name: '免打扰' }).click()
     await row('阿语同学').getByTitle('免打扰').waitFor()
     // A long press opens the menu only: the chat did not open beneath it.
     expect(await page.locator('[data-route="message"]').count()).toBe(0)
 
-    await longPress(row('阿语同学'))
+    await longPress(page, row('阿语同学'))
     await menu.getByRole('menuitem', { name: '删除对话' }).click()
     const confirm = page.getByTestId('confirm-delete')
     await confirm.getByText('您确定要删除对话吗?').waitFor()

@@ -11,6 +11,7 @@ import { type ImMessage, MessageType } from '../src/platform/im/types'
 import { recordReceived } from '../test/support/chat_clients'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { launchChromium, phoneContext } from './harness'
+import { longPress } from './touch'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: resolve(`e2e/screens/${name}.png`) })
 
@@ -24,6 +25,7 @@ describe('voice recording and message search on a phone', () => {
   let page: Page
   let peer: TestController
   let received: ImMessage[]
+  let address: string
   const errors: string[] = []
 
   beforeAll(async () => {
@@ -69,7 +71,8 @@ describe('voice recording and message search on a phone', () => {
         peerName: '阿语',
       }),
     )
-    await page.goto(`${server.url}/index.html#${hash}`)
+    address = `${server.url}/index.html#${hash}`
+    await page.goto(address)
     await page.getByText(HISTORY[HISTORY.length - 1]).waitFor({ timeout: 20_000 })
   }, 120_000)
 
@@ -164,5 +167,40 @@ describe('voice recording and message search on a phone', () => {
     await page.locator('[data-route="messageHistory"]').waitFor({ state: 'detached' })
     await expect.poll(() => page.getByPlaceholder('搜索').inputValue()).toBe('吃饭')
     expect(errors).toEqual([])
+  })
+
+  // Last: a second page of the same user signs the first one out.
+  it('a microphone the browser refuses for good offers the settings page; the press records nothing', async () => {
+    const context = await phoneContext(browser)
+    // The page may not ask again: the browser answers every request with a refusal.
+    await context.addInitScript({
+      content: `(() => {
+        const query = navigator.permissions.query.bind(navigator.permissions)
+        navigator.permissions.query = (d) =>
+          d && d.name === 'microphone' ? Promise.resolve({ state: 'denied' }) : query(d)
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+      })()`,
+    })
+    const refused = await context.newPage()
+    try {
+      await refused.goto(address)
+      await refused.getByText(HISTORY[HISTORY.length - 1]).waitFor({ timeout: 20_000 })
+      const sent = received.length
+      await longPress(refused, refused.getByRole('button', { name: '按住说话' }), {}, 800)
+      const dialog = refused.getByText('麦克风权限已被拒绝,请前往应用设置启用权限。')
+      await dialog.waitFor({ timeout: 5_000 })
+      // The lift of the finger leaves it open.
+      await refused.waitForTimeout(700)
+      expect(await dialog.isVisible()).toBe(true)
+      expect(await refused.getByTestId('recording-row').count()).toBe(0)
+      await shot(refused, 'voice-refused')
+      await refused.getByRole('button', { name: '取消' }).click()
+      await dialog.waitFor({ state: 'detached', timeout: 5_000 })
+      await refused.waitForTimeout(500)
+      expect(received.length).toBe(sent)
+    } finally {
+      await context.close()
+    }
   })
 })

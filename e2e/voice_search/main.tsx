@@ -25,6 +25,7 @@ import {
   useVoiceRecording,
   VoiceRecordButton,
 } from '../../src/widgets/chat_input/voice/voice_record_button'
+import { permissionDialogs } from '../../src/widgets/dialogs/permission_dialogs'
 import { FeedbackHost } from '../../src/widgets/feedback/feedback_host'
 import { PageFrame } from '../../src/widgets/page_frame'
 import styles from './page.module.css'
@@ -117,7 +118,7 @@ async function start() {
   AppPermissionManager.install({
     preferences: kv,
     platform: new BrowserPermissionPlatform(),
-    dialogs: { showDisclosureDialog: async () => true, showSettingsDialog: async () => false },
+    dialogs: permissionDialogs,
   })
   apiController.userId = session.userId
   apiController.userNickname = session.nickname

@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react'
 import { AppTheme } from '../data/app_theme'
+import { characterCount, useLimitedChange } from './limited_text'
 import { type TextController, useControllerText } from './text_controller'
 import './text_input.css'
 
@@ -87,6 +88,8 @@ export function TextInput({
     controller.text = next
     if (validator) setError(validator(next))
   }
+  // The limit counts characters and waits for the end of a composition.
+  const editing = useLimitedChange(maxLength, change)
 
   const keyboard = keyboardOf(multiline, isNumber)
   const lines = keyboard === 'multiline' ? Math.max(maxLines, 2) : maxLines
@@ -114,7 +117,7 @@ export function TextInput({
     value: text,
     placeholder: hint,
     readOnly,
-    maxLength,
+    ...editing,
     onClick: onTap,
     // The long press offers copy, paste and select-all, never cut.
     onCut: (e: ClipboardEvent) => e.preventDefault(),
@@ -143,20 +146,19 @@ export function TextInput({
           <span style={{ fontSize: 20, color: AppTheme.blueGrey, display: 'flex' }}>{prefixIcon}</span>
         )}
         {keyboard === 'multiline' || lines > 1 ? (
-          <textarea {...common} rows={lines} onChange={(e) => change(e.target.value)} />
+          <textarea {...common} rows={lines} />
         ) : (
           <input
             {...common}
             type={obscure ? 'password' : isNumber ? 'tel' : 'text'}
             inputMode={isNumber ? 'numeric' : 'text'}
-            onChange={(e) => change(e.target.value)}
           />
         )}
         {suffix}
       </div>
       {maxLength !== undefined && (
         <div style={{ alignSelf: 'flex-end', fontSize: 12, color: AppTheme.blueGrey, marginRight: 16 }}>
-          {text.length}/{maxLength}
+          {characterCount(text)}/{maxLength}
         </div>
       )}
       {error && (

@@ -2,7 +2,15 @@ import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, useEffect, useState } from 'react'
 import { log } from '../log'
 import { useRoute } from '../navigator'
-import { chineseFilters, EDITOR_TRANSLATIONS, type EditorFilter } from './editor_labels'
+import {
+  chineseFilters,
+  EDITOR_TABS,
+  EDITOR_TRANSLATIONS,
+  type EditorFilter,
+  orderTools,
+  TEXT_TOOL,
+  TOOL_ORDER,
+} from './editor_labels'
 import styles from './editor_page.module.css'
 
 // biome-ignore lint/suspicious/noExplicitAny: the editor's own prop types are loose
@@ -12,18 +20,21 @@ let loading: Promise<EditorComponent> | undefined
 
 /**
  * The editor's code, fetched on first use. It looks for a global React, so that is set
- * before its module runs; its filter list is renamed in Chinese once.
+ * before its module runs; its filter list is renamed in Chinese and its tools put in our
+ * order once.
  */
 function loadEditor(): Promise<EditorComponent> {
   loading ??= (async () => {
     const React = await import('react')
     ;(window as unknown as { React: unknown }).React = React
-    const [editor, filters, translator] = await Promise.all([
+    const [editor, filters, tools, translator] = await Promise.all([
       import('react-filerobot-image-editor'),
       import('react-filerobot-image-editor/lib/components/tools/Filters/Filters.constants'),
+      import('react-filerobot-image-editor/lib/components/tools/tools.constants'),
       import('react-filerobot-image-editor/lib/utils/translator'),
     ])
     translator.updateTranslations(EDITOR_TRANSLATIONS, 'zh')
+    orderTools(tools.TABS_TOOLS)
     const list = (filters as unknown as { AVAILABLE_FILTERS: EditorFilter[] }).AVAILABLE_FILTERS
     list.splice(0, list.length, ...chineseFilters(list))
     return editor.default as unknown as EditorComponent
@@ -98,9 +109,10 @@ export default function ImageEditorPage({ file }: { file: Blob }) {
           useBackendTranslations={false}
           language="zh"
           translations={EDITOR_TRANSLATIONS}
-          tabsIds={['Adjust', 'Finetune', 'Filters', 'Annotate']}
-          defaultTabId="Adjust"
-          defaultToolId="Crop"
+          tabsIds={EDITOR_TABS}
+          defaultTabId={EDITOR_TABS[0]}
+          defaultToolId={TOOL_ORDER[EDITOR_TABS[0]][0]}
+          Text={TEXT_TOOL}
           defaultSavedImageType="jpeg"
           defaultSavedImageName="image"
           theme={EDITOR_THEME}

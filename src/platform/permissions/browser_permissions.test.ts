@@ -44,3 +44,34 @@ describe('the pictures permission', () => {
     expect(platform.asked).toEqual([])
   })
 })
+
+describe('the camera and the microphone', () => {
+  /** A browser whose permission state for media capture is `state`, and which refuses capture. */
+  function browserWith(state: PermissionState) {
+    vi.stubGlobal('navigator', {
+      permissions: { query: async () => ({ state }) },
+      mediaDevices: {
+        getUserMedia: async () => {
+          throw new DOMException('Permission denied', 'NotAllowedError')
+        },
+      },
+    })
+  }
+
+  it.each<[PermissionState, string]>([
+    // Refused for good: the page cannot ask again, only the settings can change it.
+    ['denied', 'permanentlyDenied'],
+    // The question was dismissed: it can be asked again.
+    ['prompt', 'denied'],
+  ])('a browser that says %s answers a refused capture with %s', async (state, answer) => {
+    browserWith(state)
+    try {
+      const permissions = new BrowserPermissionPlatform()
+      for (const kind of ['camera', 'microphone'] as const) {
+        expect(await permissions.request(kind)).toBe(answer)
+      }
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})

@@ -25,8 +25,11 @@ describe('the sign-up and recovery field rules', () => {
   it.each<[string, string]>([
     ['该手机号已注册', '该手机号已注册'],
     ['Exception: 短信验证码错误或已过期', '短信验证码错误或已过期'],
-    ['TypeError: 服务器回复缺少提示信息', '服务器回复缺少提示信息'],
-    ["Cannot read properties of undefined (reading 'status')", '发生错误'],
+    // The backend's own wording is shown as it comes, also without Chinese in it.
+    ['Phone number already registered', 'Phone number already registered'],
+    ['Error: code 1002', 'Error: code 1002'],
+    ['验证码 Exception: 已过期', '验证码 Exception: 已过期'],
+    ['Exception', '发生错误'],
     ['', '发生错误'],
   ])('a sign-up failure %j shows %j', (text, shown) => {
     expect(cleanFailureText(text)).toBe(shown)

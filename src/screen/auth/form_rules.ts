@@ -25,13 +25,10 @@ export function agreementRule(agreed: boolean | null): string | null {
 }
 
 /**
- * A failure text fit to show: without "Exception:" and error-class prefixes; a technical
- * message with no Chinese in it becomes "发生错误".
+ * A failure text fit to show: the backend's message as it comes, and the text of one of
+ * our own exceptions without its "Exception:" prefix.
  */
 export function cleanFailureText(text: string): string {
-  const cleaned = text
-    .replaceAll('Exception:', '')
-    .replace(/^\s*(?:[A-Z][A-Za-z]*Error\s*:\s*)+/, '')
-    .trim()
-  return /[\u3400-\u9fff]/.test(cleaned) ? cleaned : '发生错误'
+  const cleaned = text.replace(/^\s*Exception:\s*/, '').trim()
+  return cleaned === '' || cleaned === 'Exception' ? '发生错误' : cleaned
 }

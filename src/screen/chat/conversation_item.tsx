@@ -7,10 +7,10 @@ import { avatarPath } from '../../data/helpers/payloads'
 import type { Conversation } from '../../model/conversation_model'
 import { NewsType } from '../../model/news_model'
 import { AvatarImg } from '../../widgets/avatar_img'
+import { useLongPress } from '../../widgets/long_press'
 import { openScreen } from '../screen_table'
 import styles from './conversation_item.module.css'
 import { openConversationMenu } from './conversation_item_menu'
-import { useLongPress } from './conversation_item_press'
 
 /** The time of a row: "HH:mm" today, "昨天" yesterday, else "dd/MM" (with "/yyyy" in another year). */
 export function formatChatTime(milliseconds: number, now: number = Date.now()): string {

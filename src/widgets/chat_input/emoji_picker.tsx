@@ -1,19 +1,18 @@
 import data from '@emoji-mart/data'
-import en from '@emoji-mart/data/i18n/en.json'
 import Picker from '@emoji-mart/react'
-
-/** The English set's texts, with the search field hinted in Chinese. */
-const texts = { ...en, search: '搜索' }
+import { EMOJI_TEXTS, keepRecentEmoji } from './emoji_texts'
 
 /**
  * The emoji picker, its data bundled with the app: the native set, so that it loads
  * nothing from outside the app's origin.
  */
 export default function EmojiPicker({ onPick }: { onPick: (emoji: string) => void }) {
+  // Before the picker reads its recent emoji as it starts.
+  keepRecentEmoji()
   return (
     <Picker
       data={data}
-      i18n={texts}
+      i18n={EMOJI_TEXTS}
       locale="en"
       set="native"
       theme="light"
@@ -26,6 +25,7 @@ export default function EmojiPicker({ onPick }: { onPick: (emoji: string) => voi
       previewPosition="none"
       skinTonePosition="search"
       onEmojiSelect={(emoji: { native?: string }) => {
+        keepRecentEmoji()
         if (emoji.native) onPick(emoji.native)
       }}
     />

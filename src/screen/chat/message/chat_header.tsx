@@ -25,7 +25,7 @@ export function ChatTitle({
   const address = avatarPath(avatar)
   return (
     <button type="button" className={styles.title} onClick={onTap} data-testid="chat-title">
-      <AvatarImg heroTag={`${id}${address}`} url={address} radius={20} />
+      <AvatarImg heroTag={`${id}${address}`} url={address} radius={24} />
       <span className={styles.titleText}>
         <span className={styles.titleName}>{title === '' ? '-' : title}</span>
         {isGroup && totalMembers > 0 && <span className={styles.titleCount}>{`${totalMembers}名成员`}</span>}

@@ -433,6 +433,26 @@ describe('a held touch', () => {
       vi.useRealTimers()
     }
   })
+
+  it('keeps the menu open through the lift and its click, until the next tap', () => {
+    vi.useFakeTimers()
+    try {
+      const { container } = drawRow()
+      const row = container.querySelector('[data-row-kind]') as HTMLElement
+      fireEvent.touchStart(row, { touches: [{ clientX: 50, clientY: 50 }] })
+      act(() => vi.advanceTimersByTime(600))
+      fireEvent.touchEnd(row, { touches: [] })
+      // The lift's click lands on the menu's mask, under the finger.
+      fireEvent.click(screen.getByRole('button', { name: '关闭菜单' }))
+      act(() => vi.advanceTimersByTime(1_000))
+      expect(screen.queryAllByRole('menu')).toHaveLength(1)
+      fireEvent.click(screen.getByRole('button', { name: '关闭菜单' }))
+      act(() => vi.advanceTimersByTime(1_000))
+      expect(screen.queryAllByRole('menu')).toHaveLength(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('a voice row', () => {

@@ -57,13 +57,20 @@ export default function ContactGroupDetailScreen({ contactGroup }: ScreenArgs['c
       <div className={styles.form}>
         <TextInput
           label="分组名称"
-          hint="分组名称"
+          hint=""
           controller={nameController}
           validator={groupNameError}
+          fieldKey="contact-group-name"
           radius={8}
           autofocus
         />
-        <TextInput label="分组备注" hint="分组备注" controller={remarkController} radius={8} />
+        <TextInput
+          label="分组备注"
+          hint=""
+          controller={remarkController}
+          fieldKey="contact-group-remark"
+          radius={8}
+        />
         <Button block color="primary" shape="rounded" disabled={saving} onClick={save}>
           {saving ? <SpinLoading color="#9D50DD" className={styles.spinner} /> : '保存'}
         </Button>

@@ -42,10 +42,9 @@ async function showList() {
 
 async function save(name: string | null, remark?: string) {
   const form = page(routes().length - 1)
-  if (name !== null)
-    fireEvent.change(within(form).getByPlaceholderText('分组名称'), { target: { value: name } })
+  if (name !== null) fireEvent.change(within(form).getByLabelText('分组名称'), { target: { value: name } })
   if (remark !== undefined) {
-    fireEvent.change(within(form).getByPlaceholderText('分组备注'), { target: { value: remark } })
+    fireEvent.change(within(form).getByLabelText('分组备注'), { target: { value: remark } })
   }
   fireEvent.click(within(form).getByRole('button', { name: '保存' }))
 }
@@ -55,6 +54,9 @@ describe('the friend-group form', () => {
     await showList()
     act(() => void openScreen('contactGroupDetail', {}))
     await screen.findByRole('button', { name: '保存' })
+    // The two fields carry their labels only, no hints.
+    const form = page(routes().length - 1)
+    expect(within(form).queryByPlaceholderText(/./)).toBeNull()
     await save(null)
     await screen.findByText('分组名称不能为空')
     await new Promise((r) => setTimeout(r, 50))
@@ -88,7 +90,7 @@ describe('the friend-group form', () => {
     fireEvent.click(await within(page(2)).findByText('编辑分组'))
     await waitFor(() => expect(routes().at(-1)).toBe('contactGroupDetail'))
     const form = page(3)
-    expect((within(form).getByPlaceholderText('分组名称') as HTMLInputElement).value).toBe('同事')
+    expect((within(form).getByLabelText('分组名称') as HTMLInputElement).value).toBe('同事')
     await save('老同事')
     await waitFor(() => expect(routes()).toEqual(['home', 'contactGroup', 'contactGroupUser']))
     expect(bodies('friend/group/update')).toEqual([

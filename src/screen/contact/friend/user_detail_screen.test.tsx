@@ -58,6 +58,14 @@ describe('the user page', () => {
     expect(within(page(1)).getByText('栎语号: liyu02')).toBeTruthy()
   })
 
+  it('opens the picture viewer at a tap on the avatar, also when the user has none', async () => {
+    server.state.users.get('10002')!.avatar = ''
+    await showUser('10002', '阿语')
+    await within(page(1)).findByText('栎语号: liyu02')
+    fireEvent.click(within(page(1)).getByRole('button', { name: '查看头像' }))
+    await waitFor(() => expect(routes()).toEqual(['home', 'userDetail', 'imageViewer']))
+  })
+
   it('cancelling the removal asks nothing', async () => {
     await showUser('10002', '阿语')
     fireEvent.click(await within(page(1)).findByRole('button', { name: /删除好友/ }))

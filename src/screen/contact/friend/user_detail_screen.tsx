@@ -230,12 +230,11 @@ function UserDetailScreen({ id, avatar, nickname, fromGroup = false }: ScreenArg
           type="button"
           className={styles.avatarRing}
           aria-label="查看头像"
-          onClick={() => {
-            if (avatarUrl !== '')
-              void appNavigator.push(() => <ImageViewerPage url={avatarUrl} canDownload={false} />, {
-                name: 'imageViewer',
-              })
-          }}
+          onClick={() =>
+            void appNavigator.push(() => <ImageViewerPage url={avatarUrl} canDownload={false} />, {
+              name: 'imageViewer',
+            })
+          }
         >
           <AvatarImg url={avatarUrl} radius={42} heroTag={friend.userId + avatarUrl} />
         </button>

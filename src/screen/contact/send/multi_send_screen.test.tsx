@@ -89,6 +89,13 @@ describe('the mass-send composer', () => {
     expect((screen.getByPlaceholderText('输入消息内容') as HTMLTextAreaElement).value).toBe('你好')
   })
 
+  it("keeps the text field's own refusal across a tab switch: only the inline error goes", () => {
+    next()
+    fireEvent.click(screen.getByText('图片消息'))
+    fireEvent.click(screen.getByText('文字消息'))
+    expect(screen.getByText('消息不能为空')).toBeTruthy()
+  })
+
   it.each([
     ['选择图片', false],
     ['拍照', true],

@@ -1,4 +1,4 @@
-import { Button, CapsuleTabs, TextArea } from 'antd-mobile'
+import { Button, CapsuleTabs, SpinLoading, TextArea } from 'antd-mobile'
 import { CameraOutline, CloseOutline, MessageOutline, PictureOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
 import { useEffect, useState } from 'react'
@@ -51,6 +51,7 @@ const NextButton = observer(function NextButton({ onPress }: { onPress: () => vo
         shape="rounded"
         size="large"
         loading={busy}
+        loadingIcon={<SpinLoading color={AppTheme.accentColor} className={styles.spinner} />}
         disabled={busy}
         onClick={onPress}
       >
@@ -108,7 +109,6 @@ export default function MultiSendScreen() {
           onChange={(key) => {
             setMode(key as Mode)
             setErrorMessage('')
-            setFieldError('')
           }}
           className={styles.modeTabs}
         >

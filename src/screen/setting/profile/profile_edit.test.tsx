@@ -15,7 +15,6 @@ import {
 } from '../../../widgets/dialogs/select_city_sheet'
 import { feedbackStore } from '../../../widgets/feedback/feedback_store'
 import ProfileEditScreen, { pickOrTakeImage } from './profile_edit_screen'
-import { clipToCharacters } from './profile_fields'
 
 beforeAll(() => installOfflineController())
 afterEach(() => {
@@ -25,17 +24,6 @@ afterEach(() => {
 })
 
 const flush = () => act(async () => {})
-
-describe('the nickname length, in characters', () => {
-  it.each<[string, string]>([
-    ['小明', '小明'],
-    ['一二三四五六七八', '一二三四五六七'],
-    ['😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀'],
-    ['ab😀cdefg', 'ab😀cdef'],
-  ])('%j is cut to %j', (typed, kept) => {
-    expect(clipToCharacters(typed, 7)).toBe(kept)
-  })
-})
 
 describe('the city picker', () => {
   const cities = [
@@ -140,6 +128,24 @@ describe('the profile form', () => {
     await flush()
     expect(save).toHaveBeenCalledWith('avatars/a.png', '旧昵称', '', '旧签名', '')
     expect(screen.getByText('昵称不能超过7个字')).toBeTruthy()
+  })
+
+  it('takes pinyin typed into a nickname near its limit, and sends the committed text', async () => {
+    const save = vi.spyOn(ApiController.prototype, 'updateUserProfile').mockResolvedValue('')
+    const nickname = screen.getByPlaceholderText('设置昵称') as HTMLInputElement
+    fireEvent.change(nickname, { target: { value: '林间小溪流' } })
+    fireEvent.compositionStart(nickname)
+    for (const typed of ['林间小溪流h', '林间小溪流ha', '林间小溪流hao']) {
+      fireEvent.change(nickname, { target: { value: typed } })
+      expect(nickname.value).toBe(typed)
+    }
+    fireEvent.change(nickname, { target: { value: '林间小溪流好' } })
+    fireEvent.compositionEnd(nickname)
+    expect(nickname.value).toBe('林间小溪流好')
+    expect(screen.getByText('6/7')).toBeTruthy()
+    fireEvent.click(screen.getByTestId('profile-save'))
+    await flush()
+    expect(save.mock.calls[0]?.[1]).toBe('林间小溪流好')
   })
 
   it('blocks "保存" with an empty nickname', async () => {

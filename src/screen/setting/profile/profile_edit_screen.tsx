@@ -14,25 +14,13 @@ import { showSelectCitySheet } from '../../../widgets/dialogs/select_city_sheet'
 import { buildErrorMsg } from '../../../widgets/error_box'
 import { showFailedSnackBar, showSuccessToast } from '../../../widgets/feedback/show_feedback'
 import { PageFrame } from '../../../widgets/page_frame'
-import {
-  type TextController,
-  useControllerText,
-  useTextController,
-  validateForm,
-} from '../../../widgets/text_controller'
+import { type TextController, useTextController, validateForm } from '../../../widgets/text_controller'
 import { TextInput } from '../../../widgets/text_input'
 import formStyles from '../../auth/auth_form.module.css'
 import { BusyButton } from '../../auth/busy_button'
 import { showImagePicker } from './image_picker_sheet'
 import styles from './profile_edit_screen.module.css'
-import {
-  characterCount,
-  clipToCharacters,
-  isPicture,
-  NICKNAME_MAX,
-  NOT_A_PICTURE,
-  nicknameRule,
-} from './profile_fields'
+import { isPicture, NICKNAME_MAX, NOT_A_PICTURE, nicknameRule } from './profile_fields'
 
 /** Compresses and uploads a picked picture as the avatar, under the loading dialog. */
 export async function updateAvatar(file: File): Promise<void> {
@@ -107,15 +95,6 @@ function GenderChip({
   )
 }
 
-function NicknameCounter({ controller }: { controller: TextController }) {
-  const text = useControllerText(controller)
-  return (
-    <span className={styles.counter}>
-      {characterCount(text)}/{NICKNAME_MAX}
-    </span>
-  )
-}
-
 /**
  * Keeps a field in step with the profile until the user edits it: a profile refresh
  * that arrives after the screen opened refills only the fields left untouched.
@@ -161,11 +140,6 @@ export default function ProfileEditScreen() {
 
   useEffect(() => {
     mounted.current = true
-    // Typing stops at the longest nickname, counted in characters.
-    const stopClipping = nickname.subscribe(() => {
-      const clipped = clipToCharacters(nickname.text, NICKNAME_MAX)
-      if (clipped !== nickname.text) nickname.text = clipped
-    })
     const stopSex = reaction(
       () => apiController.userSex,
       (sex) => {
@@ -175,10 +149,9 @@ export default function ProfileEditScreen() {
     void apiController.getUserInfo()
     return () => {
       mounted.current = false
-      stopClipping()
       stopSex()
     }
-  }, [nickname])
+  }, [])
 
   const chooseSex = (sex: string) => {
     sexTouched.current = true
@@ -225,7 +198,7 @@ export default function ProfileEditScreen() {
           controller={nickname}
           validator={nicknameRule}
           prefixIcon={<UserOutline />}
-          suffix={<NicknameCounter controller={nickname} />}
+          maxLength={NICKNAME_MAX}
           fieldKey="profile-nickname"
         />
         <div className={styles.sexBlock}>

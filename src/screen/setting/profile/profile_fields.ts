@@ -1,18 +1,7 @@
 import { storedTextRefusal } from '../../../data/helpers/text_rules'
 
-/** The longest nickname, in characters (code points: an emoji counts once). */
+/** The longest nickname, in characters (code points: an emoji counts once, see `TextInput`). */
 export const NICKNAME_MAX = 7
-
-/** The number of characters of a text, each code point once. */
-export function characterCount(text: string): number {
-  return [...text].length
-}
-
-/** The text cut to at most max characters, never through the middle of one. */
-export function clipToCharacters(text: string, max: number): string {
-  const characters = [...text]
-  return characters.length <= max ? text : characters.slice(0, max).join('')
-}
 
 /** An empty nickname is refused, and one with characters no stored text may hold. */
 export const nicknameRule = (text: string): string | null =>

@@ -2,6 +2,7 @@ import { AudioOutline } from 'antd-mobile-icons'
 import { type PointerEvent, useEffect, useRef, useState } from 'react'
 import { haptics } from '../../../platform/haptics'
 import { log } from '../../../platform/log'
+import { swallowLiftClick } from '../../long_press'
 import { KeyedThrottle } from './keyed_throttle'
 import styles from './voice.module.css'
 
@@ -95,7 +96,12 @@ export function MikeWidget({ onStart, onStop, isRecording, onDrag, throttle }: M
     }
   }
 
-  const up = () => onStopRecording()
+  // The button is held, never clicked: a dialog that the press opened (the microphone's
+  // permission) stays under the lifted finger, which must not close it.
+  const up = () => {
+    swallowLiftClick()
+    onStopRecording()
+  }
 
   return (
     <button

@@ -4,8 +4,9 @@ import { apiController } from '../../../../controller'
 import { AppTheme } from '../../../../data/app_theme'
 import type { ImMessage } from '../../../../platform/im/types'
 import { log } from '../../../../platform/log'
+import { useLongPress } from '../../../../widgets/long_press'
 import styles from './message_row.module.css'
-import { showDeleteDialog, showRowMenu, useLongPress } from './row_menu'
+import { showDeleteDialog, showRowMenu } from './row_menu'
 
 export const FALLBACK_TEXT = '[此消息无法显示]'
 

@@ -1,11 +1,10 @@
 import { Dialog } from 'antd-mobile'
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react'
+import { type ReactNode, useState } from 'react'
 import { appNavigator, useRoute } from '../../../../platform/navigator'
+import type { PressPoint } from '../../../../widgets/long_press'
 import { MsgActionItem } from '../../../../widgets/msg_action_item'
 import styles from './message_row.module.css'
 
-export const LONG_PRESS_MS = 500
-const MOVE_TOLERANCE_PX = 10
 const MENU_WIDTH = 140
 const ENTRY_HEIGHT = 46
 
@@ -14,57 +13,6 @@ export interface MenuEntry {
   icon: ReactNode
   color: string
   run(): void
-}
-
-export interface PressPoint {
-  x: number
-  y: number
-}
-
-/**
- * A long press anywhere on a row: a held touch, or the context-menu gesture (right click,
- * or the long press that Android's web view reports). One press opens one menu.
- */
-export function useLongPress(onLongPress: (point: PressPoint) => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
-  const start = useRef<PressPoint | null>(null)
-  const touchFiredAt = useRef(0)
-
-  const cancel = () => {
-    clearTimeout(timer.current)
-    timer.current = undefined
-    start.current = null
-  }
-  return {
-    onTouchStart(event: TouchEvent) {
-      const touch = event.touches[0]
-      if (!touch || event.touches.length > 1) return cancel()
-      start.current = { x: touch.clientX, y: touch.clientY }
-      clearTimeout(timer.current)
-      timer.current = setTimeout(() => {
-        const point = start.current
-        cancel()
-        if (!point) return
-        touchFiredAt.current = Date.now()
-        onLongPress(point)
-      }, LONG_PRESS_MS)
-    },
-    onTouchMove(event: TouchEvent) {
-      const touch = event.touches[0]
-      const from = start.current
-      if (!touch || !from) return
-      if (Math.hypot(touch.clientX - from.x, touch.clientY - from.y) > MOVE_TOLERANCE_PX) cancel()
-    },
-    onTouchEnd: cancel,
-    onTouchCancel: cancel,
-    onContextMenu(event: React.MouseEvent) {
-      event.preventDefault()
-      // The held touch already opened the menu for this press.
-      if (Date.now() - touchFiredAt.current < 1_000) return
-      cancel()
-      onLongPress({ x: event.clientX, y: event.clientY })
-    },
-  }
 }
 
 function RowMenu({ point, entries }: { point: PressPoint; entries: readonly MenuEntry[] }) {
