@@ -3,7 +3,9 @@
  * release build served by the in-process stand-in (loopback only):
  * - opening a chat whose history holds 10,000 messages: the first page drawn after its arrival;
  * - paging back through 1,000 messages: the script time of every frame meanwhile;
- * - 100 messages received in one second in the open chat: which rows get new DOM;
+ * - paging back: the pages that move the reader's top row beyond what the finger scrolled;
+ * - 100 messages received in one second in an open group chat from two of its members:
+ *   every one drawn, the list at its bottom throughout, and which rows get new DOM;
  * - a conversation list of 1,000 conversations: the rebuild and redraw after the list request.
  * Run: npx tsx bench/chat_screen.bench.ts (BENCH_VERBOSE=1 prints each run)
  */
@@ -24,6 +26,9 @@ import { connectDirectly, makeController, type TestController } from '../test/su
 const A = { account: 'liyu01', id: '10001' }
 const B = { account: 'liyu02', id: '10002' }
 const C = { account: 'liyu03', id: '10003', name: '晴川' }
+const GROUP = { id: '501', name: '栎语交流群' }
+/** A move of the top row that the finger did not make, beyond this, is a jump. */
+const TOP_ROW_SLACK_PX = 2
 const HISTORY = 10_000
 const PAGED = 1_000
 /** Pixels a frame the list is scrolled back by while paging (3,600 px a second at 60 frames). */
@@ -220,7 +225,18 @@ function frameScriptTimes(events: TraceEvent[]): number[] {
  * pixels a frame (a brisk, steady scroll back of a reader), waiting at the top for each page
  * above; the renderer is traced meanwhile.
  */
-async function pageBack(browser: Browser, page: Page): Promise<{ frames: number[]; loaded: number }> {
+interface PagingRun {
+  frames: number[]
+  loaded: number
+  /** Pages that arrived while scrolling back. */
+  pages: number
+  /** Pages after whose arrival the top row moved beyond the slack, and the largest such move. */
+  movedPages: number
+  worstMove: number
+  layoutShifts: number
+}
+
+async function pageBack(browser: Browser, page: Page): Promise<PagingRun> {
   // The first page of this open counts, the pages of earlier opens do not.
   const since = await page.evaluate("window.__bench.answers.filter((a) => a.op === 'history').pop()?.at ?? 0")
   const loadedNow = () => page.evaluate(`window.__bench.historyLoaded(${since})`) as Promise<number>
@@ -240,7 +256,28 @@ async function pageBack(browser: Browser, page: Page): Promise<{ frames: number[
   await page.evaluate('window.__bench.stopScroll()')
   await page.waitForTimeout(300)
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
-  return { frames: frameScriptTimes(trace.traceEvents), loaded }
+  const moved = (await page.evaluate(`(() => {
+    const { moves, shifts, stop } = window.__bench.topRow
+    stop()
+    const pages = window.__bench.answers.filter((a) => a.op === 'history' && a.at > ${since}).map((a) => a.at)
+    return { moves, pages, shifts: shifts() }
+  })()`)) as { moves: Array<{ at: number; moved: number }>; pages: number[]; shifts: number }
+  // Each move belongs to the last page that arrived before it.
+  const worstOf = new Map<number, number>()
+  for (const move of moved.moves) {
+    const pageAt = moved.pages.filter((at) => at <= move.at).pop()
+    if (pageAt === undefined || Math.abs(move.moved) <= TOP_ROW_SLACK_PX) continue
+    worstOf.set(pageAt, Math.max(worstOf.get(pageAt) ?? 0, Math.abs(move.moved)))
+  }
+  if (verbose) console.log(`top row moves: ${moved.moves.map((m) => m.moved.toFixed(0)).join(', ')}`)
+  return {
+    frames: frameScriptTimes(trace.traceEvents),
+    loaded,
+    pages: moved.pages.length,
+    movedPages: worstOf.size,
+    worstMove: Math.max(0, ...worstOf.values()),
+    layoutShifts: moved.shifts,
+  }
 }
 
 interface RowTally {
@@ -251,19 +288,34 @@ interface RowTally {
   shown: number
 }
 
-/** 100 messages from C within one second into the open chat, at the bottom of the list. */
-async function burst(page: Page, sender: TestController): Promise<RowTally> {
-  const back = page.getByRole('button', { name: '回到底部' })
-  if ((await back.count()) > 0) await back.click()
-  // The way down from 1,000 messages up is long: the burst starts once the reader is at the bottom.
-  await back.waitFor({ state: 'hidden', timeout: 30_000 })
+interface BurstRun extends RowTally {
+  /** Messages of the burst whose bubble was painted on the screen. */
+  painted: number
+  frames: number
+  buttonFrames: number
+  endBelow: number
+  /** The last message's paint after its wait in the open chat ended (arrival + 300 ms). */
+  lastAfterWait: number
+}
+
+/**
+ * 100 messages within one second into the open group chat, at the bottom of its list: its
+ * members B and C send in turn, 50 each (one member alone is held to 60 a second by the relay).
+ */
+async function burst(page: Page, senders: TestController[]): Promise<BurstRun> {
   await page.waitForTimeout(800)
-  await page.evaluate('window.__bench.watchRows()')
-  const texts: string[] = []
+  const texts = Array.from({ length: BURST }, (_, i) => `连发${i + 1}号`)
+  await page.evaluate(`window.__bench.watchRows(); window.__bench.watchBurst(${JSON.stringify(texts)})`)
   for (let i = 0; i < BURST; i++) {
-    const text = `连发${i + 1}号`
-    texts.push(text)
-    void sender.controller.sendMessage(C.name, ChatType.text, false, '', A.id, '小栎', text)
+    void senders[i % senders.length].controller.sendMessage(
+      GROUP.name,
+      ChatType.text,
+      true,
+      '',
+      GROUP.id,
+      GROUP.name,
+      texts[i],
+    )
     await new Promise((r) => setTimeout(r, 1_000 / BURST))
   }
   await page
@@ -273,7 +325,26 @@ async function burst(page: Page, sender: TestController): Promise<RowTally> {
     .waitFor({ state: 'attached', timeout: 15_000 })
     .catch(() => undefined)
   await page.waitForTimeout(1_000)
-  return page.evaluate(`window.__bench.rowsWatched(${JSON.stringify(texts)})`)
+  const rows = (await page.evaluate(`window.__bench.rowsWatched(${JSON.stringify(texts)})`)) as RowTally
+  const watched = (await page.evaluate(`window.__bench.burstWatched(${JSON.stringify(texts)})`)) as {
+    frames: number
+    buttonFrames: number
+    endBelow: number
+    painted: Record<string, number>
+    arrived: Record<string, number>
+  }
+  const last = texts[BURST - 1]
+  const lastPainted = watched.painted[last]
+  const lastArrived = watched.arrived[last]
+  return {
+    ...rows,
+    painted: texts.filter((t) => t in watched.painted).length,
+    frames: watched.frames,
+    buttonFrames: watched.buttonFrames,
+    endBelow: watched.endBelow,
+    lastAfterWait:
+      lastPainted === undefined || lastArrived === undefined ? Number.NaN : lastPainted - (lastArrived + 300),
+  }
 }
 
 /**
@@ -339,26 +410,62 @@ async function main(): Promise<void> {
       '< 16 ms',
     )
     line(`  frames over 16 ms of script (of ${paged.frames.length})`, over, 'frames', '0')
+    line(
+      `  pages of older messages that moved the reader's top row beyond what the finger scrolled (of ${paged.pages})`,
+      paged.movedPages,
+      'pages',
+      '0',
+    )
+    line(
+      '  the largest such move of the top row',
+      paged.worstMove.toFixed(0),
+      'px',
+      `≤ ${TOP_ROW_SLACK_PX} px`,
+    )
+    line(
+      `  layout-shift entries per 1,000 rows`,
+      ((paged.layoutShifts * 1_000) / Math.max(1, paged.loaded)).toFixed(0),
+      'entries',
+      'few',
+    )
 
-    // 3. 100 messages in one second into the open chat.
+    // 3. 100 messages in one second into the open group chat, from two of its members.
     const c = makeController(server)
-    clients.push(c)
+    const bSender = makeController(server)
+    clients.push(c, bSender)
     await connectDirectly(c, server, C.account)
-    const tally = await burst(a, c)
+    await connectDirectly(bSender, server, B.account)
+    await goHome(a)
+    await c.controller.sendMessage(GROUP.name, ChatType.text, true, '', GROUP.id, GROUP.name, '群里开聊了')
+    await a
+      .getByTestId('conversation-list')
+      .getByRole('button')
+      .filter({ hasText: '群里开聊了' })
+      .first()
+      .click({ timeout: 15_000 })
+    await a.locator('[data-uid]').filter({ hasText: '群里开聊了' }).first().waitFor()
+    const tally = await burst(a, [bSender, c])
+    await bSender.controller.engine?.disconnect(false)
     line(
-      `${BURST} messages received in 1 s, rows of new messages drawn`,
-      tally.newRows,
+      `${BURST} messages received in 1 s in the open chat, the reader at the bottom: bubbles painted`,
+      tally.painted,
       'rows',
-      `at most ${BURST}: those that enter the drawn range`,
+      `all ${BURST}`,
     )
-    line('  messages of the burst drawn at the end', tally.shown, 'rows', 'those in the drawn range')
+    line(
+      `  frames with "回到底部" showing (of ${tally.frames})`,
+      tally.buttonFrames,
+      'frames',
+      '0: the list at its bottom throughout',
+    )
+    line("  the list's end below the screen at the end", tally.endBelow.toFixed(0), 'px', '0')
+    line(
+      '  the last bubble painted after its 300 ms wait ended',
+      tally.lastAfterWait.toFixed(1),
+      'ms',
+      '≤ 100 ms',
+    )
     line('  rows drawn anew in place for a message that had one', tally.recreated, 'rows', '0')
-    line(
-      '  rows that left the drawn range and came back into it',
-      tally.reentered,
-      'rows',
-      'a few, while the list follows the burst',
-    )
     line('  rows present before the burst that changed', tally.oldRowsChanged, 'rows', '0')
 
     // 4. The conversation list of 1,000 conversations.

@@ -12,6 +12,8 @@
   const bench = {
     sent: [],
     answers: [],
+    /** Frames the relay pushed (no request id), with their text. */
+    pushes: [],
     marks: {},
     afterPaint() {
       return new Promise((resolve) =>
@@ -73,9 +75,34 @@
      */
     scrollBack(step) {
       const scroller = [...document.querySelectorAll('[data-virtuoso-scroller]')].pop()
+      const moves = []
+      let shifts = 0
+      const shiftObserver = new PerformanceObserver((list) => {
+        shifts += list.getEntries().length
+      })
+      shiftObserver.observe({ type: 'layout-shift' })
+      bench.topRow = { moves, shifts: () => shifts, stop: () => shiftObserver.disconnect() }
+      /** The topmost row on the screen and its top against the scroller's top edge. */
+      const topRow = () => {
+        const edge = scroller.getBoundingClientRect().top
+        for (const row of scroller.querySelectorAll('[data-item-index]')) {
+          const box = row.getBoundingClientRect()
+          if (box.bottom > edge + 1) return { row, top: box.top - edge }
+        }
+        return null
+      }
+      // The finger's part of each frame's movement is known: the top row is read right after
+      // the scroll. Whatever moves it between that read and the next frame is the app's.
+      let last = null
       const frame = () => {
         if (!bench.scrolling) return
+        if (last?.row.isConnected) {
+          const now = last.row.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+          const moved = now - last.top
+          if (Math.abs(moved) > 0.5) moves.push({ at: performance.now(), moved })
+        }
         scroller.scrollTop = Math.max(0, scroller.scrollTop - step)
+        last = topRow()
         requestAnimationFrame(frame)
       }
       bench.scrolling = true
@@ -84,6 +111,39 @@
 
     stopScroll() {
       bench.scrolling = false
+    },
+
+    /** The time of the last press (pointer down) anywhere on the page, by the event's own clock. */
+    lastPress: 0,
+
+    /**
+     * Resolves with the paint time of the frame in which an element matching `selector`
+     * (and holding `text`, when given) first stands on the screen with a size. Looked for
+     * at each DOM change and at each frame.
+     */
+    whenShown(selector, text) {
+      return new Promise((resolve) => {
+        let done = false
+        const check = () => {
+          if (done) return
+          const found = [...document.querySelectorAll(selector)].find((el) => {
+            if (text && !el.textContent?.includes(text)) return false
+            const box = el.getBoundingClientRect()
+            return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight
+          })
+          if (!found) return
+          done = true
+          observer.disconnect()
+          bench.afterPaint().then(resolve)
+        }
+        const observer = new MutationObserver(check)
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+        const frame = () => {
+          check()
+          if (!done) requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      })
     },
 
     /** How many messages the history answers since `since` brought. */
@@ -135,6 +195,60 @@
       })
       observer.observe(scroller, { subtree: true, childList: true, characterData: true, attributes: true })
       bench.rows = { tally, observer }
+    },
+
+    /**
+     * Watches the open chat during a burst of the messages `words`: at every frame, whether
+     * the button back to the bottom shows and how far the list's end is below the screen;
+     * and when each message's bubble is first seen on the screen (its frame's paint).
+     */
+    watchBurst(words) {
+      const scroller = [...document.querySelectorAll('[data-virtuoso-scroller]')].pop()
+      const watch = { frames: 0, buttonFrames: 0, worstBelow: 0, painted: {}, running: true }
+      const frame = () => {
+        if (!watch.running) return
+        watch.frames++
+        if (document.querySelector('[aria-label="回到底部"]')) watch.buttonFrames++
+        const box = scroller.getBoundingClientRect()
+        for (const row of scroller.querySelectorAll('[data-uid]')) {
+          const text = row.textContent ?? ''
+          const word = words.find((w) => !(w in watch.painted) && text.includes(w))
+          if (word === undefined) continue
+          const at = row.getBoundingClientRect()
+          if (at.height > 0 && at.top < box.bottom && at.bottom > box.top)
+            bench.afterPaint().then((t) => {
+              watch.painted[word] ??= t
+            })
+        }
+        requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+      bench.burst = watch
+    },
+
+    /** The burst's tally: frames, frames with the button, the end's distance, paint times. */
+    burstWatched(words) {
+      const watch = bench.burst
+      watch.running = false
+      const scroller = [...document.querySelectorAll('[data-virtuoso-scroller]')].pop()
+      const arrived = {}
+      for (const w of words) {
+        const push = bench.pushes.find((p) => p.data.includes(w))
+        if (push) arrived[w] = push.at
+      }
+      const drawn = new Set(
+        [...scroller.querySelectorAll('[data-uid]')]
+          .map((r) => words.find((w) => (r.textContent ?? '').includes(w)))
+          .filter(Boolean),
+      )
+      return {
+        frames: watch.frames,
+        buttonFrames: watch.buttonFrames,
+        endBelow: scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight,
+        painted: watch.painted,
+        arrived,
+        inList: drawn.size,
+      }
     },
 
     rowsWatched(words) {
@@ -191,6 +305,13 @@
     },
   }
   window.__bench = bench
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      bench.lastPress = event.timeStamp
+    },
+    { capture: true },
+  )
 
   const Native = window.WebSocket
   class Hooked extends Native {
@@ -209,7 +330,10 @@
       this.addEventListener('message', (event) => {
         const at = performance.now()
         const frame = JSON.parse(String(event.data))
-        if (frame.id === undefined) return
+        if (frame.id === undefined) {
+          bench.pushes.push({ at, data: String(event.data) })
+          return
+        }
         const op = ops.get(frame.id) ?? ''
         bench.answers.push({ id: frame.id, op, at, count: Array.isArray(frame.data) ? frame.data.length : 0 })
       })

@@ -14,6 +14,8 @@ export interface FirstScreenWeight {
   scripts: ScriptLoad[]
   bytes: number
   gzipBytes: number
+  /** From the start of the navigation to the paint of the frame that first showed the title, in ms. */
+  shownAt: number
 }
 
 function isScriptPath(url: string): boolean {
@@ -22,10 +24,11 @@ function isScriptPath(url: string): boolean {
 
 /**
  * Opens the app at `url` on a page with nothing stored and weighs every JavaScript file
- * whose fetch started before the onboarding title entered the page: its size as served
- * and its size gzipped (the compression a web server or an app package gives it). Both
- * moments are read from the page's own clock, so a fetch that starts just after the title
- * is never counted by a race with the test.
+ * whose fetch started before the onboarding title was visible (the paint of the frame that
+ * first showed it), whatever asked for it: its size as served and its size gzipped (the
+ * compression a web server or an app package gives it). Both moments are read from the
+ * page's own clock, so a fetch that starts just after the title is never counted by a race
+ * with the test.
  */
 export async function weighFirstScreen(page: Page, url: string): Promise<FirstScreenWeight> {
   const bodies = new Map<string, Promise<Buffer>>()
@@ -35,25 +38,41 @@ export async function weighFirstScreen(page: Page, url: string): Promise<FirstSc
   page.on('response', onResponse)
   await page.addInitScript((title) => {
     const w = window as unknown as { __titleShownAt?: number }
+    // The frame the title first stands in: a task posted from its animation-frame callback
+    // runs once that frame has been painted. (No named functions here: what a bench's
+    // compiler makes of them needs helpers the page lacks.)
+    let seen = false
     const observer = new MutationObserver(() => {
-      if (w.__titleShownAt === undefined && document.body?.textContent?.includes(title)) {
-        w.__titleShownAt = performance.now()
+      if (!seen && document.body?.textContent?.includes(title)) {
+        seen = true
         observer.disconnect()
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => {
+            w.__titleShownAt = performance.now()
+          }
+          channel.port2.postMessage(0)
+        })
       }
     })
     observer.observe(document, { childList: true, subtree: true, characterData: true })
   }, ONBOARDING_TITLE)
   let started: string[]
+  let shownAt: number
   try {
     await page.goto(url)
     await page.getByText(ONBOARDING_TITLE).waitFor()
-    started = await page.evaluate(() => {
-      const shownAt = (window as unknown as { __titleShownAt: number }).__titleShownAt
-      return performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= shownAt)
-        .map((entry) => entry.name)
-    })
+    await page.waitForFunction(() => (window as unknown as { __titleShownAt?: number }).__titleShownAt)
+    ;({ started, shownAt } = await page.evaluate(() => {
+      const at = (window as unknown as { __titleShownAt: number }).__titleShownAt
+      return {
+        shownAt: at,
+        started: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= at)
+          .map((entry) => entry.name),
+      }
+    }))
   } finally {
     page.off('response', onResponse)
   }
@@ -67,6 +86,7 @@ export async function weighFirstScreen(page: Page, url: string): Promise<FirstSc
     scripts,
     bytes: scripts.reduce((sum, s) => sum + s.bytes, 0),
     gzipBytes: scripts.reduce((sum, s) => sum + s.gzipBytes, 0),
+    shownAt,
   }
 }
 

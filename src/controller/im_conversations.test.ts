@@ -182,3 +182,77 @@ describe('the conversation-list rebuild', () => {
     )
   })
 })
+
+describe('rebuilds during a flood of messages', () => {
+  /** A service whose conversations follow the messages given to it, counting the list requests. */
+  function floodedController() {
+    const last = new Map<string, string>()
+    let held: Promise<void> | null = null
+    const engine = {
+      requests: 0,
+      getConversations: async () => {
+        engine.requests++
+        // The answer is what the service holds when the request is served.
+        const value = [...last].map(([key, text]) => conversation(key, text))
+        await held
+        return { code: ImCode.success, value }
+      },
+      clearUnreadCount: async () => ImCode.success,
+    }
+    const nowhere = {
+      url: 'http://127.0.0.1:9',
+      relayUrl: 'ws://127.0.0.1:9/relay',
+      relay: { systemSenderId: 'system' },
+    }
+    const t = makeController(nowhere as unknown as DevServer)
+    t.controller.engine = engine as unknown as ImEngine
+    t.controller.newsNotification = '0'
+    const receive = (key: string, text: string) => {
+      last.set(key, text)
+      const sent = conversation(key, text).lastMessage
+      return t.controller.onMessageReceived(sent)
+    }
+    const hold = () => {
+      let release = () => {}
+      held = new Promise((resolve) => {
+        release = resolve
+      })
+      return () => {
+        held = null
+        release()
+      }
+    }
+    return { t, engine, receive, hold }
+  }
+
+  it('rebuilds once for a burst, every conversation with its last message', async () => {
+    const { t, engine, receive } = floodedController()
+    const arrivals: Promise<void>[] = []
+    for (let i = 0; i < 100; i++) arrivals.push(receive(`p${i % 10}`, `第${i + 1}条`))
+    await Promise.all(arrivals)
+    // The rebuild they asked for, which this call joins.
+    await t.controller.getConversation()
+    expect(engine.requests).toBe(1)
+    expect(t.controller.conversationList.map((row) => `${row.id} ${row.message}`).sort()).toEqual(
+      Array.from({ length: 10 }, (_, k) => `${k} 第${91 + k}条`).sort(),
+    )
+  })
+
+  it('follows a message that arrives while a rebuild is under way with one more rebuild', async () => {
+    const { t, engine, receive, hold } = floodedController()
+    const release = hold()
+    const first = receive('p1', '早')
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(engine.requests).toBe(1)
+    const second = receive('p2', '晚')
+    const third = receive('p1', '再见')
+    release()
+    await Promise.all([first, second, third])
+    await t.controller.getConversation()
+    expect(engine.requests).toBe(2)
+    expect(t.controller.conversationList.map((row) => `${row.id} ${row.message}`).sort()).toEqual([
+      '1 再见',
+      '2 晚',
+    ])
+  })
+})

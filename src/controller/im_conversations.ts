@@ -65,9 +65,54 @@ export function conversationRow(
   })
 }
 
-ApiController.prototype.getConversation = async function (this: ApiController) {
+/** The shortest time between the starts of two rebuilds: one frame. */
+const REBUILD_GAP_MS = 16
+
+/**
+ * Resolves at the next frame, or after `ms` where none comes (no window, or a page in the
+ * background, which draws no frames).
+ */
+function nextFrame(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => {
+        clearTimeout(timer)
+        resolve()
+      })
+  })
+}
+
+/**
+ * Rebuilds while one is asked for: at most one request is under way and at most one starts
+ * a frame, so a flood of messages costs one rebuild a frame, not one per message. Every
+ * call is answered by a rebuild that started after it: the last state always lands.
+ */
+async function runRebuilds(controller: ApiController): Promise<void> {
+  const books = imBooks(controller)
+  try {
+    while (books.conversationWanted) {
+      // Callers of the same moment share the first rebuild; later ones wait for the next frame.
+      if (performance.now() - books.conversationStarted < REBUILD_GAP_MS) await nextFrame(100)
+      else await new Promise((resolve) => setTimeout(resolve, 0))
+      books.conversationWanted = false
+      books.conversationStarted = performance.now()
+      await rebuildOnce.call(controller)
+    }
+  } finally {
+    books.conversationRun = undefined
+  }
+}
+
+ApiController.prototype.getConversation = function (this: ApiController) {
   const books = imBooks(this)
-  const rebuild = ++books.conversationRebuild
+  books.conversationWanted = true
+  books.conversationRun ??= runRebuilds(this)
+  return books.conversationRun
+}
+
+/** One rebuild: asks the service for its conversations and puts them in the list. */
+async function rebuildOnce(this: ApiController): Promise<void> {
   let result: Awaited<ReturnType<ImEngine['getConversations']>>
   try {
     result = await requireEngine(this).getConversations(
@@ -81,7 +126,6 @@ ApiController.prototype.getConversation = async function (this: ApiController) {
     log.error('getConversation Error: ', error)
     return
   }
-  if (rebuild !== books.conversationRebuild) return
   if (result.code !== ImCode.success) {
     log.error('getConversation Error code: ', result.code)
     return

@@ -3,8 +3,12 @@ import type { ApiController } from './api_controller'
 
 /** The messaging layer's own bookkeeping of one controller (sequence numbers, queues). */
 export interface ImBookkeeping {
-  /** Numbers the conversation rebuilds; only the newest answer is applied. */
-  conversationRebuild: number
+  /** A conversation rebuild is asked for and has not started yet. */
+  conversationWanted: boolean
+  /** When the last rebuild started (performance.now()), for at most one a frame. */
+  conversationStarted: number
+  /** The rebuilds under way, which every caller meanwhile waits for. */
+  conversationRun: Promise<void> | undefined
   /** Numbers the history requests; an answer for an older one is dropped. */
   historyRequest: number
   searchRequest: number
@@ -20,7 +24,9 @@ export function imBooks(controller: ApiController): ImBookkeeping {
   let found = books.get(controller)
   if (!found) {
     found = {
-      conversationRebuild: 0,
+      conversationWanted: false,
+      conversationStarted: Number.NEGATIVE_INFINITY,
+      conversationRun: undefined,
       historyRequest: 0,
       searchRequest: 0,
       notificationQueue: Promise.resolve(),

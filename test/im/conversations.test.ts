@@ -196,7 +196,11 @@ describe('getConversation with overlapping answers', () => {
     const engine = {
       getConversations: () => new Promise((resolve) => held.push(resolve)),
     } as unknown as ImEngine
-    return { engine, held }
+    /** Resolves once the engine has been asked `count` times. */
+    const asked = async (count: number) => {
+      while (held.length < count) await new Promise((resolve) => setTimeout(resolve, 1))
+    }
+    return { engine, held, asked }
   }
   const conversation = (targetId: string, extra?: string): ImConversation => ({
     conversationType: ConversationType.private,
@@ -208,11 +212,18 @@ describe('getConversation with overlapping answers', () => {
     lastMessage: message({ targetId, text: `来自${targetId}`, extra }),
   })
 
-  it('applies only the newest rebuild and loses only the title of a row with a bad extra', async () => {
-    const { engine, held } = heldEngine()
+  it('answers a call made during a rebuild with one after it, and loses only the title of a row with a bad extra', async () => {
+    const { engine, held, asked } = heldEngine()
     const t = controllerOver(engine)
     const older = t.controller.getConversation()
+    await asked(1)
+    // Asked while the first request is under way: neither a second request beside it nor
+    // an answer that predates the call.
     const newer = t.controller.getConversation()
+    const again = t.controller.getConversation()
+    expect(held).toHaveLength(1)
+    held[0]({ code: 0, value: [conversation('old')] })
+    await asked(2)
     held[1]({
       code: 0,
       value: [
@@ -220,9 +231,8 @@ describe('getConversation with overlapping answers', () => {
         conversation('8', '{"geter_name":"八","sender_id":"1"}'),
       ],
     })
-    await newer
-    held[0]({ code: 0, value: [conversation('old')] })
-    await older
+    await Promise.all([older, newer, again])
+    expect(held).toHaveLength(2)
     expect(t.controller.conversationList.map((c) => [c.id, c.title, c.message])).toEqual([
       ['7', '', '来自7'],
       ['8', '八', '来自8'],
@@ -230,10 +240,11 @@ describe('getConversation with overlapping answers', () => {
   })
 
   it('keeps the list when the service has no conversation', async () => {
-    const { engine, held } = heldEngine()
+    const { engine, held, asked } = heldEngine()
     const t = controllerOver(engine)
     t.controller.conversationList.push(new Conversation('5', '旧', 'private'))
     const done = t.controller.getConversation()
+    await asked(1)
     held[0]({ code: 0, value: [] })
     await done
     expect(t.controller.conversationList.map((c) => c.id)).toEqual(['5'])

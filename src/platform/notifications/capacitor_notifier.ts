@@ -1,11 +1,33 @@
+import { Capacitor } from '@capacitor/core'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { config } from '../../config'
 import { log } from '../log'
 import { type AppNotification, BaseNotifier } from './notifier'
 
+/**
+ * Whether this browser can raise notifications at all (the test the web plugin makes: a
+ * notification constructor that exists and may be called).
+ */
+function browserCanNotify(): boolean {
+  if (typeof Notification === 'undefined' || !Notification.requestPermission) return false
+  if (Notification.permission === 'granted') return true
+  try {
+    new Notification('')
+  } catch (error) {
+    if (error instanceof TypeError) return false
+  }
+  return true
+}
+
 /** Local notifications through @capacitor/local-notifications, on the app's one channel. */
 export class CapacitorNotifier extends BaseNotifier {
   private listening = false
+  /**
+   * In a browser: whether it can notify, asked once. The plugin asks before every
+   * notification, constructing one each time, which costs as much as the rest of a received
+   * message; the answer cannot change while the page lives.
+   */
+  private browserSupport: boolean | undefined
 
   /** Registers the channel and the tap listener; not awaited at start. */
   async init(): Promise<void> {
@@ -37,6 +59,12 @@ export class CapacitorNotifier extends BaseNotifier {
   }
 
   protected async schedule(notification: AppNotification): Promise<void> {
+    if (!Capacitor.isNativePlatform()) {
+      this.browserSupport ??= browserCanNotify()
+      if (!this.browserSupport) throw new Error('Notifications not supported in this browser.')
+      // Without the permission a browser shows nothing: there is nothing to hand over.
+      if (Notification.permission !== 'granted') return
+    }
     await LocalNotifications.schedule({
       notifications: [
         {

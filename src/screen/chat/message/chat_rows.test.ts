@@ -111,6 +111,28 @@ describe('keeping the reader in place', () => {
     expect(second.firstItemIndex).toBe(first.firstItemIndex - 3)
   })
 
+  it.each([
+    ['of a day with more messages', 2],
+    ['alone on its day, its header going with it', 1],
+  ])(
+    'keeps every other row at its virtual index when the oldest loaded message %s is deleted',
+    (_, ofDay) => {
+      const rows = new ChatRows()
+      const yesterday = Array.from({ length: ofDay }, (_, i) => message(at(20, 9 + i)))
+      const loaded = [...page(100, 5), ...yesterday]
+      const before = rows.update(loaded, NOW)
+      const after = rows.update(
+        loaded.filter((m) => m !== yesterday[0]),
+        NOW,
+      )
+      expect(after.generation).toBe(before.generation)
+      const indexOf = (view: typeof before, key: string) =>
+        view.firstItemIndex + view.display.findIndex((r) => r.key === key)
+      for (const row of after.display.filter((r) => r.type === GroupedItemType.message))
+        expect(indexOf(after, row.key)).toBe(indexOf(before, row.key))
+    },
+  )
+
   it('starts afresh when a new first page replaces every row', () => {
     const rows = new ChatRows()
     const first = rows.update(page(100, 20), NOW)

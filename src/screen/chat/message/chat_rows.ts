@@ -27,8 +27,8 @@ function sameRows(a: readonly GroupedMessageItem[], b: readonly GroupedMessageIt
 /**
  * Derives the list's rows from the open chat's messages at each change. Unchanged
  * messages keep their row objects; an older page keeps the reader's place by lowering
- * the first index; rows that came out
- * the same answer the previous view itself.
+ * the first index, a deleted oldest message by raising it; rows that came out the same
+ * answer the previous view itself.
  */
 export class ChatRows {
   private readonly grouper = new RowGrouper()
@@ -39,12 +39,9 @@ export class ChatRows {
     const previous = this.view
     if (sameRows(groupedItems, previous.groupedItems)) return previous
     const display = groupedItems.slice().reverse()
-    const anchor = previous.display.find((r) => r.message !== undefined)
-    const kept = anchor !== undefined && display.some((r) => r.key === anchor.key)
-    const generation = kept ? previous.generation : previous.generation + 1
-    const firstItemIndex = kept
-      ? nextFirstItemIndex(previous.display, previous.firstItemIndex, display)
-      : FIRST_INDEX_START
+    const shifted = nextFirstItemIndex(previous.display, previous.firstItemIndex, display)
+    const generation = shifted === null ? previous.generation + 1 : previous.generation
+    const firstItemIndex = shifted ?? FIRST_INDEX_START
     this.view = { groupedItems, display, firstItemIndex, generation }
     return this.view
   }

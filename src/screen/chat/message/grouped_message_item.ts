@@ -107,18 +107,24 @@ export const FIRST_INDEX_START = 1_000_000
  * The virtual index of the topmost row after the rows change, so that the list keeps the
  * reader's place: rows that arrive above the previous topmost message (an older page)
  * lower the index by their number; rows that arrive below it (new messages) leave it as
- * it is. Rows displayed oldest first. When no earlier message is left (a new first page),
- * the index starts afresh.
+ * it is; rows that leave the top (the oldest message deleted) raise it by their number.
+ * The anchor is the topmost earlier message still there. Rows displayed oldest first.
+ * When no earlier message is left (a new first page), null: the rows start afresh.
  */
 export function nextFirstItemIndex(
   previous: readonly GroupedMessageItem[],
   previousFirst: number,
   next: readonly GroupedMessageItem[],
-): number {
-  const anchorAt = previous.findIndex((r) => r.type === GroupedItemType.message)
-  if (anchorAt < 0) return FIRST_INDEX_START
-  const anchorKey = previous[anchorAt].key
-  const nowAt = next.findIndex((r) => r.key === anchorKey)
-  if (nowAt < 0) return FIRST_INDEX_START
-  return previousFirst - (nowAt - anchorAt)
+): number | null {
+  const nextAt = new Map<string, number>()
+  next.forEach((row, i) => {
+    if (row.type === GroupedItemType.message) nextAt.set(row.key, i)
+  })
+  for (let anchorAt = 0; anchorAt < previous.length; anchorAt++) {
+    const row = previous[anchorAt]
+    if (row.type !== GroupedItemType.message) continue
+    const nowAt = nextAt.get(row.key)
+    if (nowAt !== undefined) return previousFirst - (nowAt - anchorAt)
+  }
+  return null
 }

@@ -23,6 +23,8 @@ import styles from './message_screen.module.css'
 /** A jump to a message scrolls for this long, tints the row this long, and retries this often. */
 export const HIGHLIGHT_MS = 1_200
 export const JUMP_RETRY_MS = 300
+/** A jump's smooth scroll is over by then (a held top row would stop it). */
+const JUMP_HOLD_MS = 1_000
 /** A new list has drawn itself at the bottom this long after it appeared. */
 const SETTLE_MS = 250
 /**
@@ -31,6 +33,8 @@ const SETTLE_MS = 250
  * initial index, which waits a few frames before it scrolls.
  */
 const DRAW_ALL_MAX = 60
+/** The list counts as at its bottom while its end is at most this far below the screen. */
+const AT_BOTTOM_PX = 40
 
 /**
  * Keeps a scroller's last row at its bottom edge while its rows are drawn and measured, for
@@ -63,6 +67,72 @@ function holdAtEnd(node: HTMLElement, ms: number): () => void {
   node.addEventListener('wheel', stop, { passive: true })
   pin()
   return stop
+}
+
+/**
+ * Keeps the reader's top row where the finger put it while `active()`: whatever changes the
+ * layout above it (an older page put on top, rows above measured at their real height, the
+ * list's own placeholders) moves the scroll position by the same amount before the frame
+ * is painted. The row's offset in the content (its screen position plus the scroll
+ * position) changes only with the layout, never with a scroll, so a finger's scroll is
+ * never undone. Changes are caught by a mutation observer (after each change, before the
+ * paint), a resize observer (after layout, before the paint) and the scroll events; the
+ * list's own corrections, which land a frame late, are left out while this holds. Returns
+ * the release.
+ */
+function keepTopRow(node: HTMLElement, active: () => boolean): () => void {
+  if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return () => {}
+  let anchor: Element | null = null
+  let anchorY = 0
+  const offsetOf = (row: Element) =>
+    row.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop
+  // A message row, not a day chip: the chip of a day moves up with an older page of that day.
+  const pick = () => {
+    anchor = null
+    const edge = node.getBoundingClientRect().top
+    for (const row of node.querySelectorAll('[data-item-index]:has([data-uid])')) {
+      const box = row.getBoundingClientRect()
+      if (box.bottom > edge) {
+        anchor = row
+        anchorY = box.top - edge + node.scrollTop
+        return
+      }
+    }
+  }
+  const hold = () => {
+    if (!active()) {
+      anchor = null
+      return
+    }
+    if (anchor?.isConnected) {
+      const moved = offsetOf(anchor) - anchorY
+      if (Math.abs(moved) >= 0.5) node.scrollTop += moved
+    }
+    pick()
+  }
+  const resized = new ResizeObserver(hold)
+  const watchRows = () => {
+    resized.disconnect()
+    resized.observe(node)
+    for (const list of node.querySelectorAll('[data-testid="virtuoso-item-list"]')) resized.observe(list)
+  }
+  const changed = new MutationObserver((records) => {
+    if (records.some((r) => r.type === 'childList')) watchRows()
+    hold()
+  })
+  changed.observe(node, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+  node.addEventListener('scroll', hold, { passive: true })
+  const ownScrollBy = node.scrollBy
+  node.scrollBy = function (this: HTMLElement, ...args: Parameters<HTMLElement['scrollBy']>) {
+    if (!active()) ownScrollBy.apply(this, args as never)
+  } as HTMLElement['scrollBy']
+  watchRows()
+  return () => {
+    resized.disconnect()
+    changed.disconnect()
+    node.removeEventListener('scroll', hold)
+    node.scrollBy = ownScrollBy
+  }
 }
 
 /** What the rows of one chat share (everything but the message). */
@@ -128,10 +198,21 @@ export const MessageList = observer(
       const scroller = useRef<HTMLElement | null>(null)
       /** Ends the hold of a fresh list at its end (see holdAtEnd). */
       const release = useRef<() => void>(() => {})
-      const [atBottom, setAtBottom] = useState(true)
+      /** Ends the hold of the reader's top row (see keepTopRow). */
+      const releaseTop = useRef<() => void>(() => {})
+      /** Whether the list follows new rows; the button back to the bottom shows while it does not. */
+      const [following, setFollowing] = useState(true)
       const [highlightedUId, setHighlightedUId] = useState('')
       const state = useRef({
-        atBottom: true,
+        // The reader stays at the bottom until they scroll up away from it: rows arriving
+        // faster than the list scrolls to them leave it behind its end for a moment, but
+        // never make it stop following.
+        following: true,
+        // The list's own view: its end is on the screen now.
+        atEnd: true,
+        lastScrollTop: 0,
+        /** Until then a jump's own scroll runs: the top row is not held against it. */
+        jumpingUntil: 0,
         reachedTop: false,
         view,
         pendingUId: '',
@@ -144,7 +225,9 @@ export const MessageList = observer(
         // A list that starts afresh starts at the bottom, with the newest row in view.
         Object.assign(state.current, {
           generation: view.generation,
-          atBottom: true,
+          following: true,
+          atEnd: true,
+          lastScrollTop: 0,
           reachedTop: false,
           settled: false,
         })
@@ -165,8 +248,16 @@ export const MessageList = observer(
         void apiController.getMessages(type, targetId, true)
       }, [type, targetId])
 
+      const follow = useCallback((on: boolean) => {
+        if (state.current.following === on) return
+        state.current.following = on
+        setFollowing(on)
+      }, [])
+
       const scrollToBottom = useCallback((options: { animated?: boolean } = {}) => {
-        if (state.current.atBottom) return
+        if (state.current.following && state.current.atEnd) return
+        // The way down is the list's own scroll: the top row is not held against it.
+        state.current.jumpingUntil = performance.now() + JUMP_HOLD_MS
         const count = state.current.view.display.length
         if (count > 0)
           virtuoso.current?.scrollToIndex({
@@ -186,6 +277,9 @@ export const MessageList = observer(
           setHighlightedUId(messageUId)
           const display = state.current.view.display
           const at = display.findIndex((r) => r.message?.messageUId === messageUId)
+          // A jump takes the reader away from the bottom: new rows no longer pull them down.
+          follow(false)
+          state.current.jumpingUntil = performance.now() + JUMP_HOLD_MS
           if (at >= 0) {
             const height = scroller.current?.clientHeight ?? 0
             virtuoso.current?.scrollToIndex({
@@ -215,7 +309,7 @@ export const MessageList = observer(
             })
           }, JUMP_RETRY_MS)
         },
-        [loadOlder, targetId, type],
+        [follow, loadOlder, targetId, type],
       )
 
       useImperativeHandle(
@@ -248,6 +342,21 @@ export const MessageList = observer(
         state.current.reachedTop = newTop
       }, [loadOlder, oldestShows])
 
+      /**
+       * The reader leaves the bottom by scrolling up, and comes back by reaching it. Rows
+       * that arrive below only ever move the list's end away from the screen, never the
+       * screen up the list.
+       */
+      const onScrolled = useCallback(() => {
+        const node = scroller.current
+        if (!node) return
+        const top = node.scrollTop
+        const below = node.scrollHeight - top - node.clientHeight
+        if (below <= AT_BOTTOM_PX) follow(true)
+        else if (top < state.current.lastScrollTop - 1) follow(false)
+        state.current.lastScrollTop = top
+      }, [follow])
+
       const checkFrame = useRef(0)
       const onScroll = useCallback(() => {
         if (checkFrame.current) return
@@ -265,21 +374,31 @@ export const MessageList = observer(
       )
 
       // Rows that arrive (an older page) may leave the oldest row in view or move it out.
+      // A new row at the end of a list that follows is held at the bottom edge until drawn
+      // and measured: the list's own following lands on its estimated height.
+      const newest = useRef<GroupedMessageItem | undefined>(undefined)
       // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new set of rows
       useEffect(() => {
         onScroll()
+        const last = view.display[view.display.length - 1]
+        const grew = newest.current !== undefined && last !== newest.current
+        newest.current = last
+        if (grew && state.current.following && state.current.settled && scroller.current) {
+          release.current()
+          release.current = holdAtEnd(scroller.current, SETTLE_MS)
+        }
       }, [view])
 
       const onAtBottom = useCallback(
         (bottom: boolean) => {
-          state.current.atBottom = bottom
-          setAtBottom(bottom)
+          state.current.atEnd = bottom
+          if (bottom) follow(true)
           if (bottom && !state.current.settled) {
             state.current.settled = true
             checkTop()
           }
         },
-        [checkTop],
+        [checkTop, follow],
       )
 
       const itemContent = useCallback(
@@ -294,7 +413,7 @@ export const MessageList = observer(
         [highlightedUId, shared, scrollToMessage],
       )
 
-      const followOutput = useCallback((isAtBottom: boolean) => (isAtBottom ? ('auto' as const) : false), [])
+      const followOutput = useCallback(() => (state.current.following ? ('auto' as const) : false), [])
       const computeItemKey = useCallback((_: number, row: GroupedMessageItem) => row.key, [])
       // The rows a fresh list draws in its first pass, fixed for that list's life.
       const firstDraw = useRef({ generation: -1, count: 0 })
@@ -305,16 +424,34 @@ export const MessageList = observer(
       const scrollerRef = useCallback(
         (node: HTMLElement | Window | null) => {
           scroller.current?.removeEventListener('scroll', onScroll)
+          scroller.current?.removeEventListener('scroll', onScrolled)
           release.current()
           release.current = () => {}
+          releaseTop.current()
+          releaseTop.current = () => {}
           scroller.current = node instanceof HTMLElement ? node : null
+          // Whether the reader left the bottom is settled first at each scroll, before the top
+          // row is read (and before the list's own handler draws the rows the scroll brings).
+          scroller.current?.addEventListener('scroll', onScrolled, { passive: true })
+          // Away from the bottom, the reader's top row holds its place.
+          if (scroller.current)
+            releaseTop.current = keepTopRow(
+              scroller.current,
+              () => !state.current.following && performance.now() > state.current.jumpingUntil,
+            )
           scroller.current?.addEventListener('scroll', onScroll, { passive: true })
           if (scroller.current && firstDraw.current.count <= DRAW_ALL_MAX)
             release.current = holdAtEnd(scroller.current, SETTLE_MS)
         },
-        [onScroll],
+        [onScroll, onScrolled],
       )
-      useEffect(() => () => release.current(), [])
+      useEffect(
+        () => () => {
+          release.current()
+          releaseTop.current()
+        },
+        [],
+      )
       const viewport = useMemo(() => ({ top: 600, bottom: 200 }), [])
 
       // The keyboard or a panel that opens shrinks the list: the newest row stays in view.
@@ -325,7 +462,7 @@ export const MessageList = observer(
         let height = node.clientHeight
         const observer = new ResizeObserver(() => {
           const next = node.clientHeight
-          if (next !== height && state.current.atBottom && state.current.view.display.length > 0)
+          if (next !== height && state.current.following && state.current.view.display.length > 0)
             virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' })
           height = next
         })
@@ -336,7 +473,7 @@ export const MessageList = observer(
       // A new list is drawn at the bottom first; after that the oldest row's coming into view counts.
       // biome-ignore lint/correctness/useExhaustiveDependencies: only a new generation resets it
       useEffect(() => {
-        setAtBottom(true)
+        setFollowing(true)
         const settle = setTimeout(() => {
           state.current.settled = true
           checkTop()
@@ -383,7 +520,7 @@ export const MessageList = observer(
               <span className={styles.emptyText}>{error !== '' ? error : '暂时没有任何消息'}</span>
             </div>
           )}
-          {!atBottom && messages.length > 0 && (
+          {!following && messages.length > 0 && (
             <button
               type="button"
               className={styles.toBottom}
