@@ -53,6 +53,10 @@ describe('the image index store of several pages of one origin', () => {
     )
     expect(await openIndex()).toBe('memory')
     await other.close()
+    // A closed page's lock goes a moment after it.
+    await expect
+      .poll(() => app.page.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0))
+      .toBe(0)
     expect(await openIndex()).toBe('persistent')
     // The worker that has the store keeps it; the next one uses memory.
     expect(await openIndex()).toBe('memory')

@@ -18,7 +18,6 @@ describe('a walk through every screen', () => {
   let page: Page
   const problems: string[] = []
   let groupId: string
-  let userId: string
   let peerId: string
 
   /** The page on top of the stack (the covered ones stay mounted, hidden). */
@@ -83,7 +82,6 @@ describe('a walk through every screen', () => {
     app = await startApp()
     const { state } = app.server
     groupId = [...state.groups.values()].find((g) => g.groupName === '栎语交流群')!.groupId
-    userId = state.userByAccount('liyu01')!.userId
     peerId = state.userByAccount('liyu02')!.userId
     page = app.page
     page.on('response', (response) => {
@@ -280,8 +278,12 @@ describe('a walk through every screen', () => {
     await expect
       .poll(() => sent.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0)
+    // The row draws the file of this device; the page may read it back, as the voice player
+    // reads an own recording.
+    const local = await sent.locator('img').getAttribute('src')
+    expect(local).toMatch(/^blob:/)
+    expect(await page.evaluate(async (src) => (await fetch(src as string)).ok, local)).toBe(true)
     await page.waitForLoadState('networkidle')
-    expect(userId).not.toBe('')
     expect(problems).toEqual([])
   }, 120_000)
 })

@@ -23,15 +23,16 @@ export function checkReleaseAddresses(env: Record<string, string | undefined>): 
 
 /**
  * The Content-Security-Policy of the page: scripts, workers and WebAssembly only from
- * our own origin, no inline script, connections only to our origin and the configured
- * backend and relay, images from our origin, the backend, data: and blob:.
+ * our own origin, no inline script, connections only to our origin, the page's own blob:
+ * files and the configured backend and relay, images from our origin, the backend, data: and blob:.
  * The development server adds what hot reload needs (its inline preamble and socket).
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>, dev: boolean): string {
   const backend = originOf(env.VITE_BACKEND_URL)
   const relay = originOf(env.VITE_RELAY_URL)
-  // 'self' covers the relay's ws(s) address on our own origin.
-  const connect = ["'self'", ...backend, ...relay, ...(dev ? ['ws:', 'wss:'] : [])]
+  // 'self' covers the relay's ws(s) address on our own origin; blob: lets the page read back
+  // files of this device that it holds itself (an own voice message plays from its file).
+  const connect = ["'self'", 'blob:', ...backend, ...relay, ...(dev ? ['ws:', 'wss:'] : [])]
   return [
     "default-src 'self'",
     `script-src 'self' 'wasm-unsafe-eval'${dev ? " 'unsafe-inline'" : ''}`,

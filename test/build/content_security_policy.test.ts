@@ -18,7 +18,7 @@ describe('the page policy of a release build', () => {
   it.each([
     ['script-src', "'self' 'wasm-unsafe-eval'"],
     ['worker-src', "'self'"],
-    ['connect-src', "'self' https://api.example.com wss://im.example.com"],
+    ['connect-src', "'self' blob: https://api.example.com wss://im.example.com"],
     ['img-src', "'self' data: blob: https://api.example.com"],
     ['object-src', "'none'"],
   ])('%s is %s', (name, sources) => {
