@@ -34,7 +34,7 @@ import { type Friend, FriendActionType } from '../../model/friend_model'
 import { type Group, GroupActionType } from '../../model/group_model'
 import { ConversationType } from '../../platform/im/types'
 import { log } from '../../platform/log'
-import { useRoute } from '../../platform/navigator'
+import { useBackHandler } from '../../platform/navigator'
 import { qrScanner } from '../../platform/qr/qr_scanner'
 import { ContactItem } from '../../widgets/contact_item'
 import { MsgActionItem } from '../../widgets/msg_action_item'
@@ -106,15 +106,11 @@ const OfflineBanner = observer(function OfflineBanner() {
 /** The "+" menu: friend search, group search and the QR scanner. */
 function PlusMenu({ friends, groups }: { friends: Friend[]; groups: Group[] }) {
   const [open, setOpen] = useState(false)
-  const { navigator, routeId } = useRoute()
-  useEffect(() => {
-    if (!open) return
-    // The back key closes the menu first.
-    return navigator.addBackHandler(routeId, () => {
-      setOpen(false)
-      return true
-    })
-  }, [open, navigator, routeId])
+  // The back key closes the menu first.
+  useBackHandler(() => {
+    setOpen(false)
+    return true
+  }, open)
   const choose = (run: () => void) => () => {
     setOpen(false)
     run()

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { useRoute } from '../../../platform/navigator'
+import { BusyButton } from '../../../widgets/busy_button'
 import { buildErrorMsg } from '../../../widgets/error_box'
 import { showSuccessToast } from '../../../widgets/feedback/show_feedback'
 import { PageFrame } from '../../../widgets/page_frame'
 import { type TextController, validateForm } from '../../../widgets/text_controller'
 import styles from '../../auth/auth_form.module.css'
-import { BusyButton } from '../../auth/busy_button'
 
 /**
  * The frame of the three credential forms: the fields, "保存", and the error box; a

@@ -9,6 +9,7 @@ import { type ImageOrigin, imageSource } from '../../../platform/media/image_sou
 import { compressImage } from '../../../platform/media/picture_files'
 import { useRoute } from '../../../platform/navigator'
 import { AvatarImg } from '../../../widgets/avatar_img'
+import { BusyButton } from '../../../widgets/busy_button'
 import { hideLoadingDialog, showLoadingDialog } from '../../../widgets/dialogs/loading_dialog'
 import { showSelectCitySheet } from '../../../widgets/dialogs/select_city_sheet'
 import { buildErrorMsg } from '../../../widgets/error_box'
@@ -22,7 +23,6 @@ import {
 } from '../../../widgets/text_controller'
 import { TextInput } from '../../../widgets/text_input'
 import formStyles from '../../auth/auth_form.module.css'
-import { BusyButton } from '../../auth/busy_button'
 import { showImagePicker } from './image_picker_sheet'
 import styles from './profile_edit_screen.module.css'
 import {
