@@ -9,6 +9,7 @@ import type { Packet } from '../model/packet_model'
 import type { User } from '../model/user_model'
 import type { ImMessage } from '../platform/im/types'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
+import { loadHomeShell } from './home_loader'
 import styles from './screen_table.module.css'
 
 /**
@@ -106,7 +107,7 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   userDetail: () => import('./contact/friend/user_detail_screen'),
   groupDetail: () => import('./group/detail/group_detail_screen'),
   // The shell's code comes with what a signed-in user needs (the messaging engine...).
-  home: () => import('./home_loader').then(async (m) => ({ default: await m.loadHomeShell() })),
+  home: async () => ({ default: await loadHomeShell() }),
   onboarding: () => import('./auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
   signin: () => import('./auth/signin_screen').then((m) => ({ default: m.SigninScreen })),
   signUp: () => import('./auth/signup_screen'),
