@@ -16,6 +16,7 @@ import { buildErrorMsg } from '../../widgets/error_box'
 import { showSuccessToast } from '../../widgets/feedback/show_feedback'
 import { useControllerText, useTextController, validateForm } from '../../widgets/text_controller'
 import { TextInput } from '../../widgets/text_input'
+import { useMounted } from '../../widgets/use_mounted'
 import { loadHomeShell } from '../home_loader'
 import { loadScreen, openScreen, replaceWithScreen } from '../screen_table'
 
@@ -47,14 +48,7 @@ export function SigninScreen() {
   const [showPassword, setShowPassword] = useState(false)
   const [isChecking, setIsChecking] = useState(false)
   const [needOtp, setNeedOtp] = useState(false)
-  const mounted = useRef(true)
-
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const mounted = useMounted()
 
   // Each check is numbered, so a newer one is known to be running when an older one answers.
   const lastCheck = useRef(0)
