@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react'
 import { makeGroupBloc } from '../../../bloc/app_blocs'
 import {
   FetchGroup,
@@ -56,22 +56,16 @@ export type DetailState = GroupDetailLoading | GroupDetailLoaded | GroupDetailEr
 type ActionState = GroupActionLoading | GroupActionSuccess | GroupActionError
 
 /**
- * What the page of one group shows, from the group holder's states, and what the page
- * does: loads, the user's changes (each switch undone when the backend refuses it), the
- * pages it opens.
+ * What the page of one group shows, from the group holder's states, with its loads and
+ * the user's actions on it.
  */
 export function useGroupDetail(groupId: string, groupAvatar: string, groupName: string) {
   const groupBloc = useAppBloc(makeGroupBloc)
-  const route = useRoute()
   const [group, setGroup] = useState(() => new Group({ groupId, groupName, groupAvatar }))
   const [users, setUsers] = useState<User[]>([])
   const [total, setTotal] = useState(0)
   const [flags, setFlags] = useState<GroupFlags>(NO_FLAGS)
   const update = (changes: Partial<GroupFlags>) => setFlags((f) => ({ ...f, ...changes }))
-  // The edit page this page opened, closed by this page when the edit is saved.
-  const editRoute = useRef<number | null>(null)
-  // Per switch, the positions before each change still on its way, oldest first.
-  const switchUndo = useRef(new Map<SwitchType, Array<() => void>>())
 
   const refreshData = () => groupBloc.add(new FetchGroupDetail(groupId))
   const act = (type: GroupActionType, values?: GroupActionValues) =>
@@ -117,6 +111,48 @@ export function useGroupDetail(groupId: string, groupAvatar: string, groupName: 
     },
   )
 
+  const actions = useGroupActions({ groupId, group, flags, update, setGroup, refreshData, act })
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's loads start once, on opening
+  useEffect(() => {
+    groupBloc.add(new FetchGroup(true))
+    refreshData()
+  }, [])
+
+  return { group, users, total, flags, detailState, refreshData, act, ...actions }
+}
+
+/** The page's state and actions, as `useGroupDetail` hands them out. */
+export type GroupDetail = ReturnType<typeof useGroupDetail>
+
+/**
+ * The user's changes on the page of one group, and what follows each answer: a refused
+ * switch goes back, a saved edit closes its page, leaving or refusing closes this one.
+ */
+function useGroupActions({
+  groupId,
+  group,
+  flags,
+  update,
+  setGroup,
+  refreshData,
+  act,
+}: {
+  groupId: string
+  group: Group
+  flags: GroupFlags
+  update: (changes: Partial<GroupFlags>) => void
+  setGroup: Dispatch<SetStateAction<Group>>
+  refreshData: () => void
+  act: (type: GroupActionType, values?: GroupActionValues) => void
+}) {
+  const groupBloc = useAppBloc(makeGroupBloc)
+  const route = useRoute()
+  // The edit page this page opened, closed by this page when the edit is saved.
+  const editRoute = useRef<number | null>(null)
+  // Per switch, the positions before each change still on its way, oldest first.
+  const switchUndo = useRef(new Map<SwitchType, Array<() => void>>())
+
   const actionState = useBlocStates(
     groupBloc,
     (s: GroupState): s is ActionState =>
@@ -148,12 +184,6 @@ export function useGroupDetail(groupId: string, groupAvatar: string, groupName: 
       }
     },
   )
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's loads start once, on opening
-  useEffect(() => {
-    groupBloc.add(new FetchGroup(true))
-    refreshData()
-  }, [])
 
   const flipSwitch = (type: SwitchType, undo: () => void) => {
     const queue = switchUndo.current.get(type) ?? []
@@ -228,15 +258,8 @@ export function useGroupDetail(groupId: string, groupAvatar: string, groupName: 
   const anyLoading = actionState instanceof GroupActionLoading
 
   return {
-    group,
-    users,
-    total,
-    flags,
-    detailState,
     loadingOf,
     anyLoading,
-    refreshData,
-    act,
     onDoNotDisturb,
     onMuteAll,
     setNickname,
@@ -245,6 +268,3 @@ export function useGroupDetail(groupId: string, groupAvatar: string, groupName: 
     share,
   }
 }
-
-/** The page's state and actions, as `useGroupDetail` hands them out. */
-export type GroupDetail = ReturnType<typeof useGroupDetail>
