@@ -3,7 +3,7 @@ import '@fontsource/ubuntu/500.css'
 import '@fontsource/ubuntu/700.css'
 import { ConfigProvider } from 'antd-mobile'
 import zhCN from 'antd-mobile/es/locales/zh-CN'
-import { StrictMode } from 'react'
+import { lazy, StrictMode, Suspense } from 'react'
 import { createRoot } from 'react-dom/client'
 import { appBlocs } from './bloc/app_bloc_registry'
 import { config } from './config'
@@ -22,16 +22,21 @@ import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storag
 import { RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
 import { whenSignedIn } from './screen/home_loader'
-import { screenElement } from './screen/screen_table'
 import { configureShell } from './screen/shell_wiring'
 import { whenSplashDone } from './screen/splash_screen'
 import { AppControllerUi } from './widgets/controller_ui_impl'
 import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs'
 
-// Loaded on first use: the messaging engine (once someone is signed in) and the
-// notification handlers; screens load through the screen table.
+// Loaded on first use: the messaging engine (once someone is signed in) and the onboarding
+// screen of a forced logout, which comes through the screen table (fetched with it, so the
+// table stays off the first screen).
 const relayEngineModule = () => import('./platform/im/relay/relay_engine')
 const notificationHandlers = () => import('./screen/notification_handlers')
+const OnBoardingScreen = lazy(() =>
+  import('./screen/screen_table').then((table) => ({
+    default: () => table.screenElement('onboarding', { appInfo: null }),
+  })),
+)
 
 /** A start-up step that fails is logged and the app starts anyway: never a blank screen. */
 async function step(name: string, run: () => Promise<unknown> | unknown): Promise<void> {
@@ -86,7 +91,11 @@ async function main(): Promise<void> {
   const badge = new CapacitorLauncherBadge()
   const ui = new AppControllerUi({
     controller: () => apiController,
-    onboarding: () => screenElement('onboarding', { appInfo: null }),
+    onboarding: () => (
+      <Suspense fallback={null}>
+        <OnBoardingScreen />
+      </Suspense>
+    ),
   })
   installControllerDeps(() => ({
     backendBaseUrl: config.backendBaseUrl,

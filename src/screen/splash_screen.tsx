@@ -6,7 +6,6 @@ import { log } from '../platform/log'
 import { appNavigator } from '../platform/navigator'
 import { ErrorScreen } from './error_screen'
 import { loadHomeShell } from './home_loader'
-import { loadScreen, replaceWithScreen } from './screen_table'
 
 export const SPLASH_WAIT_MS = 1_000
 
@@ -43,9 +42,13 @@ export async function loadNextScreen(): Promise<void> {
   void (signedIn ? loadHomeShell() : loadOnboarding()).catch(() => undefined)
   const appInfo = (await apiController.getAppInfo()) ?? null
   await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))
-  const next = signedIn ? 'home' : 'onboarding'
-  await loadScreen(next)
-  void replaceWithScreen(next, { appInfo })
+  if (signedIn) {
+    const BottomBarScreen = await loadHomeShell()
+    void appNavigator.replaceAll(() => <BottomBarScreen appInfo={appInfo} />, { name: 'home' })
+  } else {
+    const { OnBoardingScreen } = await loadOnboarding()
+    void appNavigator.replaceAll(() => <OnBoardingScreen appInfo={appInfo} />, { name: 'onboarding' })
+  }
   afterNextPaint(afterSplash)
 }
 
