@@ -28,11 +28,14 @@ import { AppControllerUi } from './widgets/controller_ui_impl'
 import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs'
 
 // Loaded on first use: the messaging engine (once someone is signed in) and the onboarding
-// screen of a forced logout.
+// screen of a forced logout, which comes through the screen table (fetched with it, so the
+// table stays off the first screen).
 const relayEngineModule = () => import('./platform/im/relay/relay_engine')
 const notificationHandlers = () => import('./screen/notification_handlers')
 const OnBoardingScreen = lazy(() =>
-  import('./screen/auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
+  import('./screen/screen_table').then((table) => ({
+    default: () => table.screenElement('onboarding', { appInfo: null }),
+  })),
 )
 
 /** A start-up step that fails is logged and the app starts anyway: never a blank screen. */
@@ -90,7 +93,7 @@ async function main(): Promise<void> {
     controller: () => apiController,
     onboarding: () => (
       <Suspense fallback={null}>
-        <OnBoardingScreen appInfo={null} />
+        <OnBoardingScreen />
       </Suspense>
     ),
   })

@@ -9,6 +9,7 @@ import type { Packet } from '../model/packet_model'
 import type { User } from '../model/user_model'
 import type { ImMessage } from '../platform/im/types'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
+import { loadHomeShell } from './home_loader'
 import styles from './screen_table.module.css'
 
 /**
@@ -20,6 +21,8 @@ export interface ScreenArgs {
   message: { conversation: Conversation }
   userDetail: { id: string; avatar: string; nickname: string; fromGroup?: boolean }
   groupDetail: { groupId: string; groupAvatar: string; groupName: string }
+  /** The home shell with its four tabs; appInfo is the app-version answer of the start, if any. */
+  home: { appInfo: AppInfo | null }
   onboarding: { appInfo: AppInfo | null }
   signin: NoArgs
   signUp: NoArgs
@@ -84,6 +87,8 @@ export interface ScreenArgs {
   }
   /** The picture editor; it closes with the edited picture's bytes, or nothing. */
   imageEditor: { file: Blob }
+  /** A picture full screen, with a download button when `canDownload`. */
+  imageViewer: { url: string; canDownload: boolean }
 }
 
 /** The arguments of a screen that opens with none. */
@@ -101,6 +106,8 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   message: () => import('./chat/message/message_screen'),
   userDetail: () => import('./contact/friend/user_detail_screen'),
   groupDetail: () => import('./group/detail/group_detail_screen'),
+  // The shell's code comes with what a signed-in user needs (the messaging engine...).
+  home: async () => ({ default: await loadHomeShell() }),
   onboarding: () => import('./auth/onboarding_screen').then((m) => ({ default: m.OnBoardingScreen })),
   signin: () => import('./auth/signin_screen').then((m) => ({ default: m.SigninScreen })),
   signUp: () => import('./auth/signup_screen'),
@@ -134,6 +141,7 @@ const loaders: { [N in ScreenName]: () => ScreenModule<N> } = {
   searchMessage: () => import('./chat/message/search/search_message_screen'),
   messageHistory: () => import('./chat/message/search/message_history_screen'),
   imageEditor: () => import('../platform/media/editor_page'),
+  imageViewer: () => import('../widgets/image_viewer_page').then((m) => ({ default: m.ImageViewerPage })),
 }
 
 /** How a screen stands on the stack when its opener says nothing else. */
@@ -147,7 +155,17 @@ function optionsOf<N extends ScreenName>(name: N, args: ScreenArgs[N]): Omit<Rou
   return make ? make(args) : {}
 }
 
+/** Each screen's component, made once: the same screen keeps its state across redraws. */
 const lazyScreens = new Map<ScreenName, ComponentType<object>>()
+
+/**
+ * Fetches a screen's code. A screen whose code is here before its first opening is drawn
+ * at once, without the spinner: the way to replace one whole screen by the next.
+ */
+export async function loadScreen(name: ScreenName): Promise<void> {
+  const { default: component } = await loaders[name]()
+  if (!lazyScreens.has(name)) lazyScreens.set(name, component as ComponentType<object>)
+}
 
 function lazyScreen<N extends ScreenName>(name: N): ComponentType<ScreenArgs[N]> {
   let component = lazyScreens.get(name)

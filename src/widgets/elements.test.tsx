@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { runInAction } from 'mobx'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { installOfflineController } from '../../test/support/offline_controller'
+import { apiController } from '../controller'
 import { AvatarImg } from './avatar_img'
+import { BusyButton } from './busy_button'
 import { CachedImg } from './cached_img'
 import { buildErrorMsg } from './error_box'
 import { ErrorMsg } from './error_msg'
@@ -13,6 +17,26 @@ import { TextController, validateForm } from './text_controller'
 import { keyboardOf, TextInput } from './text_input'
 
 afterEach(cleanup)
+
+describe('the busy button', () => {
+  beforeAll(() => installOfflineController())
+  afterEach(() => runInAction(() => (apiController.isLoading = false)))
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['free', false, false, true],
+    ['blocked by its form', false, true, false],
+    ['busy with a request', true, false, false],
+  ])('%s', (_name, busy, blocked, presses) => {
+    runInAction(() => (apiController.isLoading = busy))
+    const onPress = vi.fn()
+    render(<BusyButton text="提交" blocked={blocked} onPress={onPress} testId="submit" />)
+    const button = screen.getByTestId('submit')
+    // A busy button shows a spinner in place of its text.
+    expect(button.textContent).toBe(busy ? '' : '提交')
+    fireEvent.click(button)
+    expect(onPress).toHaveBeenCalledTimes(presses ? 1 : 0)
+  })
+})
 
 describe('error and empty views', () => {
   it.each<[string, string]>([

@@ -22,6 +22,20 @@ function Shell({ onBack }: { onBack: () => boolean }) {
   return <p>shell</p>
 }
 
+/** A menu that takes the back key only while it is open, to close itself. */
+function Menu() {
+  const [open, setOpen] = useState(false)
+  useBackHandler(() => {
+    setOpen(false)
+    return true
+  }, open)
+  return (
+    <button type="button" onClick={() => setOpen(true)}>
+      {open ? 'open' : 'closed'}
+    </button>
+  )
+}
+
 function setUp() {
   const nav = new AppNavigator()
   nav.replaceAll(() => <Counter label="root" />, { name: 'root' })
@@ -81,6 +95,27 @@ describe('the app navigator', () => {
     nav.handleBack()
     expect(nav.exitHandler).toHaveBeenCalledOnce()
     expect(nav.depth).toBe(1)
+  })
+
+  it("gives the back key to a handler only while it is active, ahead of the screen's own", () => {
+    const nav = new AppNavigator()
+    nav.exitHandler = vi.fn()
+    const shellBack = vi.fn(() => true)
+    nav.replaceAll(() => (
+      <>
+        <Menu />
+        <Shell onBack={shellBack} />
+      </>
+    ))
+    render(<NavigatorHost navigator={nav} />)
+    act(() => nav.handleBack())
+    expect(shellBack).toHaveBeenCalledOnce()
+    fireEvent.click(screen.getByText('closed'))
+    act(() => nav.handleBack())
+    expect(screen.getByText('closed')).toBeTruthy()
+    expect(shellBack).toHaveBeenCalledOnce()
+    act(() => nav.handleBack())
+    expect(shellBack).toHaveBeenCalledTimes(2)
   })
 
   it('settles every route that replaceAll and popToFirst remove', async () => {

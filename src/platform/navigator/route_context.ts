@@ -60,16 +60,18 @@ export function useRoute(): RouteScope & { close(result?: unknown): void } {
 
 /**
  * Takes the back key while this screen is on top. The handler answers true when it
- * handled the press; false lets the navigator pop the screen as usual.
+ * handled the press; false lets the navigator pop the screen as usual. While `active` is
+ * false it takes nothing; each time it turns true the handler comes before the screen's
+ * others (a menu that is open closes first).
  */
-export function useBackHandler(handler: () => boolean): void {
+export function useBackHandler(handler: () => boolean, active = true): void {
   const scope = useContext(RouteContext)
   const latest = useRef(handler)
   latest.current = handler
   const navigator = scope?.navigator
   const routeId = scope?.routeId
   useEffect(() => {
-    if (!navigator || routeId === undefined) return
+    if (!active || !navigator || routeId === undefined) return
     return navigator.addBackHandler(routeId, () => latest.current())
-  }, [navigator, routeId])
+  }, [active, navigator, routeId])
 }

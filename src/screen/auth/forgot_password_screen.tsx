@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import { apiController } from '../../controller'
 import { useRoute } from '../../platform/navigator'
+import { BusyButton } from '../../widgets/busy_button'
 import { buildErrorMsg } from '../../widgets/error_box'
 import { showSuccessToast } from '../../widgets/feedback/show_feedback'
 import { PageFrame } from '../../widgets/page_frame'
 import { useTextController, validateForm } from '../../widgets/text_controller'
+import { useMounted } from '../../widgets/use_mounted'
 import styles from './auth_form.module.css'
-import { BusyButton } from './busy_button'
 import { useCodeCountdown } from './code_countdown'
 import { PhoneCodePasswordFields } from './phone_code_password_fields'
 
@@ -18,13 +19,7 @@ export default function ForgotPasswordScreen() {
   const password = useTextController()
   const countdown = useCodeCountdown()
   const [errorMessage, setErrorMessage] = useState<string | null>(null)
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const mounted = useMounted()
 
   const submitFogotPassword = async () => {
     if (!validateForm(phone, code, password)) return

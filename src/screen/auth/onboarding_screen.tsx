@@ -3,7 +3,6 @@ import { useEffect } from 'react'
 import welcomeUrl from '../../assets/images/welcome-light.png'
 import { AppTheme } from '../../data/app_theme'
 import type { AppInfo } from '../../model/info_model'
-import { appNavigator } from '../../platform/navigator'
 import { AppHeader } from '../../widgets/app_header'
 
 // Loaded on first use, so the first screen carries only what it draws: the update dialog
@@ -11,8 +10,9 @@ import { AppHeader } from '../../widgets/app_header'
 const updateDialog = () => import('../../widgets/dialogs/app_update_dialog')
 
 async function openSignin(): Promise<void> {
-  const { SigninScreen } = await import('./signin_screen')
-  void appNavigator.replaceAll(() => <SigninScreen />, { name: 'signin' })
+  const { loadScreen, replaceWithScreen } = await import('../screen_table')
+  await loadScreen('signin')
+  void replaceWithScreen('signin', {})
 }
 
 async function openSignup(): Promise<void> {

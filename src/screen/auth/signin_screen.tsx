@@ -1,4 +1,4 @@
-import { Button, SpinLoading } from 'antd-mobile'
+import { SpinLoading } from 'antd-mobile'
 import {
   CheckShieldOutline,
   EyeInvisibleOutline,
@@ -6,19 +6,19 @@ import {
   LockOutline,
   UserOutline,
 } from 'antd-mobile-icons'
-import { observer } from 'mobx-react-lite'
 import { useEffect, useRef, useState } from 'react'
 import { apiController } from '../../controller'
 import { AppTheme } from '../../data/app_theme'
 import { log } from '../../platform/log'
-import { appNavigator } from '../../platform/navigator'
 import { AppHeader } from '../../widgets/app_header'
+import { BusyButton } from '../../widgets/busy_button'
 import { buildErrorMsg } from '../../widgets/error_box'
 import { showSuccessToast } from '../../widgets/feedback/show_feedback'
 import { useControllerText, useTextController, validateForm } from '../../widgets/text_controller'
 import { TextInput } from '../../widgets/text_input'
+import { useMounted } from '../../widgets/use_mounted'
 import { loadHomeShell } from '../home_loader'
-import { openScreen, replaceWithScreen } from '../screen_table'
+import { loadScreen, openScreen, replaceWithScreen } from '../screen_table'
 
 export function validateAccount(text: string): string | null {
   return text === '' ? '栎语号或手机号不能为空' : null
@@ -38,32 +38,6 @@ function openSignUp(): void {
   void replaceWithScreen('signUp', {})
 }
 
-const SubmitButton = observer(function SubmitButton({
-  isChecking,
-  onSubmit,
-}: {
-  isChecking: boolean
-  onSubmit: () => void
-}) {
-  const busy = apiController.isLoading
-  // Pressing the button leaves the focus where it is: the sign-in takes it away itself, and
-  // a focus loss of the account field here would disable the button before the press ends.
-  return (
-    <Button
-      onMouseDown={(e) => e.preventDefault()}
-      block
-      color="primary"
-      shape="rounded"
-      size="large"
-      disabled={busy || isChecking}
-      onClick={onSubmit}
-      data-testid="signin-submit"
-    >
-      {busy ? <SpinLoading color="white" style={{ '--size': '20px', margin: '0 auto' }} /> : '登入'}
-    </Button>
-  )
-})
-
 /** Signs an account in with its account ID or phone number and password (and a code when asked). */
 export function SigninScreen() {
   const account = useTextController()
@@ -74,14 +48,7 @@ export function SigninScreen() {
   const [showPassword, setShowPassword] = useState(false)
   const [isChecking, setIsChecking] = useState(false)
   const [needOtp, setNeedOtp] = useState(false)
-  const mounted = useRef(true)
-
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const mounted = useMounted()
 
   // Each check is numbered, so a newer one is known to be running when an older one answers.
   const lastCheck = useRef(0)
@@ -116,8 +83,8 @@ export function SigninScreen() {
     if (answer === '') {
       showSuccessToast('登入成功')
       try {
-        const BottomBarScreen = await home
-        void appNavigator.replaceAll(() => <BottomBarScreen appInfo={null} />, { name: 'home' })
+        await loadScreen('home')
+        void replaceWithScreen('home', { appInfo: null })
       } catch (error) {
         // The session is stored: the next start opens the home shell.
         log.error('loading the home shell failed', error)
@@ -211,7 +178,12 @@ export function SigninScreen() {
           </button>
         </div>
         {errorMessage && buildErrorMsg(errorMessage)}
-        <SubmitButton isChecking={isChecking} onSubmit={() => void submitLogin()} />
+        <BusyButton
+          text="登入"
+          blocked={isChecking}
+          onPress={() => void submitLogin()}
+          testId="signin-submit"
+        />
         <div style={{ textAlign: 'center', color: AppTheme.blueGrey }}>
           未有账号?{' '}
           <button

@@ -1,13 +1,14 @@
 import { Checkbox } from 'antd-mobile'
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import { apiController } from '../../controller'
 import { AppHeader } from '../../widgets/app_header'
+import { BusyButton } from '../../widgets/busy_button'
 import { buildErrorMsg } from '../../widgets/error_box'
 import { showSuccessToast } from '../../widgets/feedback/show_feedback'
 import { useTextController, validateForm } from '../../widgets/text_controller'
+import { useMounted } from '../../widgets/use_mounted'
 import { openScreen, replaceWithScreen } from '../screen_table'
 import styles from './auth_form.module.css'
-import { BusyButton } from './busy_button'
 import { useCodeCountdown } from './code_countdown'
 import { agreementRule, cleanFailureText } from './form_rules'
 import { PhoneCodePasswordFields } from './phone_code_password_fields'
@@ -22,13 +23,7 @@ export default function SignUpScreen() {
   const [agreed, setAgreed] = useState(false)
   // The agreement's message shows from the first change on, and after a submit.
   const [agreementError, setAgreementError] = useState<string | null>(null)
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const mounted = useMounted()
 
   const onAgreementChange = (checked: boolean) => {
     setAgreed(checked)

@@ -1,9 +1,9 @@
-import { useEffect, useRef } from 'react'
 import { apiController } from '../../controller'
 import type { SmsPurpose } from '../../controller/account_api'
 import { dropKeyboardFocus } from '../../platform/focus'
 import { showCaptchaOtpDialog } from '../../widgets/dialogs/captcha_otp_dialog'
 import type { TextController } from '../../widgets/text_controller'
+import { useMounted } from '../../widgets/use_mounted'
 import styles from './auth_form.module.css'
 import { type CodeCountdown, useCountdownText } from './code_countdown'
 
@@ -38,13 +38,7 @@ export function SmsCodeButton({
   testId?: string
 }) {
   const text = useCountdownText(countdown)
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const mounted = useMounted()
   return (
     <button
       type="button"

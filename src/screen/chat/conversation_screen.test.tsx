@@ -4,7 +4,7 @@ import { qrcodeData } from '../../data/helpers/payloads'
 import { AppPermissionManager } from '../../data/permission/app_permission_manager'
 import { appNavigator } from '../../platform/navigator'
 import { installQrScanner, MemoryQrScanner } from '../../platform/qr/qr_scanner'
-import { scanQrCode } from './conversation_screen'
+import { scanQrCode } from './conversation_plus_menu'
 
 const opened = () => appNavigator.getSnapshot().map((r) => r.name)
 

@@ -1,17 +1,7 @@
-import { Button, Collapse, Popover, PullToRefresh, SpinLoading } from 'antd-mobile'
-import {
-  AddCircleOutline,
-  CheckCircleFill,
-  CloseCircleFill,
-  ExclamationCircleOutline,
-  MessageOutline,
-  ScanCodeOutline,
-  TeamOutline,
-  UserAddOutline,
-} from 'antd-mobile-icons'
+import { Button, PullToRefresh, SpinLoading } from 'antd-mobile'
+import { CheckCircleFill, CloseCircleFill, ExclamationCircleOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
-import { useEffect, useMemo, useRef, useState } from 'react'
-import { Virtuoso } from 'react-virtuoso'
+import { useEffect, useRef, useState } from 'react'
 import { makeFriendBloc, makeGroupBloc } from '../../bloc/app_blocs'
 import { FetchFriend, SearchFriend } from '../../bloc/friend/friend_event'
 import {
@@ -25,37 +15,23 @@ import { FetchGroup, GroupAction } from '../../bloc/group/group_event'
 import { GroupActionLoading, GroupActionSuccess, GroupLoaded } from '../../bloc/group/group_state'
 import { useAppBloc, useBlocListener } from '../../bloc/react'
 import { apiController } from '../../controller'
-import { userProfiles } from '../../controller/user_profiles'
 import { avatarPath } from '../../data/helpers/payloads'
-import { AppPermissionManager } from '../../data/permission/app_permission_manager'
-import { AppPermissionType } from '../../data/permission/app_permission_type'
 import type { Conversation } from '../../model/conversation_model'
 import { type Friend, FriendActionType } from '../../model/friend_model'
 import { type Group, GroupActionType } from '../../model/group_model'
 import { ConversationType } from '../../platform/im/types'
 import { log } from '../../platform/log'
-import { useRoute } from '../../platform/navigator'
-import { qrScanner } from '../../platform/qr/qr_scanner'
 import { ContactItem } from '../../widgets/contact_item'
-import { MsgActionItem } from '../../widgets/msg_action_item'
 import { SearchInput } from '../../widgets/search_input'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
+import { TabHeader } from '../../widgets/tab_header'
 import { useTextController } from '../../widgets/text_controller'
 import { openScreen } from '../screen_table'
-import { ConversationItem } from './conversation_item'
+import { InviteTile } from './conversation_invites'
+import { ConversationList, Rows } from './conversation_list'
+import { PlusMenu } from './conversation_plus_menu'
 import styles from './conversation_screen.module.css'
-import { scanTargets } from './conversation_screen_scan'
-import { ConversationSearch, localLook, sortConversations, strangerIds } from './conversation_screen_search'
-
-/** Scans a code with the camera (after the permission) and opens the user or group page it names. */
-export async function scanQrCode(): Promise<void> {
-  if (!(await AppPermissionManager.requestPermission(AppPermissionType.camera))) return
-  const text = await qrScanner().scan()
-  const { userId, groupId } = scanTargets(text)
-  if (userId !== null)
-    void openScreen('userDetail', { id: userId, avatar: '', nickname: '', fromGroup: false })
-  if (groupId !== null) void openScreen('groupDetail', { groupId, groupAvatar: '', groupName: '' })
-}
+import { ConversationSearch } from './conversation_screen_search'
 
 /** The newest message of a chat for the search, none when it cannot be read. */
 async function lastMessage(type: 'private' | 'group', targetId: string): Promise<Conversation | null> {
@@ -70,12 +46,11 @@ async function lastMessage(type: 'private' | 'group', targetId: string): Promise
   }
 }
 
-/** "消息" with the state of the messaging connection. */
-const TitleLine = observer(function TitleLine() {
+/** The state of the messaging connection, beside the tab's title. */
+const ConnectionMark = observer(function ConnectionMark() {
   const connected = apiController.isConnected
   return (
-    <div className={styles.titleLine}>
-      <h1 className={styles.title}>消息</h1>
+    <>
       {connected === true && (
         <span className={styles.connected} title="已连接" data-testid="connected-mark">
           <CheckCircleFill />
@@ -87,7 +62,7 @@ const TitleLine = observer(function TitleLine() {
           连接中...
         </span>
       )}
-    </div>
+    </>
   )
 })
 
@@ -102,140 +77,6 @@ const OfflineBanner = observer(function OfflineBanner() {
     </div>
   )
 })
-
-/** The "+" menu: friend search, group search and the QR scanner. */
-function PlusMenu({ friends, groups }: { friends: Friend[]; groups: Group[] }) {
-  const [open, setOpen] = useState(false)
-  const { navigator, routeId } = useRoute()
-  useEffect(() => {
-    if (!open) return
-    // The back key closes the menu first.
-    return navigator.addBackHandler(routeId, () => {
-      setOpen(false)
-      return true
-    })
-  }, [open, navigator, routeId])
-  const choose = (run: () => void) => () => {
-    setOpen(false)
-    run()
-  }
-  return (
-    <Popover
-      visible={open}
-      onVisibleChange={setOpen}
-      trigger="click"
-      placement="bottom-end"
-      className={styles.popover}
-      content={
-        <div className={styles.plusMenu} role="menu">
-          <button
-            type="button"
-            role="menuitem"
-            className={styles.addFriend}
-            onClick={choose(() => void openScreen('searchFriend', { friends }))}
-          >
-            <MsgActionItem icon={<UserAddOutline />} label="添加好友" />
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className={styles.addGroup}
-            onClick={choose(() => void openScreen('searchGroup', { groups }))}
-          >
-            <MsgActionItem icon={<TeamOutline />} label="添加群组" />
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className={styles.scan}
-            onClick={choose(
-              () => void scanQrCode().catch((error: unknown) => log.error('scan Error:', error)),
-            )}
-          >
-            <MsgActionItem icon={<ScanCodeOutline />} label="扫一扫" />
-          </button>
-        </div>
-      }
-    >
-      <button type="button" className={styles.iconButton} aria-label="更多">
-        <AddCircleOutline />
-      </button>
-    </Popover>
-  )
-}
-
-function InviteTile({
-  invites,
-  expanded,
-  onExpand,
-  busy,
-  onAnswer,
-}: {
-  invites: Group[]
-  expanded: boolean
-  onExpand: (expanded: boolean) => void
-  busy: boolean
-  onAnswer: (groupId: string, accept: boolean) => void
-}) {
-  return (
-    <div className={styles.invites} data-testid="group-invites">
-      <Collapse
-        activeKey={expanded ? ['invites'] : []}
-        onChange={(keys) => onExpand((keys as string[]).includes('invites'))}
-      >
-        <Collapse.Panel
-          key="invites"
-          title={
-            <span className={styles.invitesTitle}>
-              邀请进群<span className={styles.count}>{invites.length}</span>
-            </span>
-          }
-        >
-          {invites.map((g) => (
-            <ContactItem
-              key={g.groupId}
-              id={g.groupId}
-              title={g.groupName}
-              subtitle={`群号: ${g.groupSn}`}
-              avatar={avatarPath(g.groupAvatar)}
-              useHero
-              small
-              onTap={() =>
-                void openScreen('groupDetail', {
-                  groupId: g.groupId,
-                  groupAvatar: g.groupAvatar,
-                  groupName: g.groupName,
-                })
-              }
-              trailing={
-                <span className={styles.inviteButtons}>
-                  <Button
-                    size="small"
-                    shape="rounded"
-                    className={styles.join}
-                    disabled={busy}
-                    onClick={() => onAnswer(g.groupId, true)}
-                  >
-                    加入
-                  </Button>
-                  <Button
-                    size="small"
-                    shape="rounded"
-                    className={styles.refuse}
-                    disabled={busy}
-                    onClick={() => onAnswer(g.groupId, false)}
-                  >
-                    拒绝
-                  </Button>
-                </span>
-              }
-            />
-          ))}
-        </Collapse.Panel>
-      </Collapse>
-    </div>
-  )
-}
 
 function openUser(user: Friend): void {
   void openScreen('userDetail', {
@@ -269,88 +110,6 @@ function UserSection({ loading, user }: { loading: boolean; user: Friend | null 
     </div>
   )
 }
-
-function EmptyList() {
-  return (
-    <div className={styles.empty}>
-      <span className={styles.emptyIcon}>
-        <MessageOutline />
-      </span>
-      暂时没有任何对话
-    </div>
-  )
-}
-
-/** The rows: pinned first, then newest first, each named from the friend and group lists. */
-function Rows({
-  entries,
-  friends,
-  groups,
-  testId,
-  profilesArrived = 0,
-  askProfiles = false,
-}: {
-  entries: readonly Conversation[]
-  friends: Friend[]
-  groups: Group[]
-  testId: string
-  /** Counts the peers' profiles that have arrived: each one names its rows anew. */
-  profilesArrived?: number
-  /** The friend list has loaded: only then is it known who is no friend. */
-  askProfiles?: boolean
-}) {
-  const profiles = userProfiles(apiController)
-  // A peer who is no friend is named from the backend's profile, asked once per id.
-  useEffect(() => {
-    if (askProfiles) for (const id of strangerIds(entries, friends)) profiles.request(id)
-  }, [entries, friends, profiles, askProfiles])
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each arrived profile names the rows anew
-  const rows = useMemo(() => {
-    return sortConversations(entries).map((entry) => {
-      const look = localLook(entry, friends, groups, (id) => profiles.get(id))
-      // The entry is the controller's own: the chat opened from the row shows the same name.
-      entry.title = look.title
-      entry.avatar = look.avatar
-      return { entry, ...look }
-    })
-  }, [entries, friends, groups, profiles, profilesArrived])
-  if (rows.length === 0) return <EmptyList />
-  return (
-    <Virtuoso
-      className={styles.list}
-      data={rows}
-      data-testid={testId}
-      computeItemKey={(_index, row) => `${row.entry.type}:${row.entry.id}`}
-      itemContent={(_index, row) => (
-        <ConversationItem conversation={row.entry} title={row.title} avatar={row.avatar} />
-      )}
-    />
-  )
-}
-
-/** The controller's conversation list, redrawn whenever it changes. */
-const ConversationList = observer(function ConversationList({
-  friends,
-  groups,
-  friendsLoaded,
-}: {
-  friends: Friend[]
-  groups: Group[]
-  friendsLoaded: boolean
-}) {
-  const entries = apiController.conversationList.slice()
-  const arrived = userProfiles(apiController).arrived.get()
-  return (
-    <Rows
-      entries={entries}
-      friends={friends}
-      groups={groups}
-      testId="conversation-list"
-      profilesArrived={arrived}
-      askProfiles={friendsLoaded}
-    />
-  )
-})
 
 /** The conversation tab: connection state, search, group invitations and the conversations. */
 export function ConversationScreen() {
@@ -442,10 +201,9 @@ export function ConversationScreen() {
   const searching = query !== ''
   return (
     <div className={styles.page} data-testid="conversation-tab">
-      <header className={styles.header}>
-        <TitleLine />
+      <TabHeader title="消息" beside={<ConnectionMark />}>
         <PlusMenu friends={friends} groups={groups} />
-      </header>
+      </TabHeader>
       <div className={styles.body}>
         <PullToRefresh onRefresh={onRefresh} completeDelay={0}>
           <OfflineBanner />

@@ -21,6 +21,7 @@ import { ContactItem } from '../../widgets/contact_item'
 import { ErrorMsg } from '../../widgets/error_msg'
 import { NoData } from '../../widgets/no_data'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
+import { TabHeader } from '../../widgets/tab_header'
 import { invitationCount } from '../bottom_bar_tabs'
 import { openScreen } from '../screen_table'
 import {
@@ -219,8 +220,7 @@ export function ContactScreen() {
 
   return (
     <div className={styles.page} data-testid="contact-tab">
-      <header className={styles.header}>
-        <h1 className={styles.title}>通讯录</h1>
+      <TabHeader title="通讯录" bordered>
         <button
           type="button"
           className={styles.iconButton}
@@ -229,7 +229,7 @@ export function ContactScreen() {
         >
           <SearchOutline />
         </button>
-      </header>
+      </TabHeader>
       <div className={styles.body}>
         <PullToRefresh onRefresh={refreshData} completeDelay={0}>
           {body}

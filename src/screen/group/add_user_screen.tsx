@@ -1,6 +1,6 @@
-import { Button, Checkbox, PullToRefresh } from 'antd-mobile'
+import { Button, Checkbox } from 'antd-mobile'
 import { CloseCircleFill, UserOutline } from 'antd-mobile-icons'
-import { memo, useCallback, useEffect, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { makeContactBloc, makeFriendBloc, makeGroupBloc } from '../../bloc/app_blocs'
 import { ContactGroupAction } from '../../bloc/contact/contact_event'
@@ -24,7 +24,7 @@ import { SearchInput } from '../../widgets/search_input'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
 import { useTextController } from '../../widgets/text_controller'
 import styles from './add_user_screen.module.css'
-import { BackToTopButton, useBackToTop } from './back_to_top'
+import { ListScroller, useListScroller } from './back_to_top'
 
 /** The friends, in order, whose nickname or note holds the trimmed, lower-cased query; none for an empty one. */
 export function filterFriends(friends: readonly Friend[], query: string): Friend[] {
@@ -64,13 +64,8 @@ export default function AddUserScreen({
   const groupBloc = useAppBloc(makeGroupBloc)
   const contactBloc = useAppBloc(makeContactBloc)
   const searchController = useTextController()
-  const scroller = useRef<HTMLDivElement | null>(null)
-  const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null)
-  const setScroller = useCallback((el: HTMLDivElement | null) => {
-    scroller.current = el
-    setScrollParent(el)
-  }, [])
-  const backToTop = useBackToTop(scroller)
+  const listScroller = useListScroller()
+  const { scrollParent, backToTop } = listScroller
   const [friends, setFriends] = useState<Friend[]>([])
   const [query, setQuery] = useState('')
   const [filteredFriends, setFilteredFriends] = useState<Friend[]>([])
@@ -209,42 +204,39 @@ export default function AddUserScreen({
         </Button>
       }
     >
-      <div
-        ref={setScroller}
+      <ListScroller
+        list={listScroller}
         className={styles.scroller}
-        onScroll={backToTop.onScroll}
-        data-testid="friend-picker"
+        testId="friend-picker"
+        onRefresh={refreshData}
       >
-        <PullToRefresh onRefresh={async () => refreshData()}>
-          <div className={styles.column}>
-            <div className={styles.field}>
-              <SearchInput
-                controller={searchController}
-                hint="搜索"
-                onChanged={onQuery}
-                onSubmitted={onQuery}
-                suffix={
-                  query !== '' && (
-                    <button
-                      type="button"
-                      className={styles.clear}
-                      aria-label="清除"
-                      onClick={() => {
-                        searchController.clear()
-                        onQuery('')
-                      }}
-                    >
-                      <CloseCircleFill />
-                    </button>
-                  )
-                }
-              />
-            </div>
-            {list}
+        <div className={styles.column}>
+          <div className={styles.field}>
+            <SearchInput
+              controller={searchController}
+              hint="搜索"
+              onChanged={onQuery}
+              onSubmitted={onQuery}
+              suffix={
+                query !== '' && (
+                  <button
+                    type="button"
+                    className={styles.clear}
+                    aria-label="清除"
+                    onClick={() => {
+                      searchController.clear()
+                      onQuery('')
+                    }}
+                  >
+                    <CloseCircleFill />
+                  </button>
+                )
+              }
+            />
           </div>
-        </PullToRefresh>
-      </div>
-      {backToTop.show && <BackToTopButton scroller={scroller} />}
+          {list}
+        </div>
+      </ListScroller>
     </PageFrame>
   )
 }

@@ -1,5 +1,6 @@
+import { PullToRefresh } from 'antd-mobile'
 import { UpOutline } from 'antd-mobile-icons'
-import { type RefObject, useCallback, useRef, useState } from 'react'
+import { type ReactNode, type RefObject, useCallback, useRef, useState } from 'react'
 import styles from './back_to_top.module.css'
 
 /** From this scroll offset on, long lists show the back-to-top button. */
@@ -56,4 +57,51 @@ export function useNearEnd(scroller: RefObject<HTMLElement | null>, onNearEnd: (
     const el = scroller.current
     if (el && el.scrollTop >= el.scrollHeight - el.clientHeight - 200) latest.current()
   }, [scroller])
+}
+
+/**
+ * The scrolling box of a long list: the element itself once it is drawn (a virtual list
+ * scrolls in it), and the back-to-top state that its scrolling moves.
+ */
+export function useListScroller() {
+  const scroller = useRef<HTMLDivElement | null>(null)
+  const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null)
+  const setScroller = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el
+    setScrollParent(el)
+  }, [])
+  const backToTop = useBackToTop(scroller)
+  return { scroller, scrollParent, setScroller, backToTop }
+}
+
+/** A long list's box: pulled down it refreshes; scrolled far, the back-to-top button floats over it. */
+export function ListScroller({
+  list,
+  className,
+  testId,
+  onScroll,
+  onRefresh,
+  children,
+}: {
+  list: ReturnType<typeof useListScroller>
+  className: string
+  testId: string
+  /** What each scroll runs; the back-to-top check by default. */
+  onScroll?: () => void
+  onRefresh: () => void
+  children: ReactNode
+}) {
+  return (
+    <>
+      <div
+        ref={list.setScroller}
+        className={className}
+        onScroll={onScroll ?? list.backToTop.onScroll}
+        data-testid={testId}
+      >
+        <PullToRefresh onRefresh={async () => onRefresh()}>{children}</PullToRefresh>
+      </div>
+      {list.backToTop.show && <BackToTopButton scroller={list.scroller} />}
+    </>
+  )
 }

@@ -1,4 +1,4 @@
-import { Popover, PullToRefresh, SpinLoading } from 'antd-mobile'
+import { Popover, SpinLoading } from 'antd-mobile'
 import type { Action } from 'antd-mobile/es/components/popover'
 import {
   DeleteOutline,
@@ -36,7 +36,7 @@ import { ErrorMsg } from '../../widgets/error_msg'
 import { PageFrame } from '../../widgets/page_frame'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
 import { openScreen } from '../screen_table'
-import { BackToTopButton, useBackToTop, useNearEnd } from './back_to_top'
+import { ListScroller, useListScroller, useNearEnd } from './back_to_top'
 import { showConfirmSheet } from './group_dialogs'
 import styles from './group_users_screen.module.css'
 
@@ -140,13 +140,8 @@ export default function GroupUsersScreen({
   isMaster: boolean
 }) {
   const groupBloc = useAppBloc(makeGroupBloc)
-  const scroller = useRef<HTMLDivElement | null>(null)
-  const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null)
-  const setScroller = useCallback((el: HTMLDivElement | null) => {
-    scroller.current = el
-    setScrollParent(el)
-  }, [])
-  const backToTop = useBackToTop(scroller)
+  const listScroller = useListScroller()
+  const { scroller, scrollParent, backToTop } = listScroller
   const paging = useRef(new MemberPaging())
   const [users, setUsers] = useState<User[]>([])
   const [atEnd, setAtEnd] = useState(false)
@@ -289,12 +284,15 @@ export default function GroupUsersScreen({
         )
       }
     >
-      <div ref={setScroller} className={styles.scroller} onScroll={onScroll} data-testid="member-list">
-        <PullToRefresh onRefresh={async () => refreshData()}>
-          <div className={styles.content}>{body}</div>
-        </PullToRefresh>
-      </div>
-      {backToTop.show && <BackToTopButton scroller={scroller} />}
+      <ListScroller
+        list={listScroller}
+        className={styles.scroller}
+        testId="member-list"
+        onScroll={onScroll}
+        onRefresh={refreshData}
+      >
+        <div className={styles.content}>{body}</div>
+      </ListScroller>
     </PageFrame>
   )
 }

@@ -17,6 +17,7 @@ import { apiController } from '../../controller'
 import { avatarPath } from '../../data/helpers/payloads'
 import { AvatarImg } from '../../widgets/avatar_img'
 import { showFailedSnackBar } from '../../widgets/feedback/show_feedback'
+import { TabHeader } from '../../widgets/tab_header'
 import { openScreen } from '../screen_table'
 import { showLogoutSheet } from './logout_sheet'
 import { MenuItem } from './menu_item'
@@ -120,8 +121,7 @@ export default function SettingScreen() {
 
   return (
     <div className={styles.tab}>
-      <header className={styles.appBar}>
-        <h1 className={styles.appTitle}>设置</h1>
+      <TabHeader title="设置">
         <button
           type="button"
           className={styles.qrButton}
@@ -130,7 +130,7 @@ export default function SettingScreen() {
         >
           <ScanningOutline />
         </button>
-      </header>
+      </TabHeader>
       <ProfileHead />
       <div className={styles.rows}>
         <div className={styles.section}>个人信息</div>

@@ -1,11 +1,11 @@
 import { Button, SpinLoading } from 'antd-mobile'
 import { CloseOutline, PictureWrongOutline, RedoOutline } from 'antd-mobile-icons'
-import { observer } from 'mobx-react-lite'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { apiController } from '../../controller'
 import type { SmsPurpose } from '../../controller/account_api'
 import type { Captcha } from '../../model/captcha_model'
 import { appNavigator, useRoute } from '../../platform/navigator'
+import { BusyButton } from '../busy_button'
 import { buildErrorMsg } from '../error_box'
 import { showSuccessToast } from '../feedback/show_feedback'
 import { useTextController, validateForm } from '../text_controller'
@@ -71,29 +71,6 @@ function CaptchaImage({ img }: { img: string }) {
   }
   return <img src={source} alt="图片验证码" className={styles.picture} onError={() => setFailed(true)} />
 }
-
-const SendButton = observer(function SendButton({
-  blocked,
-  onPress,
-}: {
-  blocked: boolean
-  onPress: () => void
-}) {
-  const busy = apiController.isLoading
-  return (
-    <Button
-      onMouseDown={(e) => e.preventDefault()}
-      block
-      color="primary"
-      shape="rounded"
-      disabled={blocked || busy}
-      onClick={onPress}
-      data-testid="captcha-send"
-    >
-      {busy ? <SpinLoading color="white" className={styles.spinner} /> : '发送'}
-    </Button>
-  )
-})
 
 const captchaRule = (text: string) => (text === '' ? '图片验证码不能为空' : null)
 
@@ -193,7 +170,13 @@ export function CaptchaOtpDialog({ phone, purpose, close }: CaptchaOtpContentPro
         <Button block shape="rounded" fill="outline" onClick={() => close(false)} className={styles.cancel}>
           取消
         </Button>
-        <SendButton blocked={needCaptcha && captcha === null} onPress={() => void requestOtp()} />
+        <BusyButton
+          text="发送"
+          size="middle"
+          blocked={needCaptcha && captcha === null}
+          onPress={() => void requestOtp()}
+          testId="captcha-send"
+        />
       </div>
       {errorMessage && buildErrorMsg(errorMessage)}
     </div>

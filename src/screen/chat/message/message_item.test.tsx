@@ -340,7 +340,7 @@ describe('taps on a row', () => {
   ])('%s', (_name, fields, opens) => {
     const { container } = drawRow({ message: message({ messageType: MessageType.image, ...fields }) })
     act(() => fireEvent.click(container.querySelector('[data-bubble="picture"]') as HTMLElement))
-    expect(appNavigator.top?.name).toBe(opens ? 'image-viewer' : 'chat')
+    expect(appNavigator.top?.name).toBe(opens ? 'imageViewer' : 'chat')
   })
 
   it('a reply jumps to the message it quotes', () => {

@@ -24,7 +24,6 @@ import { ActionBtn } from '../../../widgets/action_btn'
 import { AvatarImg } from '../../../widgets/avatar_img'
 import { ErrorMsg } from '../../../widgets/error_msg'
 import { showFailedSnackBar, showSuccessToast } from '../../../widgets/feedback/show_feedback'
-import { ImageViewerPage } from '../../../widgets/image_viewer_page'
 import { PageFrame } from '../../../widgets/page_frame'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
 import { openScreen, type ScreenArgs } from '../../screen_table'
@@ -230,11 +229,7 @@ function UserDetailScreen({ id, avatar, nickname, fromGroup = false }: ScreenArg
           type="button"
           className={styles.avatarRing}
           aria-label="查看头像"
-          onClick={() =>
-            void appNavigator.push(() => <ImageViewerPage url={avatarUrl} canDownload={false} />, {
-              name: 'imageViewer',
-            })
-          }
+          onClick={() => void openScreen('imageViewer', { url: avatarUrl, canDownload: false })}
         >
           <AvatarImg url={avatarUrl} radius={42} heroTag={friend.userId + avatarUrl} />
         </button>

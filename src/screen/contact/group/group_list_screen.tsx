@@ -1,4 +1,4 @@
-import { Button, PullToRefresh } from 'antd-mobile'
+import { Button } from 'antd-mobile'
 import { SearchOutline, TeamOutline } from 'antd-mobile-icons'
 import { useEffect, useRef, useState } from 'react'
 import { makeGroupBloc } from '../../../bloc/app_blocs'
@@ -22,7 +22,8 @@ import { ErrorMsg } from '../../../widgets/error_msg'
 import { showFailedSnackBar } from '../../../widgets/feedback/show_feedback'
 import { NoData } from '../../../widgets/no_data'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
-import { BackToTopButton, useBackToTop } from '../../group/back_to_top'
+import { TabHeader } from '../../../widgets/tab_header'
+import { ListScroller, useListScroller } from '../../group/back_to_top'
 import { openScreen } from '../../screen_table'
 import styles from './group_list_screen.module.css'
 
@@ -69,8 +70,8 @@ function openGroupChat(group: Group): void {
 export function GroupListScreen() {
   const groupBloc = useAppBloc(makeGroupBloc)
   const route = useRoute()
-  const scroller = useRef<HTMLDivElement>(null)
-  const backToTop = useBackToTop(scroller)
+  const listScroller = useListScroller()
+  const { backToTop } = listScroller
   const [lists, setLists] = useState<Lists>({ myGroups: [], appliedGroups: [], invitedGroups: [] })
   // Answers this tab sent and whose outcome has not arrived, by kind.
   const ownAnswers = useRef(new Map<GroupActionType, number>())
@@ -185,8 +186,7 @@ export function GroupListScreen() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <span className={styles.title}>群组</span>
+      <TabHeader title="群组" bordered>
         <button
           type="button"
           className={styles.searchButton}
@@ -195,13 +195,15 @@ export function GroupListScreen() {
         >
           <SearchOutline />
         </button>
-      </header>
-      <div ref={scroller} className={styles.scroller} onScroll={backToTop.onScroll} data-testid="group-list">
-        <PullToRefresh onRefresh={async () => refreshData()}>
-          <div className={styles.content}>{body}</div>
-        </PullToRefresh>
-      </div>
-      {backToTop.show && <BackToTopButton scroller={scroller} />}
+      </TabHeader>
+      <ListScroller
+        list={listScroller}
+        className={styles.scroller}
+        testId="group-list"
+        onRefresh={refreshData}
+      >
+        <div className={styles.content}>{body}</div>
+      </ListScroller>
     </div>
   )
 }

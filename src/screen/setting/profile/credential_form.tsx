@@ -1,11 +1,12 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useState } from 'react'
 import { useRoute } from '../../../platform/navigator'
+import { BusyButton } from '../../../widgets/busy_button'
 import { buildErrorMsg } from '../../../widgets/error_box'
 import { showSuccessToast } from '../../../widgets/feedback/show_feedback'
 import { PageFrame } from '../../../widgets/page_frame'
 import { type TextController, validateForm } from '../../../widgets/text_controller'
+import { useMounted } from '../../../widgets/use_mounted'
 import styles from '../../auth/auth_form.module.css'
-import { BusyButton } from '../../auth/busy_button'
 
 /**
  * The frame of the three credential forms: the fields, "保存", and the error box; a
@@ -26,13 +27,7 @@ export function CredentialForm({
 }) {
   const route = useRoute()
   const [errorMessage, setErrorMessage] = useState<string | null>(null)
-  const mounted = useRef(true)
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
+  const mounted = useMounted()
 
   const submit = async () => {
     if (!validateForm(...fields)) return

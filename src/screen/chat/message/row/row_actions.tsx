@@ -2,10 +2,8 @@ import { useCallback, useRef } from 'react'
 import { apiController, exceptionText } from '../../../../controller'
 import { appClipboard } from '../../../../platform/clipboard'
 import { log } from '../../../../platform/log'
-import { appNavigator } from '../../../../platform/navigator'
 import { hideLoadingDialog, showLoadingDialog } from '../../../../widgets/dialogs/loading_dialog'
 import { showFailedSnackBar, showSuccessToast } from '../../../../widgets/feedback/show_feedback'
-import { ImageViewerPage } from '../../../../widgets/image_viewer_page'
 import { openScreen } from '../../../screen_table'
 import { hasCardId, isUserCard, type NameCardData } from '../cards/name_card_html'
 
@@ -42,7 +40,7 @@ export async function copyText(text: string): Promise<void> {
 /** The picture viewer on a picture's remote address; nothing for a picture not uploaded. */
 export function openPicture(address: string): void {
   if (address === '') return
-  void appNavigator.push(() => <ImageViewerPage url={address} canDownload />, { name: 'image-viewer' })
+  void openScreen('imageViewer', { url: address, canDownload: true })
 }
 
 /**

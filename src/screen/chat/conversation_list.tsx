@@ -1,0 +1,94 @@
+import { MessageOutline } from 'antd-mobile-icons'
+import { observer } from 'mobx-react-lite'
+import { useEffect, useMemo } from 'react'
+import { Virtuoso } from 'react-virtuoso'
+import { apiController } from '../../controller'
+import { userProfiles } from '../../controller/user_profiles'
+import type { Conversation } from '../../model/conversation_model'
+import type { Friend } from '../../model/friend_model'
+import type { Group } from '../../model/group_model'
+import { ConversationItem } from './conversation_item'
+import styles from './conversation_screen.module.css'
+import { localLook, sortConversations, strangerIds } from './conversation_screen_search'
+
+function EmptyList() {
+  return (
+    <div className={styles.empty}>
+      <span className={styles.emptyIcon}>
+        <MessageOutline />
+      </span>
+      暂时没有任何对话
+    </div>
+  )
+}
+
+/** The rows: pinned first, then newest first, each named from the friend and group lists. */
+export function Rows({
+  entries,
+  friends,
+  groups,
+  testId,
+  profilesArrived = 0,
+  askProfiles = false,
+}: {
+  entries: readonly Conversation[]
+  friends: Friend[]
+  groups: Group[]
+  testId: string
+  /** Counts the peers' profiles that have arrived: each one names its rows anew. */
+  profilesArrived?: number
+  /** The friend list has loaded: only then is it known who is no friend. */
+  askProfiles?: boolean
+}) {
+  const profiles = userProfiles(apiController)
+  // A peer who is no friend is named from the backend's profile, asked once per id.
+  useEffect(() => {
+    if (askProfiles) for (const id of strangerIds(entries, friends)) profiles.request(id)
+  }, [entries, friends, profiles, askProfiles])
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each arrived profile names the rows anew
+  const rows = useMemo(() => {
+    return sortConversations(entries).map((entry) => {
+      const look = localLook(entry, friends, groups, (id) => profiles.get(id))
+      // The entry is the controller's own: the chat opened from the row shows the same name.
+      entry.title = look.title
+      entry.avatar = look.avatar
+      return { entry, ...look }
+    })
+  }, [entries, friends, groups, profiles, profilesArrived])
+  if (rows.length === 0) return <EmptyList />
+  return (
+    <Virtuoso
+      className={styles.list}
+      data={rows}
+      data-testid={testId}
+      computeItemKey={(_index, row) => `${row.entry.type}:${row.entry.id}`}
+      itemContent={(_index, row) => (
+        <ConversationItem conversation={row.entry} title={row.title} avatar={row.avatar} />
+      )}
+    />
+  )
+}
+
+/** The controller's conversation list, redrawn whenever it changes. */
+export const ConversationList = observer(function ConversationList({
+  friends,
+  groups,
+  friendsLoaded,
+}: {
+  friends: Friend[]
+  groups: Group[]
+  friendsLoaded: boolean
+}) {
+  const entries = apiController.conversationList.slice()
+  const arrived = userProfiles(apiController).arrived.get()
+  return (
+    <Rows
+      entries={entries}
+      friends={friends}
+      groups={groups}
+      testId="conversation-list"
+      profilesArrived={arrived}
+      askProfiles={friendsLoaded}
+    />
+  )
+})
