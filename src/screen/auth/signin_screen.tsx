@@ -17,7 +17,7 @@ import { buildErrorMsg } from '../../widgets/error_box'
 import { showSuccessToast } from '../../widgets/feedback/show_feedback'
 import { useControllerText, useTextController, validateForm } from '../../widgets/text_controller'
 import { TextInput } from '../../widgets/text_input'
-import { loadHomeShell } from '../home_loader'
+import { connectEarly, loadHomeShell, startSignedInServices } from '../home_loader'
 import { openScreen, replaceWithScreen } from '../screen_table'
 
 export function validateAccount(text: string): string | null {
@@ -109,11 +109,19 @@ export function SigninScreen() {
     const fields = needOtp ? [account, code, password] : [account, password]
     if (!validateForm(...fields)) return
     setErrorMessage(null)
-    // The home shell's code loads while the sign-in request runs.
-    const home = loadHomeShell()
+    // The sign-in request goes out first; the code loads behind it (after the task that
+    // sends it), so the request never waits in the queue of code files: the messaging
+    // engine's first (the conversations come through it), then the home shell's.
+    const answered = apiController.login(account.text, password.text, needOtp ? code.text : '')
+    const home = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+      void startSignedInServices()
+      return loadHomeShell()
+    })
     home.catch(() => undefined)
-    const answer = await apiController.login(account.text, password.text, needOtp ? code.text : '')
+    const answer = await answered
     if (answer === '') {
+      // The conversations are asked for while the home shell's code still loads.
+      connectEarly()
       showSuccessToast('登入成功')
       try {
         const BottomBarScreen = await home

@@ -40,6 +40,7 @@ import { MsgActionItem } from '../../widgets/msg_action_item'
 import { SearchInput } from '../../widgets/search_input'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
 import { useTextController } from '../../widgets/text_controller'
+import { useOnScreen } from '../on_screen'
 import { openScreen } from '../screen_table'
 import { ConversationItem } from './conversation_item'
 import styles from './conversation_screen.module.css'
@@ -312,7 +313,11 @@ function Rows({
   )
 }
 
-/** The controller's conversation list, redrawn whenever it changes. */
+/**
+ * The controller's conversation list, redrawn whenever it changes while it is in sight; out
+ * of sight (another tab, a chat above it) it keeps what it drew and does not follow the
+ * list until it comes back.
+ */
 const ConversationList = observer(function ConversationList({
   friends,
   groups,
@@ -320,7 +325,10 @@ const ConversationList = observer(function ConversationList({
   friends: Friend[]
   groups: Group[]
 }) {
-  const entries = apiController.conversationList.slice()
+  const onScreen = useOnScreen()
+  const held = useRef<readonly Conversation[]>([])
+  if (onScreen) held.current = apiController.conversationList.slice()
+  const entries = held.current
   return <Rows entries={entries} friends={friends} groups={groups} testId="conversation-list" />
 })
 
