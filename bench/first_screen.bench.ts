@@ -6,9 +6,10 @@ import { describeWeight, weighFirstScreen } from '../e2e/first_screen_weight'
 import { startApp } from '../e2e/harness'
 
 // The JavaScript the first screen of someone not signed in fetches before the onboarding
-// shows, gzipped: a release build of its own, served by the stand-in on 127.0.0.1, opened on
-// a phone-sized page in headless Chromium.
-const GOAL_KB = 100
+// shows, gzipped (every script whose fetch started before the onboarding was painted,
+// whatever asked for it): a release build of its own, served by the stand-in on 127.0.0.1,
+// opened on a phone-sized page in headless Chromium.
+const GOAL_KB = 90
 
 const out = mkdtempSync(join(tmpdir(), 'first-screen-'))
 try {

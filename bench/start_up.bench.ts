@@ -56,25 +56,53 @@ interface StartRun {
 async function startOnce(browser: Browser, url: string, printScripts: boolean): Promise<StartRun> {
   const page = await phone(browser)
   try {
+    const step = (name: string) => verbose && console.log(`  ${name}`)
     const weight = await weighFirstScreen(page, url)
-    if (printScripts) console.log(describeWeight(weight))
+    step('onboarding shown')
+    if (printScripts) {
+      console.log(describeWeight(weight))
+      const loads = await page.evaluate(
+        `performance.getEntriesByType('resource').filter((e) => e.startTime < ${weight.shownAt}).map((e) => Math.round(e.startTime) + '-' + Math.round(e.responseEnd) + ' ' + new URL(e.name).pathname.slice(0, 40)).join('\\n')`,
+      )
+      console.log(String(loads).replaceAll('\\n', '\n'))
+    }
 
     await page.getByRole('button', { name: '立即登入' }).click()
-    await page.getByPlaceholder('输入栎语号或手机号').fill(A.account)
-    await page.getByPlaceholder('输入密码').fill('demo123456')
+    await page.getByPlaceholder('输入栎语号或手机号').fill(A.account, { timeout: 10_000 })
+    step('account')
+    await page.getByPlaceholder('输入密码').fill('demo123456', { timeout: 10_000 })
+    step('password')
     await page.evaluate(
-      `window.__firstRow = window.__bench.whenShown('[data-testid="conversation-list"] [data-conversation]')`,
+      `void (window.__firstRow = window.__bench.whenShown('[data-testid="conversation-list"] [data-conversation]'))`,
     )
     await page.getByTestId('signin-submit').click()
+    step('submitted')
     const signIn = (await page.evaluate(
       'window.__firstRow.then((t) => t - window.__bench.lastPress)',
     )) as number
+    if (printScripts) {
+      // Where the time of the sign-in went: the requests and relay frames after the tap.
+      const timeline = await page.evaluate(`(() => {
+        const b = window.__bench
+        const from = b.lastPress
+        const at = (t) => Math.round(t - from)
+        const loads = performance.getEntriesByType('resource').filter((e) => e.startTime >= from - 5)
+          .map((e) => at(e.startTime) + '-' + at(e.responseEnd) + ' ' + new URL(e.name).pathname.slice(0, 40))
+        const frames = b.sent.filter((f) => f.at >= from).map((f) => {
+          const a = b.answers.find((x) => x.id === f.id)
+          return at(f.at) + '-' + (a ? at(a.at) : '?') + ' relay ' + f.op
+        })
+        return [...loads, ...frames].sort((x, y) => parseInt(x) - parseInt(y)).join('\\n')
+      })()`)
+      console.log(String(timeline).replaceAll('\\n', '\n'))
+    }
     await page.getByText('启用通知').waitFor()
     await page.getByRole('button', { name: '稍后' }).click()
     // The home shell has painted and the reader looks at it a while before the first tap.
+    step('home shown')
     await page.waitForTimeout(1_500)
     await page.evaluate(
-      `window.__firstChat = window.__bench.whenShown('[data-uid] [data-bubble]', ${JSON.stringify(NEWEST)})`,
+      `void (window.__firstChat = window.__bench.whenShown('[data-uid] [data-bubble]', ${JSON.stringify(NEWEST)}))`,
     )
     await page
       .getByTestId('conversation-list')
@@ -86,12 +114,19 @@ async function startOnce(browser: Browser, url: string, printScripts: boolean): 
       'window.__firstChat.then((t) => t - window.__bench.lastPress)',
     )) as number
     return { onboarding: weight.shownAt, gzipKb: weight.gzipBytes / 1000, signIn, firstChat }
+  } catch (error) {
+    throw new Error(
+      String((error as Error).message)
+        .replace(/\s+/g, ' ')
+        .slice(0, 600),
+    )
   } finally {
     await page.context().close()
   }
 }
 
 async function main(): Promise<void> {
+  if (verbose) setInterval(() => console.log(`  alive ${new Date().toISOString()}`), 5_000).unref()
   for (const level of ['info', 'error', 'body'] as const) (log as Record<string, unknown>)[level] = () => {}
   const out = mkdtempSync(join(tmpdir(), 'start-up-'))
   await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })

@@ -13,6 +13,7 @@ import { ReadReceiptService } from './data/read_receipt_service'
 import './data/app_theme.css'
 import { CapacitorLauncherBadge } from './platform/badge/capacitor_badge'
 import { initFirebase } from './platform/firebase'
+import { whenIdleAfterPaint } from './platform/idle'
 import type { WebSocketConstructor } from './platform/im/relay/relay_engine'
 import { log } from './platform/log'
 import { bindBackButton } from './platform/navigator'
@@ -23,7 +24,7 @@ import { RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
 import { whenSignedIn } from './screen/home_loader'
 import { configureShell } from './screen/shell_wiring'
-import { whenSplashDone } from './screen/splash_screen'
+import { startAppInfoRequest, whenSplashDone } from './screen/splash_screen'
 import { AppControllerUi } from './widgets/controller_ui_impl'
 import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs'
 
@@ -55,14 +56,16 @@ async function main(): Promise<void> {
   const preferencesReady = openAppPreferencesStore()
   const kv = await openAppKeyValueStore()
   const notifier = new CapacitorNotifier()
-  // Firebase (push registration only; nothing on the first screen uses it) is initialised as
-  // the splash hands over to the first screen, so its code stays off the first screen's load.
-  // The local notifications' channel is registered then as well (not awaited): nothing before
-  // the first screen raises a notification.
-  whenSplashDone(() => {
-    void step('Firebase', initFirebase)
-    void notifier.init().catch((error: unknown) => log.error('start-up: notifications failed', error))
-  })
+  // Firebase (push registration only; nothing on the first screen uses it) is initialised
+  // once the first screen after the splash is drawn and the main thread is idle, so its code
+  // stays off the first screen's load. The local notifications' channel is registered then
+  // as well (not awaited): nothing before the first screen raises a notification.
+  whenSplashDone(() =>
+    whenIdleAfterPaint(() => {
+      void step('Firebase', initFirebase)
+      void notifier.init().catch((error: unknown) => log.error('start-up: notifications failed', error))
+    }),
+  )
   const readReceipts = new ReadReceiptService()
   // The makers of the app-wide state holders load with the home shell.
   let blocMakers: typeof import('./bloc/app_blocs') | undefined
@@ -124,12 +127,18 @@ async function main(): Promise<void> {
         url: config.relayUrl,
         WebSocket: WebSocket as unknown as WebSocketConstructor,
         engineOptions,
+        // Known since the sign-in: the local store opens while the socket connects.
+        expectedUserId: () => kv.getString('user_id') ?? '',
       })
     },
   }))
   configureShell({
     // The messaging operations load with the first engine: nobody signed out needs them.
-    createEngine: () => import('./controller/messaging').then(() => apiController.createRCIMWEngine()),
+    // The relay engine's code loads beside them rather than after them.
+    createEngine: () =>
+      Promise.all([import('./controller/messaging'), relayEngineModule()]).then(() =>
+        apiController.createRCIMWEngine(),
+      ),
     badge,
     // The handlers' code (chat and page opening) loads with the first registration.
     registerNotificationHandlers: (friendBloc, groupBloc, permitted) => {
@@ -138,9 +147,12 @@ async function main(): Promise<void> {
         .catch((error: unknown) => log.error('notification handlers failed to load', error))
     },
   })
+  startAppInfoRequest()
   applyAppTheme()
   bindBackButton()
-  await step('portrait lock', lockPortrait)
+  // The lock is asked for before the first draw but not waited for: the splash (a picture
+  // that covers the screen) draws the same either way, and its wait starts sooner.
+  void step('portrait lock', lockPortrait)
 
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')

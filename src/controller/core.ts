@@ -1,17 +1,12 @@
 /**
- * The controller without its messaging operations: what the first screen needs (the app
- * version, the stored session). The messaging operations come with `./messaging`, which
- * `./index` loads as well; code that runs before sign-in imports this file.
+ * The controller without its messaging operations and the operations of a signed-in user:
+ * what the first screen needs (the app version, the stored session, sign-in and sign-up).
+ * The rest comes with `./messaging`, which `./index` loads as well; code that runs before
+ * sign-in imports this file.
  */
 import './messaging_contract'
 import './account_api'
-import './profile_api'
 import './logout_api'
-import './friend_api'
-import './group_api'
-import './packet_api'
-import './points_api'
-import './news_api'
 import { ApiController, type ControllerDeps } from './api_controller'
 
 export { ApiController, type ControllerDeps } from './api_controller'

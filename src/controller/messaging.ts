@@ -1,4 +1,8 @@
-/** The controller's messaging operations, attached to the controller when this loads. */
+/**
+ * The controller's messaging operations, attached to the controller when this loads, with
+ * the other operations of a signed-in user.
+ */
+import './signed_in_api'
 import './im_connection'
 import './im_conversations'
 import './im_sending'

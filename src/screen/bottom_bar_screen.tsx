@@ -9,6 +9,7 @@ import { apiController } from '../controller'
 import { AppPermissionManager } from '../data/permission/app_permission_manager'
 import { AppPermissionType } from '../data/permission/app_permission_type'
 import type { AppInfo } from '../model/info_model'
+import { whenIdleAfterPaint } from '../platform/idle'
 import { log } from '../platform/log'
 import { appNavigator, useBackHandler } from '../platform/navigator'
 import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog'
@@ -17,7 +18,10 @@ import { showSuccessToast } from '../widgets/feedback/show_feedback'
 import { BottomTabBar, NAV_ITEMS } from './bottom_bar_tabs'
 import { ConversationScreen } from './chat/conversation_screen'
 import { GroupListScreen } from './contact/group/group_list_screen'
-import { shellWiring, whenEngineReady } from './shell_wiring'
+import { takeConnect } from './home_loader'
+import { TabShownContext } from './on_screen'
+import { preloadScreen } from './screen_table'
+import { shellWiring } from './shell_wiring'
 
 export const ACTIVITY_INTERVAL_MS = 60_000
 export const BACK_WINDOW_MS = 2_000
@@ -74,8 +78,7 @@ async function configNotification(
   onScreen: () => boolean,
 ): Promise<void> {
   try {
-    await whenEngineReady()
-    await apiController.connectRCIMWEngine()
+    await takeConnect()
   } catch (error) {
     // A failed connect still leaves the notification permission to be asked.
     log.error('connectRCIMWEngine Error:', error)
@@ -133,6 +136,10 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
       if (frame !== undefined) cancelAnimationFrame(frame)
     }
   }, [friendBloc, groupBloc, appInfo])
+
+  // The chat screen is what the user most likely opens first: its code loads once the
+  // shell has painted and the main thread is idle, so the first chat opens without a fetch.
+  useEffect(() => whenIdleAfterPaint(() => preloadScreen('message')), [])
 
   useBackHandler(() => {
     const now = Date.now()
@@ -208,7 +215,9 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
             aria-hidden={i !== currentIndex}
             style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
           >
-            {(shownTabs.has(i) && FIRST_SHOWN_SCREENS[i]) || page}
+            <TabShownContext.Provider value={i === currentIndex}>
+              {(shownTabs.has(i) && FIRST_SHOWN_SCREENS[i]) || page}
+            </TabShownContext.Provider>
           </section>
         ))}
       </div>

@@ -1,7 +1,7 @@
 import { apiController } from '../controller/core'
 import { log } from '../platform/log'
 import { loadPermissionDialogs } from '../widgets/dialogs/lazy_permission_dialogs'
-import { setEngineReady, shellWiring } from './shell_wiring'
+import { setEngineReady, shellWiring, whenEngineReady } from './shell_wiring'
 
 /** Creates the messaging engine and keeps its creation for the connect to wait on. */
 export function initChatEngine(): void {
@@ -53,4 +53,23 @@ export async function loadHomeShell() {
     startSignedInServices(),
   ])
   return shell.BottomBarScreen
+}
+
+let earlyConnect: Promise<void> | undefined
+
+/**
+ * Connects to the messaging service as soon as a session exists (the sign-in's answer), so
+ * that the conversations are on their way while the home shell's code still loads.
+ */
+export function connectEarly(): void {
+  void startSignedInServices()
+  earlyConnect = whenEngineReady().then(() => apiController.connectRCIMWEngine())
+  earlyConnect.catch(() => undefined)
+}
+
+/** The home shell's connect: the one the sign-in started, or a new one. */
+export function takeConnect(): Promise<void> {
+  const started = earlyConnect
+  earlyConnect = undefined
+  return started ?? whenEngineReady().then(() => apiController.connectRCIMWEngine())
 }

@@ -33,6 +33,18 @@ function afterNextPaint(work: () => void): void {
   setTimeout(once, 500)
 }
 
+let appInfoAnswer: ReturnType<typeof apiController.getAppInfo> | undefined
+
+/**
+ * Sends the app-version request of the splash (once per start): the composition root calls
+ * this as soon as the controller is wired, before the first draw, so the answer (and the
+ * second that follows it) come as early as they can.
+ */
+export function startAppInfoRequest(): ReturnType<typeof apiController.getAppInfo> {
+  appInfoAnswer ??= apiController.getAppInfo()
+  return appInfoAnswer
+}
+
 /** After the app-version answer and one more second, opens the home shell or onboarding. */
 export async function loadNextScreen(): Promise<void> {
   const signedIn = (apiController.kv.getString('rongtoken') ?? '') !== ''
@@ -40,7 +52,7 @@ export async function loadNextScreen(): Promise<void> {
   // for a signed-in user that starts the messaging engine's creation beside the
   // app-version request. Sign-in starts it for everyone else.
   void (signedIn ? loadHomeShell() : loadOnboarding()).catch(() => undefined)
-  const appInfo = (await apiController.getAppInfo()) ?? null
+  const appInfo = (await startAppInfoRequest()) ?? null
   await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))
   if (signedIn) {
     const BottomBarScreen = await loadHomeShell()

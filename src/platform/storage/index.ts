@@ -1,7 +1,9 @@
+import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web'
 import { log } from '../log'
 import type { KeyValueStore } from './key_value_store'
-import { PersistentKeyValueStore, SECRET_KEYS } from './preferences_store'
+import { PersistentKeyValueStore, type PreferencesBackend, SECRET_KEYS } from './preferences_store'
 import { openDeviceCipher, type SecretCipher } from './secret_cipher'
 
 export type { KeyValueStore } from './key_value_store'
@@ -16,10 +18,22 @@ async function deviceCipher(): Promise<SecretCipher | null> {
   }
 }
 
+let backend: PreferencesBackend | undefined
+
+/**
+ * The preferences both stores open from. In a browser, the plugin's own browser
+ * implementation (the same storage, the same keys), taken into the first screen's code: the
+ * plugin would fetch it as a file of its own, one more round trip before the splash.
+ */
+function preferences(): PreferencesBackend {
+  backend ??= Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb()
+  return backend
+}
+
 /** The app's key-value store (tokens, login time, profile, caches). */
 export async function openAppKeyValueStore(): Promise<KeyValueStore> {
   return PersistentKeyValueStore.open({
-    backend: Preferences,
+    backend: preferences(),
     prefix: 'kv.',
     cipher: await deviceCipher(),
     secretKeys: SECRET_KEYS,
@@ -28,5 +42,5 @@ export async function openAppKeyValueStore(): Promise<KeyValueStore> {
 
 /** The preferences store of the permission disclosures; a logout leaves it alone. */
 export async function openAppPreferencesStore(): Promise<KeyValueStore> {
-  return PersistentKeyValueStore.open({ backend: Preferences, prefix: 'pref.' })
+  return PersistentKeyValueStore.open({ backend: preferences(), prefix: 'pref.' })
 }

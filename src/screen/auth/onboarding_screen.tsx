@@ -5,6 +5,9 @@ import { AppTheme } from '../../data/app_theme'
 import type { AppInfo } from '../../model/info_model'
 import { AppHeader } from '../../widgets/app_header'
 
+// The picture starts loading with this code, while the splash still waits.
+if (typeof Image !== 'undefined') new Image().src = welcomeUrl
+
 // Loaded on first use, so the first screen carries only what it draws: the update dialog
 // (shown only when a newer build exists), the sign-in form and the sign-up screen.
 const updateDialog = () => import('../../widgets/dialogs/app_update_dialog')

@@ -17,7 +17,7 @@ import { showSuccessToast } from '../../widgets/feedback/show_feedback'
 import { useControllerText, useTextController, validateForm } from '../../widgets/text_controller'
 import { TextInput } from '../../widgets/text_input'
 import { useMounted } from '../../widgets/use_mounted'
-import { loadHomeShell } from '../home_loader'
+import { connectEarly, startSignedInServices } from '../home_loader'
 import { loadScreen, openScreen, replaceWithScreen } from '../screen_table'
 
 export function validateAccount(text: string): string | null {
@@ -76,14 +76,22 @@ export function SigninScreen() {
     const fields = needOtp ? [account, code, password] : [account, password]
     if (!validateForm(...fields)) return
     setErrorMessage(null)
-    // The home shell's code loads while the sign-in request runs.
-    const home = loadHomeShell()
+    // The sign-in request goes out first; the code loads behind it (after the task that
+    // sends it), so the request never waits in the queue of code files: the messaging
+    // engine's first (the conversations come through it), then the home shell's.
+    const answered = apiController.login(account.text, password.text, needOtp ? code.text : '')
+    const home = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+      void startSignedInServices()
+      return loadScreen('home')
+    })
     home.catch(() => undefined)
-    const answer = await apiController.login(account.text, password.text, needOtp ? code.text : '')
+    const answer = await answered
     if (answer === '') {
+      // The conversations are asked for while the home shell's code still loads.
+      connectEarly()
       showSuccessToast('登入成功')
       try {
-        await loadScreen('home')
+        await home
         void replaceWithScreen('home', { appInfo: null })
       } catch (error) {
         // The session is stored: the next start opens the home shell.

@@ -1,12 +1,13 @@
 import { MessageOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
-import { useEffect, useMemo } from 'react'
+import { useEffect, useMemo, useRef } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { apiController } from '../../controller'
 import { userProfiles } from '../../controller/user_profiles'
 import type { Conversation } from '../../model/conversation_model'
 import type { Friend } from '../../model/friend_model'
 import type { Group } from '../../model/group_model'
+import { useOnScreen } from '../on_screen'
 import { ConversationItem } from './conversation_item'
 import styles from './conversation_screen.module.css'
 import { localLook, sortConversations, strangerIds } from './conversation_screen_search'
@@ -69,7 +70,11 @@ export function Rows({
   )
 }
 
-/** The controller's conversation list, redrawn whenever it changes. */
+/**
+ * The controller's conversation list, redrawn whenever it changes while it is in sight; out
+ * of sight (another tab, a chat above it) it keeps what it drew and does not follow the
+ * list until it comes back.
+ */
 export const ConversationList = observer(function ConversationList({
   friends,
   groups,
@@ -79,7 +84,10 @@ export const ConversationList = observer(function ConversationList({
   groups: Group[]
   friendsLoaded: boolean
 }) {
-  const entries = apiController.conversationList.slice()
+  const onScreen = useOnScreen()
+  const held = useRef<readonly Conversation[]>([])
+  if (onScreen) held.current = apiController.conversationList.slice()
+  const entries = held.current
   const arrived = userProfiles(apiController).arrived.get()
   return (
     <Rows

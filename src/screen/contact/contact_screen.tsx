@@ -17,12 +17,14 @@ import { useAppBloc, useBlocListener } from '../../bloc/react'
 import { format99 } from '../../data/helpers/format'
 import { avatarPath } from '../../data/helpers/payloads'
 import type { Friend } from '../../model/friend_model'
+import { whenIdleAfterPaint } from '../../platform/idle'
 import { ContactItem } from '../../widgets/contact_item'
 import { ErrorMsg } from '../../widgets/error_msg'
 import { NoData } from '../../widgets/no_data'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
 import { TabHeader } from '../../widgets/tab_header'
 import { invitationCount } from '../bottom_bar_tabs'
+import { useOnScreen } from '../on_screen'
 import { openScreen } from '../screen_table'
 import {
   type AZFriendItem,
@@ -39,6 +41,8 @@ import { IndexBar } from './index_bar'
 
 /** How long after a friend action's success the friends are fetched again. */
 export const REFETCH_DELAY_MS = 300
+
+const NO_FRIENDS: Friend[] = []
 
 const SHORTCUT_LOOK: Record<ShortcutKind, { icon: ReactNode; color: string }> = {
   multiSend: { icon: <SendOutline />, color: '#57B77D' },
@@ -184,8 +188,23 @@ export function ContactScreen() {
     friendBloc.state instanceof FriendError ? friendBloc.state.message : null,
   )
   const [loading, setLoading] = useState(() => friendBloc.state instanceof FriendLoading)
-  const [friends, setFriends] = useState<Friend[]>([])
-  const [azItems, setAzItems] = useState<AZFriendItem[]>(() => buildAzItems([]))
+  const [friends, setFriends] = useState<Friend[]>(NO_FRIENDS)
+  // The letter list of the friends it was built for. Its pinyin index is built when the tab
+  // is in sight, or once the main thread is idle: never in the first paint of a hidden tab.
+  const [built, setBuilt] = useState<{ friends: Friend[]; items: AZFriendItem[] }>(() => ({
+    friends: NO_FRIENDS,
+    items: buildAzItems(NO_FRIENDS),
+  }))
+  const onScreen = useOnScreen()
+  let azItems = built.items
+  if (built.friends !== friends && onScreen) {
+    azItems = buildAzItems(friends)
+    setBuilt({ friends, items: azItems })
+  }
+  useEffect(() => {
+    if (built.friends === friends) return
+    return whenIdleAfterPaint(() => setBuilt({ friends, items: buildAzItems(friends) }))
+  }, [built, friends])
   const [loaded, setLoaded] = useState(false)
 
   const refreshData = useCallback(async () => {
@@ -201,7 +220,6 @@ export function ContactScreen() {
     setLoading(s instanceof FriendLoading)
     if (s instanceof FriendLoaded) {
       setFriends(s.friends)
-      setAzItems(buildAzItems(s.friends))
       setLoaded(true)
     } else if (s instanceof FriendActionSuccess) {
       setTimeout(() => void refreshData(), REFETCH_DELAY_MS)

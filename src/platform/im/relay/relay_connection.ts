@@ -238,10 +238,30 @@ export class RelayConnection {
     return ImCode.success
   }
 
+  /** The store of the user the session is expected to be, opening beside the socket's connect. */
+  private localOpening: { userId: string; store: Promise<LocalImStore> } | undefined
+
+  private prepareLocal(): void {
+    const userId = this.options.expectedUserId?.() ?? ''
+    if (userId === '' || (this.local && this.localUser === userId)) return
+    if (this.localOpening?.userId === userId) return
+    this.dropOpening()
+    this.localOpening = { userId, store: LocalImStore.open(userId) }
+  }
+
+  private dropOpening(): void {
+    const opening = this.localOpening
+    this.localOpening = undefined
+    void opening?.store.then((store) => store.close())
+  }
+
   private async openLocal(userId: string): Promise<void> {
     if (this.local && this.localUser === userId) return
+    const opened = this.localOpening?.userId === userId ? this.localOpening.store : undefined
+    if (opened) this.localOpening = undefined
+    else this.dropOpening()
     this.local?.close()
-    this.local = await LocalImStore.open(userId)
+    this.local = await (opened ?? LocalImStore.open(userId))
     this.localUser = userId
   }
 
@@ -258,6 +278,7 @@ export class RelayConnection {
       return
     }
     this.socket = socket
+    this.prepareLocal()
     let answered = false
     let ready = false
     /** Events that arrive before the local store is open wait for it. */

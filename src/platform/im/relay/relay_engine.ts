@@ -43,6 +43,11 @@ export interface RelayEngineOptions {
   /** Media uploads; defaults to /relay/upload on the relay's host over http(s). */
   uploadUrl?: string
   fetch?: typeof fetch
+  /**
+   * The user the session belongs to, where the app knows it before the relay says so: that
+   * user's local store opens while the socket connects instead of after its answer.
+   */
+  expectedUserId?: () => string
   /** No answer within this limit is a service time-out (30003). */
   requestTimeoutMs?: number
   /** Pause between reconnection attempts. */
