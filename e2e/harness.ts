@@ -144,6 +144,17 @@ async function addTestFont(context: BrowserContext): Promise<void> {
   })
 }
 
+/**
+ * MobX's reports of observed state changed outside an action (a development build of the
+ * app gives them; a release build is silent), from every page of every phone.
+ */
+const strayWrites: string[] = []
+
+/** The reports seen since the last call; the e2e setup fails the test they came in. */
+export function takeStrayWrites(): string[] {
+  return strayWrites.splice(0)
+}
+
 /** A 390x844 touch zh-CN phone in its own context, its pages given the test font. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -155,6 +166,9 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     timezoneId: 'Asia/Shanghai',
   })
   await addTestFont(context)
+  context.on('console', (message) => {
+    if (message.text().startsWith('[MobX]')) strayWrites.push(message.text())
+  })
   return context
 }
 

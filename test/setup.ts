@@ -1,7 +1,25 @@
 // IndexedDB for the object stores under Node.
 import 'fake-indexeddb/auto'
 import { configure } from '@testing-library/dom'
+import { afterEach } from 'vitest'
 
 // Screens load their code on first use; on a busy machine that takes longer than the
 // library's 1 s default wait.
 configure({ asyncUtilTimeout: 5000 })
+
+// MobX only warns when observed state changes outside an action (or during a render or
+// a derivation); here that warning fails the test it happened in, naming where the write was.
+const strayWrites: string[] = []
+const warn = console.warn.bind(console)
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('[MobX]')) {
+    const at = (new Error().stack ?? '').split('\n').filter((line) => /\/src\//.test(line))
+    strayWrites.push([args[0], ...at.slice(0, 6)].join('\n'))
+  }
+  warn(...args)
+}
+afterEach(() => {
+  if (strayWrites.length === 0) return
+  const found = strayWrites.splice(0)
+  throw new Error(`observable state changed outside an action:\n${found.join('\n')}`)
+})

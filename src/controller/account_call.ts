@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx'
 import { JsonReadError, parseReal } from '../model/json_reader'
 import { dropKeyboardFocus } from '../platform/focus'
 import { log } from '../platform/log'
@@ -95,7 +96,7 @@ export async function runTextOperation(controller: ApiController, op: TextOperat
     const envelope = readEnvelope(response.data)
     if (op.logLabel) log.body(op.logLabel, response.data)
     if (isStatusOk(envelope)) {
-      op.onSuccess?.(envelope)
+      if (op.onSuccess) runInAction(() => op.onSuccess?.(envelope))
       return ''
     }
     return requireMsg(envelope)

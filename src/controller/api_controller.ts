@@ -1,4 +1,4 @@
-import { configure, type IObservableArray, makeObservable, observable, runInAction } from 'mobx'
+import { action, configure, type IObservableArray, makeObservable, observable, runInAction } from 'mobx'
 import type { ReadReceiptService } from '../data/read_receipt_service'
 import type { Conversation } from '../model/conversation_model'
 import type { LauncherBadge } from '../platform/badge/launcher_badge'
@@ -14,8 +14,9 @@ import { DioErrorHandler } from './dio_error_handler'
 import { createHttpClient, type HttpClient, type HttpResponse, isHttpError } from './http_client'
 import { sameMessage, withChanges } from './im_state'
 
-// Screens, engine callbacks and the controller change observables directly.
-configure({ enforceActions: 'never' })
+// Observed state changes only inside actions: a stray write (from a render, a callback or
+// a timer) is reported by MobX in development builds and fails the tests.
+configure({ enforceActions: 'observed' })
 
 /** No request may hold a form's button for ever: no answer within this limit is a time-out. */
 export const REQUEST_TIME_LIMIT_MS = 60_000
@@ -121,6 +122,9 @@ export class ApiController {
       messagesError: observable,
       chatCheckMsg: observable,
       isConnected: observable,
+      beginBusy: action,
+      endBusy: action,
+      refreshList: action,
     })
   }
 

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx'
 import { ContactGroup } from '../model/contact_group_model'
 import { ChatType } from '../model/conversation_model'
 import { Friend } from '../model/friend_model'
@@ -215,7 +216,9 @@ ApiController.prototype.getFriendInvitation = async function (this: ApiControlle
         count = invitation
       }
     }
-    this.friendInvitationCount = String(count)
+    runInAction(() => {
+      this.friendInvitationCount = String(count)
+    })
   } catch (error) {
     log.error('Friend Invitation Error: ', error)
   }

@@ -1,4 +1,5 @@
 /** The backend's command messages: friend, group and news events and global notices. */
+import { runInAction } from 'mobx'
 import { setChatNewsList } from '../data/chat_service'
 import { ChatType, Conversation } from '../model/conversation_model'
 import { type JsonMap, textForm } from '../model/json_reader'
@@ -81,24 +82,28 @@ async function newsSteps(controller: ApiController, data: JsonMap, message: ImMe
     unreadCount: previous + 1,
     time: message.sentTime,
   })
-  if (found >= 0) news_[found] = entry
-  else news_.push(entry)
+  runInAction(() => {
+    if (found >= 0) news_[found] = entry
+    else news_.push(entry)
+  })
   await setChatNewsList(controller.kv, news_.slice())
   log.info('newsConvoList: ', news_.length)
 
-  const rows = controller.conversationList.slice()
-  news_.forEach((item, index) => {
-    const at = rows.findIndex((r) => r.type === 'news' && r.id === item.id)
-    if (at >= 0) {
-      // The list's own count wins over the stored one, except for the news just counted.
-      const row = item === entry ? item : withChanges(item, { unreadCount: rows[at].unreadCount })
-      if (row !== item) news_[index] = row
-      rows[at] = row
-    } else {
-      rows.push(item)
-    }
+  runInAction(() => {
+    const rows = controller.conversationList.slice()
+    news_.forEach((item, index) => {
+      const at = rows.findIndex((r) => r.type === 'news' && r.id === item.id)
+      if (at >= 0) {
+        // The list's own count wins over the stored one, except for the news just counted.
+        const row = item === entry ? item : withChanges(item, { unreadCount: rows[at].unreadCount })
+        if (row !== item) news_[index] = row
+        rows[at] = row
+      } else {
+        rows.push(item)
+      }
+    })
+    controller.conversationList.replace(keepUnchanged(controller.conversationList, rows))
   })
-  controller.conversationList.replace(keepUnchanged(controller.conversationList, rows))
   await controller.createNewsNotification(label, news.title, news.newsType)
 }
 

@@ -1,4 +1,5 @@
 /** Connection to the messaging service: connect, the connection state and its reactions. */
+import { runInAction } from 'mobx'
 import { config } from '../config'
 import { getChatList, getChatNewsList } from '../data/chat_service'
 import { appEngineOptions } from '../platform/im/engine'
@@ -30,8 +31,10 @@ ApiController.prototype.connectRCIMWEngine = async function (this: ApiController
   const token = this.kv.getString('rongtoken') ?? ''
   if (token === '') return
   const engine = requireEngine(this)
-  this.isConnected = null
-  this.conversationList.replace(getChatList(this.kv))
+  runInAction(() => {
+    this.isConnected = null
+    this.conversationList.replace(getChatList(this.kv))
+  })
 
   // Every slot is assigned anew, so a second connect replaces the handlers of the first.
   engine.onConnectionStatusChanged = (status) => this.onConnectionStatusChanged(status)
@@ -48,29 +51,31 @@ ApiController.prototype.connectRCIMWEngine = async function (this: ApiController
     onDatabaseOpened: (code) => log.info('onDatabaseOpened code:', code),
     onConnected: (code, userId) => {
       log.info('connectCallback code:', code, ' userId:', userId)
+      runInAction(() => {
+        this.isConnected = code === ImCode.success
+      })
       if (code === ImCode.success) {
-        this.isConnected = true
         void this.getConversation()
       } else if (code === ImCode.tokenIncorrect) {
-        this.isConnected = false
         this.deps.ui.showForceLogoutDialog()
       } else {
-        this.isConnected = false
         // A time-out is reported by the status listener with its retry dialog.
         if (code !== ImCode.connectTimeout) this.deps.ui.showFailedSnackBar('连接失败，请稍后重试')
       }
     },
   })
 
-  this.newsConversationList.replace(getChatNewsList(this.kv))
+  runInAction(() => this.newsConversationList.replace(getChatNewsList(this.kv)))
   log.info('GlobalNewsItem: ', this.newsConversationList.length)
 }
 
 ApiController.prototype.onConnectionStatusChanged = function (this: ApiController, status) {
   log.info('onConnectionStatusChanged: status:', status)
   if (status === undefined || status === null) return
-  if (status === ConnectionStatus.connecting || status === ConnectionStatus.suspend) this.isConnected = null
-  else this.isConnected = status === ConnectionStatus.connected
+  runInAction(() => {
+    if (status === ConnectionStatus.connecting || status === ConnectionStatus.suspend) this.isConnected = null
+    else this.isConnected = status === ConnectionStatus.connected
+  })
   switch (status) {
     case ConnectionStatus.connected:
       void this.getConversation()

@@ -150,7 +150,7 @@ async function rebuildOnce(this: ApiController): Promise<void> {
           rows.push(row)
         }
       }
-      this.conversationList.replace(keepUnchanged(this.conversationList, rows))
+      runInAction(() => this.conversationList.replace(keepUnchanged(this.conversationList, rows)))
       await writeRows(this.kv, CHATS_KEY, rows)
     }
     if (this.newsNotification === '1') {
@@ -170,7 +170,7 @@ async function rebuildOnce(this: ApiController): Promise<void> {
           rows.push(stored)
         }
       }
-      this.conversationList.replace(keepUnchanged(this.conversationList, rows))
+      runInAction(() => this.conversationList.replace(keepUnchanged(this.conversationList, rows)))
     }
   } catch (error) {
     log.error('getConversation Error: ', error)

@@ -1,10 +1,12 @@
 /** The open chat's history, the newest message of a conversation, search, recall and delete. */
+import { action, runInAction } from 'mobx'
 import { parseRCIMWMessage } from '../data/chat_service'
 import { Conversation } from '../model/conversation_model'
 import {
   ConversationType,
   HistoryPolicy,
   ImCode,
+  type ImEngine,
   type ImMessage,
   MessageType,
   SentStatus,
@@ -17,6 +19,12 @@ import { imBooks, now, requireEngine, sameMessage } from './im_state'
 
 declare module './api_controller' {
   interface ApiController {
+    /** Paging starts afresh: the next first page is held back by no earlier end or load. */
+    resetPaging(): void
+    /** The chat closed: paging starts afresh and no chat is open. */
+    leaveChat(): void
+    /** Forgets the search results and the keyword. */
+    clearSearch(): void
     /** Loads the first or the next page (20) of a chat's history into `messageList`. */
     getMessages(conversationType: ConversationType, targetId: string, isLoadMore: boolean): Promise<void>
     /** The newest message of a conversation as a list row, or null. */
@@ -44,7 +52,29 @@ function oldestTime(list: readonly ImMessage[]): number {
   return Number.isFinite(oldest) ? oldest : 0
 }
 
-ApiController.prototype.getMessages = async function (this: ApiController, type, targetId, isLoadMore) {
+ApiController.prototype.resetPaging = action(function (this: ApiController) {
+  this.noMoreMessages = false
+  this.isLoadingMessages = false
+})
+
+ApiController.prototype.leaveChat = action(function (this: ApiController) {
+  this.resetPaging()
+  this.currentTargetId = ''
+  this.messagesError = ''
+})
+
+ApiController.prototype.clearSearch = action(function (this: ApiController) {
+  this.searchMessageList.clear()
+  this.searchKeyword = ''
+})
+
+// Up to its wait for the page the load is one action; the page's answer is another.
+ApiController.prototype.getMessages = action(async function (
+  this: ApiController,
+  type,
+  targetId,
+  isLoadMore,
+) {
   this.currentTargetId = targetId
   this.currentConversationType = type
   this.messagesError = ''
@@ -73,39 +103,43 @@ ApiController.prototype.getMessages = async function (this: ApiController, type,
 
   const page = engine
     .getMessages(type, targetId, undefined, anchor, TimeOrder.before, HistoryPolicy.localRemote, PAGE_SIZE)
-    .then((result) => {
-      if (!newest()) return
-      this.isLoadingMessages = false
-      if (!current()) return
-      if (result.code !== ImCode.success) {
-        this.noMoreMessages = true
-        this.messagesError = historyFailureText(result.code)
-        log.error('getMessages Error: ', result.code)
-        return
-      }
-      const messages = result.value ?? []
-      if (messages.length === 0) {
-        if (isLoadMore) this.noMoreMessages = true
-        return
-      }
-      this.updateReadReceipt(type, messages[0].targetId || targetId, messages)
-      if (!isLoadMore) {
-        // Messages sent or received while the page was on its way stay in the list.
-        const arrived = this.messageList.filter((m) => !messages.some((p) => sameMessage(p, m)))
-        this.messageList.replace([...messages, ...arrived])
-      } else {
-        const fresh = messages.filter((p) => !this.messageList.some((m) => sameMessage(p, m)))
-        this.messageList.push(...fresh)
-      }
-    })
-    .catch((error) => {
-      if (newest()) this.isLoadingMessages = false
-      if (current()) {
-        this.noMoreMessages = true
-        this.messagesError = '加载消息失败'
-      }
-      log.error('getMessages Error: ', error)
-    })
+    .then(
+      action((result: Awaited<ReturnType<ImEngine['getMessages']>>) => {
+        if (!newest()) return
+        this.isLoadingMessages = false
+        if (!current()) return
+        if (result.code !== ImCode.success) {
+          this.noMoreMessages = true
+          this.messagesError = historyFailureText(result.code)
+          log.error('getMessages Error: ', result.code)
+          return
+        }
+        const messages = result.value ?? []
+        if (messages.length === 0) {
+          if (isLoadMore) this.noMoreMessages = true
+          return
+        }
+        this.updateReadReceipt(type, messages[0].targetId || targetId, messages)
+        if (!isLoadMore) {
+          // Messages sent or received while the page was on its way stay in the list.
+          const arrived = this.messageList.filter((m) => !messages.some((p) => sameMessage(p, m)))
+          this.messageList.replace([...messages, ...arrived])
+        } else {
+          const fresh = messages.filter((p) => !this.messageList.some((m) => sameMessage(p, m)))
+          this.messageList.push(...fresh)
+        }
+      }),
+    )
+    .catch(
+      action((error: unknown) => {
+        if (newest()) this.isLoadingMessages = false
+        if (current()) {
+          this.noMoreMessages = true
+          this.messagesError = '加载消息失败'
+        }
+        log.error('getMessages Error: ', error)
+      }),
+    )
 
   if (!isLoadMore) {
     void engine
@@ -117,7 +151,7 @@ ApiController.prototype.getMessages = async function (this: ApiController, type,
       .catch((error) => log.error('clearUnreadCount Error: ', error))
   }
   await page
-}
+})
 
 ApiController.prototype.getLastMsgByConversation = async function (this: ApiController, type, targetId) {
   const result = await requireEngine(this).getMessages(
@@ -143,8 +177,10 @@ ApiController.prototype.getLastMsgByConversation = async function (this: ApiCont
 }
 
 ApiController.prototype.searchMessage = async function (this: ApiController, isGroup, keyword, targetId) {
-  this.searchMessageList.clear()
-  this.searchKeyword = keyword
+  runInAction(() => {
+    this.searchMessageList.clear()
+    this.searchKeyword = keyword
+  })
   const books = imBooks(this)
   const request = ++books.searchRequest
   const type = isGroup ? ConversationType.group : ConversationType.private
@@ -159,7 +195,8 @@ ApiController.prototype.searchMessage = async function (this: ApiController, isG
     )
     if (request !== books.searchRequest || this.searchKeyword !== keyword) return
     if (result.code !== ImCode.success || !result.value) return
-    this.searchMessageList.push(...result.value)
+    const found = result.value
+    runInAction(() => this.searchMessageList.push(...found))
   } catch (error) {
     log.error('searchMessage Error: ', error)
   }
@@ -193,7 +230,7 @@ ApiController.prototype.deleteMessageLocalCloud = async function (this: ApiContr
   const first = result.value?.[0]
   if (result.code === ImCode.success && first) {
     const kept = this.messageList.filter((m) => !sameMessage(m, first))
-    this.messageList.replace(kept)
+    runInAction(() => this.messageList.replace(kept))
     void this.getConversation()
     this.deps.ui.showSuccessToast('消息已删除')
   } else {

@@ -1,4 +1,5 @@
 /** Incoming messages: the received and recall listeners and the chat notification. */
+import { runInAction } from 'mobx'
 import { config } from '../config'
 import { parseRCIMWMessage } from '../data/chat_service'
 import { LastMsgExtra } from '../model/conversation_model'
@@ -47,7 +48,7 @@ ApiController.prototype.onMessageReceived = async function (this: ApiController,
       await sleep(OPEN_CHAT_DELAY_MS)
       // The user may have left the chat during the wait.
       if (this.isOpenChat(type, targetId)) {
-        if (!this.findListEntry(message)) this.messageList.push(message)
+        if (!this.findListEntry(message)) runInAction(() => this.messageList.push(message))
         this.updateReadReceipt(type, targetId, [message])
         this.replaceConversations((row) => row.id === targetId, { message: parseRCIMWMessage(message) })
         try {

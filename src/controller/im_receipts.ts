@@ -1,4 +1,5 @@
 /** Read receipts: acknowledging what the user has read, and the peers' receipts. */
+import { runInAction } from 'mobx'
 import { ConversationType, type ImMessage, SentStatus } from '../platform/im/types'
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
@@ -55,9 +56,11 @@ ApiController.prototype.onGroupReadReceiptResponse = function (
     .saveReceipt(messageUId, Object.keys(respondUserIds))
     .then(() => {
       if (this.currentConversationType === ConversationType.group && targetId === this.currentTargetId) {
-        this.messageList.forEach((entry, index) => {
-          if (entry.messageUId === messageUId) this.messageList[index] = { ...entry }
-        })
+        runInAction(() =>
+          this.messageList.forEach((entry, index) => {
+            if (entry.messageUId === messageUId) this.messageList[index] = { ...entry }
+          }),
+        )
       }
     })
     .catch((error) => log.error('saveReceipt Error: ', error))

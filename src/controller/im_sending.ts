@@ -1,5 +1,6 @@
 /** Sending: every kind of chat message, the chat permission check and the chat log. */
 
+import { action } from 'mobx'
 import { isAllMention } from '../data/mention_options'
 import { ChatType, LastMsgExtra } from '../model/conversation_model'
 import type { User } from '../model/user_model'
@@ -8,6 +9,7 @@ import {
   ConversationType,
   CustomMessagePolicy,
   ImCode,
+  type ImEngine,
   type ImMessage,
   MentionedType,
   SentStatus,
@@ -84,12 +86,12 @@ ApiController.prototype.findListEntry = function (this: ApiController, message) 
   return this.messageList.find((entry) => sameMessage(entry, message))
 }
 
-ApiController.prototype.placeInOpenChat = function (this: ApiController, message) {
+ApiController.prototype.placeInOpenChat = action(function (this: ApiController, message: ImMessage) {
   if (!this.isOpenChat(message.conversationType, message.targetId)) return undefined
   if (this.findListEntry(message)) return this.replaceMessage(message, message) ?? this.findListEntry(message)
   this.messageList.push(message)
   return message
-}
+})
 
 /** The mention information of a send; the all-mention only for the group's owner. */
 function mentionInfo(users: readonly User[], text: string, isOwner: boolean) {
@@ -99,6 +101,261 @@ function mentionInfo(users: readonly User[], text: string, isOwner: boolean) {
   const ids = users.filter((u) => (isAllMention(u) ? all : u.userId !== MENTION_ALL_ID)).map((u) => u.userId)
   if (ids.length === 0) return null
   return { type: all ? MentionedType.all : MentionedType.part, userIdList: ids, mentionedContent: text }
+}
+
+/** The answer of one send: settled once, by the send or by its time limit. */
+interface SendAnswer {
+  result: Promise<string>
+  finish(answer: string): void
+  /** A failure with the service's code: its text, shown as well unless the send shows no toasts. */
+  fail(code: number | null): void
+  /** The send waits for the connection: the time limit no longer applies. */
+  hold(): void
+}
+
+function sendAnswer(controller: ApiController, showToast: boolean): SendAnswer {
+  let settle: (text: string) => void = () => {}
+  const result = new Promise<string>((resolve) => {
+    settle = resolve
+  })
+  let done = false
+  const timer = setTimeout(() => {
+    if (done) return
+    log.info('Send message timed out')
+    finish('发生错误')
+  }, controller.deps.sendTimeLimitMs ?? SEND_TIME_LIMIT_MS)
+  const finish = (answer: string) => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    settle(answer)
+  }
+  return {
+    result,
+    finish,
+    fail: (code) => {
+      const answer = sendFailureText(code)
+      if (showToast) controller.deps.ui.showFailedSnackBar(answer)
+      finish(answer)
+    },
+    hold: () => clearTimeout(timer),
+  }
+}
+
+/** One send under way: its answer and what the steps of every kind of message are given. */
+interface Send extends SendAnswer {
+  controller: ApiController
+  engine: ImEngine
+  chatType: ChatType
+  isGroup: boolean
+  type: ConversationType
+  targetId: string
+  title: string
+  /** The chat's avatar as the backend's relative path. */
+  avatar: string
+  text: string
+  /** The sender's and the chat's facts that every message carries. */
+  extra: string
+  options: SendMessageOptions
+}
+
+/** A message that went out: the group's read receipts are asked, the chat log told, the list rebuilt. */
+function afterSuccess(send: Send, message: ImMessage, file?: Blob): void {
+  if (send.type === ConversationType.group)
+    send.engine
+      .sendGroupReadReceiptRequest(message)
+      .catch((error) => log.error('sendGroupReadReceiptRequest Error: ', error))
+  void send.controller.chatUpdateMsg(
+    send.chatType,
+    send.avatar,
+    send.targetId,
+    send.title,
+    send.isGroup,
+    message.messageId ?? 0,
+    file ? { file } : { text: send.text },
+  )
+  void send.controller.getConversation()
+  send.finish('')
+}
+
+/** An engine that fails the hand-over itself gives the same answer as any other failure on the way. */
+function handedOver(send: Send, sending: Promise<number>): void {
+  void sending.catch((error) => {
+    log.error('sendMessage Error: ', error)
+    send.finish('发生错误')
+  })
+}
+
+/**
+ * Sends a message without a file (or sends a failed one again). Its row appears once it
+ * is sent, or as failed; a message held while the connection is down waits without the
+ * time limit.
+ */
+function sendPlain(send: Send, message: ImMessage): void {
+  const { controller, engine, options } = send
+  let saved: ImMessage | null = null
+  const callbacks: SendCallbacks = {
+    onMessageSaved: (copy) => {
+      if (copy) saved = copy
+    },
+    onMessageHeld: () => {
+      // It waits for the connection, however long that takes within the engine's limit.
+      send.hold()
+      options.onHeld?.()
+    },
+    onMessageSent: (code, sent) => {
+      log.body('onMessageSent: ', { code, message: sent })
+      if (!sent || code !== ImCode.success) {
+        if (saved) {
+          const failed = { ...saved, sentStatus: SentStatus.failed }
+          controller.placeInOpenChat(failed)
+          options.onFailed?.(failed)
+          void controller.getConversation()
+        }
+        send.fail(code)
+        return
+      }
+      controller.placeInOpenChat(sent)
+      afterSuccess(send, sent)
+    },
+  }
+  const sendOptions = { holdWhileOffline: options.holdWhileOffline ?? false }
+  handedOver(
+    send,
+    options.resend
+      ? engine.resendMessage(options.resend, callbacks, sendOptions)
+      : engine.sendMessage(message, callbacks, sendOptions),
+  )
+}
+
+/** Sends a message with a file: its row shows as pending from the moment it is saved. */
+function sendMedia(send: Send, message: ImMessage, file: Blob): void {
+  const { controller } = send
+  let saved: ImMessage | null = null
+  const listener: MediaSendListener = {
+    onMessageSaved: (copy) => {
+      if (!copy) return
+      saved = copy
+      controller.placeInOpenChat(copy)
+    },
+    onMediaMessageSending: (m, progress) => log.body('onMediaMessageSending: ', { message: m, progress }),
+    onSendingMediaMessageCanceled: (m) => log.body('onSendingMediaMessageCanceled: ', m),
+    onMessageSent: (code, sent) => {
+      log.body('onMediaMessageSent: ', { code, message: sent })
+      const entry = saved ? controller.findListEntry(saved) : undefined
+      if (!sent || code !== ImCode.success) {
+        if (entry) {
+          controller.replaceMessage(entry, { sentStatus: SentStatus.failed })
+          void controller.getConversation()
+        }
+        send.fail(code)
+        return
+      }
+      if (!entry) {
+        controller.placeInOpenChat(sent)
+      } else {
+        controller.replaceMessage(entry, {
+          sentStatus: sent.sentStatus,
+          messageUId: sent.messageUId,
+          sentTime: sent.sentTime,
+          ...(sent.remote !== undefined ? { remote: sent.remote } : {}),
+        })
+      }
+      afterSuccess(send, sent, file)
+    },
+  }
+  handedOver(send, send.engine.sendMediaMessage(message, listener))
+}
+
+function withMentions(send: Send, message: ImMessage): ImMessage {
+  const { options } = send
+  const info = mentionInfo(options.mentionedUsers ?? [], send.text, options.senderIsOwner ?? false)
+  if (info) send.engine.setMentionedInfo(message, info)
+  return message
+}
+
+/**
+ * A notice of the app's own (a friend's greeting, a member who joined): stored, and sent
+ * unless the chat refuses the user for another reason than a mute.
+ */
+async function sendCustom(send: Send): Promise<void> {
+  const { controller, engine } = send
+  const refusal = await controller.chatCheck(send.isGroup ? 'GROUP' : 'PRIVATE', send.targetId)
+  if (refusal !== '' && !refusal.includes('禁言')) return send.finish('')
+  const message = await engine.createCustomMessage(
+    send.type,
+    send.targetId,
+    undefined,
+    CustomMessagePolicy.storage,
+    `custom_msg_${now(controller)}`,
+    { extra: send.extra },
+  )
+  if (!message) return send.finish('没有内容')
+  message.extra = send.extra
+  sendPlain(send, message)
+}
+
+/** A reply quoting the message given with it. */
+async function sendReply(send: Send): Promise<void> {
+  const quoted = send.options.replyMsg
+  if (!quoted) return send.finish('没有回复消息')
+  const message = await send.engine.createReferenceMessage(
+    send.type,
+    send.targetId,
+    undefined,
+    quoted,
+    send.text,
+  )
+  if (!message) return send.finish('没有内容')
+  message.extra = send.extra
+  sendPlain(send, withMentions(send, message))
+}
+
+/** A picture, a GIF or a voice recording (one long enough to hear). */
+async function sendFile(send: Send): Promise<void> {
+  const { engine, chatType, type, targetId, options } = send
+  const file = options.file
+  if (!file) return send.finish('没有文件')
+  if (chatType === ChatType.audio && file.size < MIN_VOICE_BYTES) {
+    send.controller.deps.ui.showFailedSnackBar('说话时间太短')
+    return send.finish('说话时间太短')
+  }
+  const name = (file as { name?: string }).name
+  let message: ImMessage | null
+  if (chatType === ChatType.image)
+    message = await engine.createImageMessage(type, targetId, undefined, file, name)
+  else if (chatType === ChatType.gif)
+    message = await engine.createGifMessage(type, targetId, undefined, file, name)
+  else message = await engine.createVoiceMessage(type, targetId, undefined, file, options.duration ?? 0, name)
+  if (!message) return send.finish('没有内容')
+  message.extra = send.extra
+  sendMedia(send, message, file)
+}
+
+/** A text (a red packet's card among them), or a failed text sent again in its own place. */
+async function sendText(send: Send): Promise<void> {
+  const { options } = send
+  if (options.resend) return sendPlain(send, options.resend)
+  const message = await send.engine.createTextMessage(send.type, send.targetId, undefined, send.text)
+  if (!message) return send.finish('没有内容')
+  message.extra = send.extra
+  sendPlain(send, withMentions(send, message))
+}
+
+/** The steps of each kind of message. */
+function stepsOf(chatType: ChatType): (send: Send) => Promise<void> {
+  switch (chatType) {
+    case ChatType.custom:
+      return sendCustom
+    case ChatType.reply:
+      return sendReply
+    case ChatType.image:
+    case ChatType.audio:
+    case ChatType.gif:
+      return sendFile
+    default:
+      return sendText
+  }
 }
 
 ApiController.prototype.sendMessage = function (
@@ -112,29 +369,7 @@ ApiController.prototype.sendMessage = function (
   text: string,
   options: SendMessageOptions = {},
 ): Promise<string> {
-  const showToast = options.showToast ?? true
-  let settle: (text: string) => void = () => {}
-  const result = new Promise<string>((resolve) => {
-    settle = resolve
-  })
-  let done = false
-  const timer = setTimeout(() => {
-    if (done) return
-    log.info('Send message timed out')
-    finish('发生错误')
-  }, this.deps.sendTimeLimitMs ?? SEND_TIME_LIMIT_MS)
-  const finish = (answer: string) => {
-    if (done) return
-    done = true
-    clearTimeout(timer)
-    settle(answer)
-  }
-  const fail = (code: number | null) => {
-    const answer = sendFailureText(code)
-    if (showToast) this.deps.ui.showFailedSnackBar(answer)
-    finish(answer)
-  }
-
+  const answer = sendAnswer(this, options.showToast ?? true)
   const avatar = relativeAvatar(rawAvatar)
   const extra = JSON.stringify(
     new LastMsgExtra({
@@ -148,191 +383,30 @@ ApiController.prototype.sendMessage = function (
       msgOriginal: text,
     }).toJson(),
   )
-  const type = isGroup ? ConversationType.group : ConversationType.private
   const engine = this.engine
   if (!engine) {
-    fail(ImCode.connectionUnavailable)
-    return result
+    answer.fail(ImCode.connectionUnavailable)
+    return answer.result
   }
-
-  const afterSuccess = (message: ImMessage, file?: Blob) => {
-    if (type === ConversationType.group)
-      engine
-        .sendGroupReadReceiptRequest(message)
-        .catch((error) => log.error('sendGroupReadReceiptRequest Error: ', error))
-    void this.chatUpdateMsg(
-      chatType,
-      avatar,
-      targetId,
-      title,
-      isGroup,
-      message.messageId ?? 0,
-      file ? { file } : { text },
-    )
-    void this.getConversation()
-    finish('')
+  const send: Send = {
+    ...answer,
+    controller: this,
+    engine,
+    chatType,
+    isGroup,
+    type: isGroup ? ConversationType.group : ConversationType.private,
+    targetId,
+    title,
+    avatar,
+    text,
+    extra,
+    options,
   }
-
-  /** An engine that fails the hand-over itself gives the same answer as any other failure on the way. */
-  const handedOver = (sending: Promise<number>) =>
-    sending.catch((error) => {
-      log.error('sendMessage Error: ', error)
-      finish('发生错误')
-    })
-
-  const sendPlain = (message: ImMessage) => {
-    let saved: ImMessage | null = null
-    const callbacks: SendCallbacks = {
-      onMessageSaved: (copy) => {
-        if (copy) saved = copy
-      },
-      onMessageHeld: () => {
-        // It waits for the connection, however long that takes within the engine's limit.
-        clearTimeout(timer)
-        options.onHeld?.()
-      },
-      onMessageSent: (code, sent) => {
-        log.body('onMessageSent: ', { code, message: sent })
-        if (!sent || code !== ImCode.success) {
-          if (saved) {
-            const failed = { ...saved, sentStatus: SentStatus.failed }
-            this.placeInOpenChat(failed)
-            options.onFailed?.(failed)
-            void this.getConversation()
-          }
-          fail(code)
-          return
-        }
-        this.placeInOpenChat(sent)
-        afterSuccess(sent)
-      },
-    }
-    const sendOptions = { holdWhileOffline: options.holdWhileOffline ?? false }
-    void handedOver(
-      options.resend
-        ? engine.resendMessage(options.resend, callbacks, sendOptions)
-        : engine.sendMessage(message, callbacks, sendOptions),
-    )
-  }
-
-  const sendMedia = (message: ImMessage, file: Blob) => {
-    let saved: ImMessage | null = null
-    const listener: MediaSendListener = {
-      onMessageSaved: (copy) => {
-        if (!copy) return
-        saved = copy
-        this.placeInOpenChat(copy)
-      },
-      onMediaMessageSending: (m, progress) => log.body('onMediaMessageSending: ', { message: m, progress }),
-      onSendingMediaMessageCanceled: (m) => log.body('onSendingMediaMessageCanceled: ', m),
-      onMessageSent: (code, sent) => {
-        log.body('onMediaMessageSent: ', { code, message: sent })
-        const entry = saved ? this.findListEntry(saved) : undefined
-        if (!sent || code !== ImCode.success) {
-          if (entry) {
-            this.replaceMessage(entry, { sentStatus: SentStatus.failed })
-            void this.getConversation()
-          }
-          fail(code)
-          return
-        }
-        if (!entry) {
-          this.placeInOpenChat(sent)
-        } else {
-          this.replaceMessage(entry, {
-            sentStatus: sent.sentStatus,
-            messageUId: sent.messageUId,
-            sentTime: sent.sentTime,
-            ...(sent.remote !== undefined ? { remote: sent.remote } : {}),
-          })
-        }
-        afterSuccess(sent, file)
-      },
-    }
-    void handedOver(engine.sendMediaMessage(message, listener))
-  }
-
-  const withMentions = (message: ImMessage) => {
-    const info = mentionInfo(options.mentionedUsers ?? [], text, options.senderIsOwner ?? false)
-    if (info) engine.setMentionedInfo(message, info)
-    return message
-  }
-
-  const run = async () => {
-    switch (chatType) {
-      case ChatType.custom: {
-        const refusal = await this.chatCheck(isGroup ? 'GROUP' : 'PRIVATE', targetId)
-        if (refusal !== '' && !refusal.includes('禁言')) {
-          finish('')
-          return
-        }
-        const message = await engine.createCustomMessage(
-          type,
-          targetId,
-          undefined,
-          CustomMessagePolicy.storage,
-          `custom_msg_${now(this)}`,
-          { extra },
-        )
-        if (!message) return finish('没有内容')
-        message.extra = extra
-        sendPlain(message)
-        return
-      }
-      case ChatType.reply: {
-        if (!options.replyMsg) return finish('没有回复消息')
-        const message = await engine.createReferenceMessage(type, targetId, undefined, options.replyMsg, text)
-        if (!message) return finish('没有内容')
-        message.extra = extra
-        sendPlain(withMentions(message))
-        return
-      }
-      case ChatType.image:
-      case ChatType.audio:
-      case ChatType.gif: {
-        const file = options.file
-        if (!file) return finish('没有文件')
-        if (chatType === ChatType.audio && file.size < MIN_VOICE_BYTES) {
-          this.deps.ui.showFailedSnackBar('说话时间太短')
-          return finish('说话时间太短')
-        }
-        const name = (file as { name?: string }).name
-        let message: ImMessage | null
-        if (chatType === ChatType.image)
-          message = await engine.createImageMessage(type, targetId, undefined, file, name)
-        else if (chatType === ChatType.gif)
-          message = await engine.createGifMessage(type, targetId, undefined, file, name)
-        else
-          message = await engine.createVoiceMessage(
-            type,
-            targetId,
-            undefined,
-            file,
-            options.duration ?? 0,
-            name,
-          )
-        if (!message) return finish('没有内容')
-        message.extra = extra
-        sendMedia(message, file)
-        return
-      }
-      default: {
-        if (options.resend) {
-          sendPlain(options.resend)
-          return
-        }
-        const message = await engine.createTextMessage(type, targetId, undefined, text)
-        if (!message) return finish('没有内容')
-        message.extra = extra
-        sendPlain(withMentions(message))
-      }
-    }
-  }
-  run().catch((error) => {
+  stepsOf(chatType)(send).catch((error) => {
     log.error('sendMessage Error: ', error)
-    finish('发生错误')
+    send.finish('发生错误')
   })
-  return result
+  return answer.result
 }
 
 /** Numbers every controller's chat checks per chat: an older answer for the same chat is dropped. */
@@ -348,11 +422,14 @@ ApiController.prototype.chatCheck = async function (this: ApiController, type, t
   // The input bar shows the answer of the chat on screen only: a check for another chat
   // (a notice sent elsewhere, a chat left before its answer came) never blocks or frees it.
   const own = () => this.currentTargetId === '' || this.isOpenChat(chat, targetId)
+  const show = action((refusal: string) => {
+    this.chatCheckMsg = refusal
+  })
   const answer = (refusal: string) => {
-    if (checks.get(key) === request && this.isOpenChat(chat, targetId)) this.chatCheckMsg = refusal
+    if (checks.get(key) === request && this.isOpenChat(chat, targetId)) show(refusal)
     return refusal
   }
-  if (own()) this.chatCheckMsg = ''
+  if (own()) show('')
   try {
     const reply = await this.post('chat/check-status', { type, targetId })
     if (reply.status !== 200) return answer('')

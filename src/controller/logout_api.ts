@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx'
 import { dropKeyboardFocus } from '../platform/focus'
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
@@ -41,20 +42,24 @@ ApiController.prototype.onSessionCleared = function (this: ApiController, listen
 export async function clearLocalSession(controller: ApiController): Promise<void> {
   controller.deps.badge.set(0).catch((error: unknown) => log.error('Badge Error: ', error))
   controller.deps.readReceipts.clearAll().catch((error: unknown) => log.error('Read Receipts Error: ', error))
-  controller.conversationList.clear()
-  controller.messageList.clear()
+  runInAction(() => {
+    controller.conversationList.clear()
+    controller.messageList.clear()
+  })
   await controller.kv.clear()
-  controller.userId = ''
-  controller.userAvatar = ''
-  controller.userAccount = ''
-  controller.accountEdit = ''
-  controller.userNickname = ''
-  controller.userSex = ''
-  controller.userCity = ''
-  controller.userBalance = ''
-  controller.userSignature = ''
-  controller.addFriendCheck = ''
-  controller.newsNotification = ''
+  runInAction(() => {
+    controller.userId = ''
+    controller.userAvatar = ''
+    controller.userAccount = ''
+    controller.accountEdit = ''
+    controller.userNickname = ''
+    controller.userSex = ''
+    controller.userCity = ''
+    controller.userBalance = ''
+    controller.userSignature = ''
+    controller.addFriendCheck = ''
+    controller.newsNotification = ''
+  })
   for (const listener of [...(sessionListeners.get(controller) ?? [])]) {
     try {
       listener()

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx'
 import { ChatType } from '../model/conversation_model'
 import { asMap, textForm } from '../model/json_reader'
 import { Packet } from '../model/packet_model'
@@ -202,7 +203,9 @@ proto.getUserBalance = async function (this: ApiController) {
     // Only a granted answer that carries a balance replaces the one shown.
     if (!isStatusOk(envelope)) return
     const balance = balanceText(asMap(envelope.data, 'data').userBalance)
-    this.userBalance = balance
+    runInAction(() => {
+      this.userBalance = balance
+    })
     await this.kv.setString('user_balance', balance)
   } catch (error) {
     log.error('User Balance Error: ', error)

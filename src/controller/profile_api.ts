@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx'
 import { asMap, type JsonMap } from '../model/json_reader'
 import { log } from '../platform/log'
 import { baseName } from '../platform/media/base_name'
@@ -84,17 +85,19 @@ ApiController.prototype.getUserInfo = async function (this: ApiController) {
     storeKey(this, 'user_sex', profile.userSex)
     storeKey(this, 'user_city', profile.userCity)
     storeKey(this, 'add_friend_check', profile.addFriendCheck)
-    this.userId = profile.userId
-    this.userAvatar = profile.userAvatar
-    this.userAccount = profile.userAccount
-    this.accountEdit = profile.accountEdit
-    this.userNickname = profile.userNickname
-    this.userSex = profile.userSex
-    this.userCity = profile.userCity
-    this.userBalance = profile.userBalance
-    this.userSignature = profile.userSignature
-    this.addFriendCheck = profile.addFriendCheck
-    this.newsNotification = profile.newsNotification
+    runInAction(() => {
+      this.userId = profile.userId
+      this.userAvatar = profile.userAvatar
+      this.userAccount = profile.userAccount
+      this.accountEdit = profile.accountEdit
+      this.userNickname = profile.userNickname
+      this.userSex = profile.userSex
+      this.userCity = profile.userCity
+      this.userBalance = profile.userBalance
+      this.userSignature = profile.userSignature
+      this.addFriendCheck = profile.addFriendCheck
+      this.newsNotification = profile.newsNotification
+    })
     return true
   } catch (error) {
     if (isHttpError(error)) return error.response?.status === 401 ? false : undefined

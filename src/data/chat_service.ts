@@ -3,6 +3,7 @@
  * preview of a message and the masking of a group's filter words.
  */
 
+import { runInAction } from 'mobx'
 import { Conversation, LastMsgExtra } from '../model/conversation_model'
 import type { JsonMap } from '../model/json_reader'
 import { withChanges } from '../model/with_changes'
@@ -72,11 +73,13 @@ export async function markNewsChatAsRead(
   const row = rows.find((r) => r.id === id && r.type === 'news')
   if (row) row.unreadCount = 0
   // The entries are replaced, not changed, so a row drawn from one redraws.
-  for (const list of inMemory) {
-    list.forEach((entry, index) => {
-      if (entry.id === id && entry.type === 'news') list[index] = withChanges(entry, { unreadCount: 0 })
-    })
-  }
+  runInAction(() => {
+    for (const list of inMemory) {
+      list.forEach((entry, index) => {
+        if (entry.id === id && entry.type === 'news') list[index] = withChanges(entry, { unreadCount: 0 })
+      })
+    }
+  })
   await writeRows(kv, CHAT_NEWS_KEY, rows)
 }
 
@@ -87,9 +90,11 @@ export async function deleteNewsChatById(
   inMemory: ReadonlyArray<{ remove(value: Conversation): boolean; slice(): Conversation[] }> = [],
 ): Promise<void> {
   const rows = readRows(kv, CHAT_NEWS_KEY).filter((r) => !(r.id === id && r.type === 'news'))
-  for (const list of inMemory) {
-    for (const entry of list.slice()) if (entry.id === id && entry.type === 'news') list.remove(entry)
-  }
+  runInAction(() => {
+    for (const list of inMemory) {
+      for (const entry of list.slice()) if (entry.id === id && entry.type === 'news') list.remove(entry)
+    }
+  })
   await writeRows(kv, CHAT_NEWS_KEY, rows)
 }
 

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, render, screen } from '@testing-library/react'
+import { runInAction } from 'mobx'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { apiController, installControllerDeps, RecordingControllerUi } from '../controller'
 import { ReadReceiptService } from '../data/read_receipt_service'
@@ -60,7 +62,7 @@ describe('the home shell tab bar', () => {
       render(<BottomTabBar currentIndex={0} onTap={() => {}} />)
     })
     await act(async () => {
-      apiController.conversationList.replace(rows(2))
+      runInAction(() => apiController.conversationList.replace(rows(2)))
     })
     expect(badgeTexts()).toEqual(['2'])
     expect(badge.count).toBe(2)

@@ -1,5 +1,6 @@
 import { Button, CenterPopup } from 'antd-mobile'
 import { BellMuteOutline, DeleteOutline, UpCircleOutline } from 'antd-mobile-icons'
+import { runInAction } from 'mobx'
 import { useState } from 'react'
 import { apiController } from '../../controller'
 import { deleteNewsChatById } from '../../data/chat_service'
@@ -19,8 +20,10 @@ function serviceType(conversation: Conversation): ConversationType {
 async function deleteEntry(conversation: Conversation): Promise<void> {
   if (conversation.type === 'news') {
     const list = apiController.conversationList
-    list.remove(conversation)
-    apiController.refreshList(list)
+    runInAction(() => {
+      list.remove(conversation)
+      apiController.refreshList(list)
+    })
     await deleteNewsChatById(apiController.kv, conversation.id, [list])
     return
   }

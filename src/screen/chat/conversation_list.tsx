@@ -50,12 +50,13 @@ export function Rows({
   const rows = useMemo(() => {
     return sortConversations(entries).map((entry) => {
       const look = localLook(entry, friends, groups, (id) => profiles.get(id))
-      // The entry is the controller's own: the chat opened from the row shows the same name.
-      entry.title = look.title
-      entry.avatar = look.avatar
       return { entry, ...look }
     })
   }, [entries, friends, groups, profiles, profilesArrived])
+  // The entry is the controller's own: the chat opened from the row shows the same name.
+  useEffect(() => {
+    for (const row of rows) Object.assign(row.entry, { title: row.title, avatar: row.avatar })
+  }, [rows])
   if (rows.length === 0) return <EmptyList />
   return (
     <Virtuoso

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { runInAction } from 'mobx'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installOfflineController } from '../../../test/support/offline_controller'
 import { makeFriendBloc } from '../../bloc/app_blocs'
@@ -106,7 +108,9 @@ describe('the contacts tab', () => {
   ])('a request count of %j shows the badge %s', (count, shown) => {
     bloc.push(new FriendLoaded([]))
     act(() => {
-      apiController.friendInvitationCount = count
+      runInAction(() => {
+        apiController.friendInvitationCount = count
+      })
     })
     expect(screen.queryByTestId('friend-request-badge')?.textContent ?? null).toBe(shown)
   })

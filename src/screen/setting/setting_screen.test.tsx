@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { runInAction } from 'mobx'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installOfflineController } from '../../../test/support/offline_controller'
 import { ApiController, apiController } from '../../controller'
@@ -38,7 +40,9 @@ describe('the settings tab', () => {
     ['1', true],
   ])('accountEdit %j shows the account-ID row: %s', async (value, shown) => {
     act(() => {
-      apiController.accountEdit = value
+      runInAction(() => {
+        apiController.accountEdit = value
+      })
     })
     expect(screen.queryByText('栎语号更改') !== null).toBe(shown)
   })
@@ -82,7 +86,9 @@ describe('the settings tab', () => {
   it('holds the logout button while the request runs', async () => {
     fireEvent.click(screen.getByText('登出'))
     act(() => {
-      apiController.isLoading = true
+      runInAction(() => {
+        apiController.isLoading = true
+      })
     })
     const button = sheetLogout()
     expect(button.disabled).toBe(true)

@@ -11,6 +11,7 @@ import {
   UserAddOutline,
   UserSetOutline,
 } from 'antd-mobile-icons'
+import { action } from 'mobx'
 import { observer } from 'mobx-react-lite'
 import { useEffect, useState } from 'react'
 import { apiController } from '../../controller'
@@ -35,10 +36,13 @@ export async function changeSwitch(
   update: (value: string) => Promise<string>,
 ): Promise<void> {
   const before = apiController[field]
-  apiController[field] = on ? '1' : '0'
+  const set = action((value: string) => {
+    apiController[field] = value
+  })
+  set(on ? '1' : '0')
   const message = await update(apiController[field])
   if (message !== '') {
-    apiController[field] = before === '1' ? '1' : '0'
+    set(before === '1' ? '1' : '0')
     showFailedSnackBar(message)
   }
 }

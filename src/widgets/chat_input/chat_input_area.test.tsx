@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { runInAction } from 'mobx'
 import { createRef } from 'react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { installOfflineController } from '../../../test/support/offline_controller'
@@ -69,11 +71,15 @@ describe('the refusal line', () => {
     const text = new TextController('还没发出去')
     area({ textController: text })
     act(() => {
-      apiController.isConnected = false
+      runInAction(() => {
+        apiController.isConnected = false
+      })
     })
     expect(field()).toBeNull()
     act(() => {
-      apiController.isConnected = true
+      runInAction(() => {
+        apiController.isConnected = true
+      })
     })
     expect(field()?.value).toBe('还没发出去')
   })

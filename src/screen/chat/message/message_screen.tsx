@@ -53,20 +53,14 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
 
   // Opening: the chat check and the first page; leaving: paging starts afresh for the next chat.
   const loadFirstPage = useCallback(() => {
-    apiController.noMoreMessages = false
-    apiController.isLoadingMessages = false
+    apiController.resetPaging()
     void apiController.chatCheck(isGroup ? 'GROUP' : 'PRIVATE', conversation.id)
     void apiController.getMessages(type, conversation.id, false)
   }, [isGroup, type, conversation])
 
   useEffect(() => {
     loadFirstPage()
-    return () => {
-      apiController.noMoreMessages = false
-      apiController.isLoadingMessages = false
-      apiController.currentTargetId = ''
-      apiController.messagesError = ''
-    }
+    return () => apiController.leaveChat()
   }, [loadFirstPage])
 
   // Back on top after another chat took the shared message list: this chat loads again.

@@ -81,6 +81,10 @@ export function factsWithPeer(
   const head = peerHead(conversation.id, friends, profile, claim)
   conversation.title = head.title
   conversation.avatar = head.picture
+  return withHead(facts, head)
+}
+
+function withHead(facts: ChatFacts, head: ChatHead): ChatFacts {
   if (facts.title === head.title && facts.avatar === head.picture) return facts
   return { ...facts, title: head.title, avatar: head.picture }
 }
@@ -154,12 +158,22 @@ export function useChatFacts(
   const friendBloc = useAppBloc(makeFriendBloc)
   // What the conversation said of the peer when the chat opened: a claim until a record comes.
   const claim = useRef<ChatHead>({ title: conversation.title, picture: conversation.avatar })
-  const [facts, setFacts] = useState(() => {
+  const [facts, showFacts] = useState(() => {
     const start = initialFacts(conversation)
     if (isGroup) return start
     const profile = userProfiles(apiController).get(conversation.id)
-    return factsWithPeer(start, conversation, friendBloc.friends ?? [], profile, claim.current)
+    // The conversation is named by the first change, when the chat has opened.
+    return withHead(start, peerHead(conversation.id, friendBloc.friends ?? [], profile, claim.current))
   })
+  // Every change is worked out when it happens (in an effect, a listener or an answer), never
+  // while React renders: a change names the conversation as well.
+  const latest = useRef(facts)
+  const setFacts = useCallback((change: (current: ChatFacts) => ChatFacts) => {
+    const next = change(latest.current)
+    if (next === latest.current) return
+    latest.current = next
+    showFacts(next)
+  }, [])
   const [detailLoaded, setDetailLoaded] = useState(false)
   const started = useRef(new Map<GroupActionType, number>())
 
@@ -169,7 +183,7 @@ export function useChatFacts(
       const profile = userProfiles(apiController).get(conversation.id)
       setFacts((current) => factsWithPeer(current, conversation, friends ?? [], profile, claim.current))
     },
-    [conversation],
+    [conversation, setFacts],
   )
   useEffect(() => {
     if (isGroup) return
@@ -202,7 +216,7 @@ export function useChatFacts(
         if (user && String(user.userId) === userId && lookedUp.current.has(userId)) place(user)
       })
     },
-    [conversation, friendBloc],
+    [conversation, friendBloc, setFacts],
   )
   useEffect(() => {
     if (!isGroup || !detailLoaded) return

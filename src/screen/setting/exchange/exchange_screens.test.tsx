@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { runInAction } from 'mobx'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installOfflineController } from '../../../../test/support/offline_controller'
 import { ApiController, ApiException, apiController } from '../../../controller'
@@ -83,7 +85,9 @@ describe('the exchange form', () => {
     expect(screen.getAllByText('积分不能为空')).toHaveLength(2)
     expect(screen.getByText('平台账号不能为空')).toBeTruthy()
     act(() => {
-      apiController.userBalance = '20.00'
+      runInAction(() => {
+        apiController.userBalance = '20.00'
+      })
     })
     expect((document.getElementById('exchange-balance') as HTMLInputElement).value).toBe('20.00')
     fireEvent.change(screen.getByPlaceholderText('设置平台账号'), { target: { value: 'game-1' } })

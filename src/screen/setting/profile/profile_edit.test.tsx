@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { runInAction } from 'mobx'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installOfflineController } from '../../../../test/support/offline_controller'
 import { ApiController, apiController } from '../../../controller'
@@ -113,9 +115,11 @@ describe('the profile form', () => {
     const nickname = screen.getByPlaceholderText('设置昵称') as HTMLInputElement
     fireEvent.change(nickname, { target: { value: '我的新名' } })
     act(() => {
-      apiController.userNickname = '服务器昵称'
-      apiController.userSignature = '服务器签名'
-      apiController.userSex = '女'
+      runInAction(() => {
+        apiController.userNickname = '服务器昵称'
+        apiController.userSignature = '服务器签名'
+        apiController.userSex = '女'
+      })
     })
     expect(nickname.value).toBe('我的新名')
     expect((screen.getByPlaceholderText('设置签名') as HTMLInputElement).value).toBe('服务器签名')

@@ -32,13 +32,7 @@ export default function SearchMessageScreen(props: SearchMessageScreenProps) {
   const [query, setQuery] = useState(controller.text)
   const minSentTime = useMemo(() => searchMinSentTime(apiController.messageList), [])
 
-  useEffect(
-    () => () => {
-      apiController.searchMessageList.clear()
-      apiController.searchKeyword = ''
-    },
-    [],
-  )
+  useEffect(() => () => apiController.clearSearch(), [])
 
   const submit = (text: string) => {
     setQuery(text)
@@ -47,8 +41,7 @@ export default function SearchMessageScreen(props: SearchMessageScreenProps) {
 
   const clear = () => {
     controller.clear()
-    apiController.searchMessageList.clear()
-    apiController.searchKeyword = ''
+    apiController.clearSearch()
     setQuery('')
   }
 
