@@ -1,6 +1,5 @@
 import { UserOutline } from 'antd-mobile-icons'
 import { useEffect, useState } from 'react'
-import { AppTheme } from '../data/app_theme'
 import { useCachedImage } from '../platform/image_cache/use_cached_image'
 import styles from './avatar_img.module.css'
 
@@ -27,7 +26,7 @@ export function AvatarImg({
       style={{ width: size, height: size }}
     >
       {failed ? (
-        <UserOutline data-image-state="failed" fontSize={radius} color={AppTheme.grey} />
+        <UserOutline data-image-state="failed" fontSize={radius} className={styles.failedIcon} />
       ) : (
         loaded && (
           <img

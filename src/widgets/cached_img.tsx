@@ -1,7 +1,6 @@
 import { Skeleton } from 'antd-mobile'
 import { PictureOutline } from 'antd-mobile-icons'
 import { type CSSProperties, useEffect, useState } from 'react'
-import { AppTheme } from '../data/app_theme'
 import { useCachedImage } from '../platform/image_cache/use_cached_image'
 import styles from './cached_img.module.css'
 
@@ -32,7 +31,7 @@ export function CachedImg({
   if (state === 'failed') {
     return (
       <span data-image-state="failed" className={styles.failed} style={{ width, height: boxHeight }}>
-        <PictureOutline fontSize={boxHeight} color={AppTheme.lightBlueGrey} />
+        <PictureOutline fontSize={boxHeight} className={styles.failedIcon} />
       </span>
     )
   }

@@ -1,6 +1,5 @@
 import { SearchOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef } from 'react'
-import { AppTheme } from '../data/app_theme'
 import { type TextController, useControllerText } from './text_controller'
 import styles from './text_input.module.css'
 
@@ -33,7 +32,7 @@ export function SearchInput({
       }}
       className={styles.search}
     >
-      <SearchOutline fontSize={20} color={AppTheme.blueGrey} />
+      <SearchOutline className={styles.searchIcon} />
       <input
         type="search"
         enterKeyHint="search"

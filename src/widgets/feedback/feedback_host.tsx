@@ -1,6 +1,5 @@
 import { ExclamationTriangleOutline } from 'antd-mobile-icons'
 import { type CSSProperties, type TouchEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { AppTheme } from '../../data/app_theme'
 import styles from './feedback_host.module.css'
 import { FEEDBACK_SLIDE_MS, type FeedbackMessage, feedbackStore } from './feedback_store'
 
@@ -58,7 +57,7 @@ function FeedbackBar({ message }: { message: FeedbackMessage }) {
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
     >
-      {failure && <ExclamationTriangleOutline fontSize={22} color={AppTheme.amber} className={styles.icon} />}
+      {failure && <ExclamationTriangleOutline className={styles.icon} />}
       <span>{message.text}</span>
     </div>
   )
