@@ -3,6 +3,7 @@ import { appBlocs } from './bloc/app_bloc_registry'
 import { BlocRegistryContext } from './bloc/react'
 import { dropKeyboardFocus } from './platform/focus'
 import { appNavigator, NavigatorHost } from './platform/navigator'
+import styles from './root_app.module.css'
 import { ErrorBoundary } from './screen/error_screen'
 import { SplashScreen } from './screen/splash_screen'
 import { feedbackStore } from './widgets/feedback/feedback_store'
@@ -59,7 +60,7 @@ export function RootApp() {
   }
   return (
     <BlocRegistryContext.Provider value={appBlocs}>
-      <div onPointerDown={onBackgroundTap} style={{ position: 'fixed', inset: 0 }}>
+      <div onPointerDown={onBackgroundTap} className={styles.root}>
         <NavigatorHost wrapRoute={withErrorScreen} />
       </div>
       <FeedbackLayer />

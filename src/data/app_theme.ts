@@ -102,6 +102,8 @@ export const AppTheme = {
       '--adm-font-family': this.fontFamily,
       '--adm-font-size-main': `${this.text.bodyMedium - 3}px`,
       '--app-main-color': this.mainColor,
+      /** The faint main-colour disc behind round action icons. */
+      '--app-main-tint': withAlpha(this.mainColor, 30),
       '--app-error-color': this.errorColor,
       '--app-icon-color': this.iconColor,
       '--app-accent-color': this.accentColor,
@@ -114,9 +116,23 @@ export const AppTheme = {
       '--app-snack-bar-background': this.snackBarBackground,
       '--app-amber': this.amber,
       '--app-page-background': this.background,
+      '--app-secondary-color': this.secondaryColor,
       '--app-font-family': this.fontFamily,
+      '--app-title-weight': String(this.titleWeight),
+      ...pxVariables('--app-text', this.text),
+      ...pxVariables('--app-radius', this.radius),
     }
   },
+}
+
+/** "--prefix-kebab-name": "Npx" for each size of a table (titleSmall → --app-text-title-small). */
+function pxVariables(prefix: string, sizes: Record<string, number>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(sizes).map(([name, px]) => [
+      `${prefix}-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`,
+      `${px}px`,
+    ]),
+  )
 }
 
 /** Puts the theme's variables and font on the document. */

@@ -1,11 +1,10 @@
 import { useEffect } from 'react'
-import splashUrl from '../assets/images/splash.jpg'
 import { apiController } from '../controller/core'
-import { AppTheme } from '../data/app_theme'
 import { log } from '../platform/log'
 import { appNavigator } from '../platform/navigator'
 import { ErrorScreen } from './error_screen'
 import { loadHomeShell } from './home_loader'
+import styles from './splash_screen.module.css'
 
 export const SPLASH_WAIT_MS = 1_000
 
@@ -78,14 +77,5 @@ export function SplashScreen() {
       void appNavigator.replaceAll(() => <ErrorScreen error={error} />, { name: 'error' })
     })
   }, [])
-  return (
-    <div
-      data-testid="splash"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: `${AppTheme.amber} url(${splashUrl}) center / cover no-repeat`,
-      }}
-    />
-  )
+  return <div data-testid="splash" className={styles.splash} />
 }

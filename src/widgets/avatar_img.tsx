@@ -1,7 +1,7 @@
 import { UserOutline } from 'antd-mobile-icons'
 import { useEffect, useState } from 'react'
-import { AppTheme } from '../data/app_theme'
 import { useCachedImage } from '../platform/image_cache/use_cached_image'
+import styles from './avatar_img.module.css'
 
 /** A round avatar: the cached picture covering the circle, a grey user icon when it fails. */
 export function AvatarImg({
@@ -22,20 +22,11 @@ export function AvatarImg({
   return (
     <span
       data-hero-tag={heroTag ?? undefined}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-        background: AppTheme.veryLightBlueGrey,
-      }}
+      className={styles.circle}
+      style={{ width: size, height: size }}
     >
       {failed ? (
-        <UserOutline data-image-state="failed" fontSize={radius} color={AppTheme.grey} />
+        <UserOutline data-image-state="failed" fontSize={radius} className={styles.failedIcon} />
       ) : (
         loaded && (
           <img
@@ -44,7 +35,7 @@ export function AvatarImg({
             width={size}
             height={size}
             onError={() => setFailed(true)}
-            style={{ objectFit: 'cover', display: 'block' }}
+            className={styles.picture}
           />
         )
       )}

@@ -1,8 +1,8 @@
 import { Skeleton } from 'antd-mobile'
 import { PictureOutline } from 'antd-mobile-icons'
 import { type CSSProperties, useEffect, useState } from 'react'
-import { AppTheme } from '../data/app_theme'
 import { useCachedImage } from '../platform/image_cache/use_cached_image'
+import styles from './cached_img.module.css'
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down'
 
@@ -15,13 +15,11 @@ export function CachedImg({
   width,
   height,
   fit = 'cover',
-  style,
 }: {
   url: string
   width: number
   height?: number | null
   fit?: ImageFit
-  style?: CSSProperties
 }) {
   const boxHeight = height ?? width
   const loaded = useCachedImage(url)
@@ -32,36 +30,19 @@ export function CachedImg({
 
   if (state === 'failed') {
     return (
-      <span
-        data-image-state="failed"
-        style={{
-          width,
-          height: boxHeight,
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          ...style,
-        }}
-      >
-        <PictureOutline fontSize={boxHeight} color={AppTheme.lightBlueGrey} />
+      <span data-image-state="failed" className={styles.failed} style={{ width, height: boxHeight }}>
+        <PictureOutline fontSize={boxHeight} className={styles.failedIcon} />
       </span>
     )
   }
   return (
-    <span style={{ position: 'relative', display: 'inline-block', width, height: boxHeight, ...style }}>
+    <span className={styles.box} style={{ width, height: boxHeight }}>
       {state === 'loading' && (
         <Skeleton
           animated
           data-image-state="loading"
-          style={
-            {
-              '--width': `${width}px`,
-              '--height': `${boxHeight}px`,
-              '--border-radius': '0',
-              position: 'absolute',
-              inset: 0,
-            } as CSSProperties
-          }
+          className={styles.shimmer}
+          style={{ '--width': `${width}px`, '--height': `${boxHeight}px` } as CSSProperties}
         />
       )}
       {loaded && (
@@ -72,13 +53,8 @@ export function CachedImg({
           data-image-state={state}
           onLoad={() => setState('ready')}
           onError={() => setState('failed')}
-          style={{
-            width,
-            height: boxHeight,
-            objectFit: fit,
-            display: 'block',
-            opacity: state === 'ready' ? 1 : 0,
-          }}
+          className={styles.picture}
+          style={{ width, height: boxHeight, objectFit: fit, opacity: state === 'ready' ? 1 : 0 }}
         />
       )}
     </span>

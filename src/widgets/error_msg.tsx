@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile'
-import { AppTheme } from '../data/app_theme'
+import styles from './error_msg.module.css'
 
 /** The error view of lists: the message (without "Exception: "), a subtitle and a refresh button. */
 export function ErrorMsg({
@@ -14,30 +14,10 @@ export function ErrorMsg({
   buttonText?: string
 }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 32 }}>
-      <div
-        style={{
-          fontSize: AppTheme.text.titleMedium,
-          fontWeight: AppTheme.titleWeight,
-          textAlign: 'center',
-          wordBreak: 'break-word',
-        }}
-      >
-        {message.replaceAll('Exception: ', '')}
-      </div>
-      <div style={{ marginTop: 8, fontSize: AppTheme.text.labelLarge, color: AppTheme.blueGrey }}>
-        {subtitle}
-      </div>
-      <Button
-        fill="outline"
-        shape="rounded"
-        onClick={onRefresh}
-        style={{
-          marginTop: 16,
-          '--border-color': AppTheme.lightBlueGrey,
-          '--text-color': AppTheme.mainColor,
-        }}
-      >
+    <div className={styles.view}>
+      <div className={styles.message}>{message.replaceAll('Exception: ', '')}</div>
+      <div className={styles.subtitle}>{subtitle}</div>
+      <Button fill="outline" shape="rounded" onClick={onRefresh} className={styles.refresh}>
         {buttonText}
       </Button>
     </div>

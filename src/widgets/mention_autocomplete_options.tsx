@@ -1,8 +1,8 @@
-import { AppTheme } from '../data/app_theme'
 import { avatarPath } from '../data/helpers/payloads'
 import { isAllMention, mentionEntries, mentionName } from '../data/mention_options'
 import type { User } from '../model/user_model'
 import { AvatarImg } from './avatar_img'
+import styles from './mention_autocomplete_options.module.css'
 
 export interface MentionAutocompleteOptionsProps {
   /** What follows the "@" in the input. */
@@ -23,20 +23,8 @@ export function MentionAutocompleteOptions({
   const entries = mentionEntries(query, members, allowAll)
   if (entries.length === 0) return null
   return (
-    <div
-      role="listbox"
-      aria-label="提及成员"
-      style={{
-        margin: '0 16px',
-        background: '#fff',
-        borderRadius: 8,
-        border: `1px solid ${AppTheme.veryLightBlueGrey}`,
-        boxShadow: '0 1px 2px rgba(0, 0, 0, 0.12)',
-        maxHeight: '40vh',
-        overflowY: 'auto',
-      }}
-    >
-      {entries.map((entry, i) => {
+    <div role="listbox" aria-label="提及成员" className={styles.list}>
+      {entries.map((entry) => {
         const name = mentionName(entry)
         return (
           <button
@@ -45,22 +33,12 @@ export function MentionAutocompleteOptions({
             role="option"
             aria-selected={false}
             onClick={() => onSelected(entry as User)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12,
-              width: '100%',
-              padding: '8px 12px',
-              border: 'none',
-              borderTop: i === 0 ? 'none' : `1px solid ${AppTheme.veryLightBlueGrey}`,
-              background: 'none',
-              textAlign: 'left',
-            }}
+            className={styles.option}
           >
             <AvatarImg url={avatarPath(entry.userAvatar)} radius={24} />
-            <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-              <span style={{ fontSize: AppTheme.text.titleMedium, fontWeight: 600 }}>{name}</span>
-              <span style={{ fontSize: AppTheme.text.labelLarge, color: AppTheme.blueGrey }}>@{name}</span>
+            <span className={styles.names}>
+              <span className={styles.name}>{name}</span>
+              <span className={styles.handle}>@{name}</span>
             </span>
           </button>
         )

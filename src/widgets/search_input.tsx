@@ -1,8 +1,7 @@
 import { SearchOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef } from 'react'
-import { AppTheme } from '../data/app_theme'
 import { type TextController, useControllerText } from './text_controller'
-import './text_input.css'
+import styles from './text_input.module.css'
 
 /** The pill-shaped search field: every change to onChanged, the search key to onSubmitted. */
 export function SearchInput({
@@ -31,21 +30,13 @@ export function SearchInput({
         e.preventDefault()
         onSubmitted(controller.text)
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '10px 16px',
-        borderRadius: AppTheme.radius.search,
-        border: `1px solid ${AppTheme.veryLightBlueGrey}`,
-        background: '#F5F5F5',
-      }}
+      className={styles.search}
     >
-      <SearchOutline fontSize={20} color={AppTheme.blueGrey} />
+      <SearchOutline className={styles.searchIcon} />
       <input
         type="search"
         enterKeyHint="search"
-        className="app-text-input-field"
+        className={styles.field}
         value={text}
         placeholder={hint}
         ref={field}
@@ -56,7 +47,6 @@ export function SearchInput({
           controller.text = e.target.value
           onChanged(e.target.value)
         }}
-        style={{ caretColor: AppTheme.accentColor, fontSize: AppTheme.text.bodyMedium }}
       />
       {suffix}
     </form>

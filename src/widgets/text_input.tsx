@@ -10,7 +10,7 @@ import {
 import { AppTheme } from '../data/app_theme'
 import { characterCount, useLimitedChange } from './limited_text'
 import { type TextController, useControllerText } from './text_controller'
-import './text_input.css'
+import styles from './text_input.module.css'
 
 export interface TextInputProps {
   label: string
@@ -94,16 +94,12 @@ export function TextInput({
   const keyboard = keyboardOf(multiline, isNumber)
   const lines = keyboard === 'multiline' ? Math.max(maxLines, 2) : maxLines
   const corner = radius ?? AppTheme.radius.field
+  // The corners follow the caller; the border follows focus and the validation.
   const boxStyle: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 8,
-    padding: 16,
     borderRadius: corner,
     border: `${focused ? 1.5 : 1}px solid ${
       error ? AppTheme.errorColor : focused ? AppTheme.mainColor : AppTheme.lightBlueGrey
     }`,
-    background: filled ? AppTheme.veryLightBlueGrey : '#FFFFFF',
   }
   const common = {
     id: fieldKey,
@@ -123,28 +119,17 @@ export function TextInput({
     onCut: (e: ClipboardEvent) => e.preventDefault(),
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
-    className: 'app-text-input-field',
-    style: { caretColor: AppTheme.accentColor, fontSize: AppTheme.text.bodyMedium } satisfies CSSProperties,
+    className: styles.field,
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, alignItems: 'stretch' }}>
+    <div className={styles.column}>
       {label !== '' && (
-        <label
-          htmlFor={fieldKey}
-          style={{
-            marginLeft: 8,
-            fontSize: AppTheme.text.titleSmall,
-            fontWeight: AppTheme.titleWeight,
-            letterSpacing: 0.6,
-          }}
-        >
+        <label htmlFor={fieldKey} className={styles.label}>
           {label}
         </label>
       )}
-      <div style={boxStyle}>
-        {prefixIcon && (
-          <span style={{ fontSize: 20, color: AppTheme.blueGrey, display: 'flex' }}>{prefixIcon}</span>
-        )}
+      <div className={filled ? `${styles.box} ${styles.filled}` : styles.box} style={boxStyle}>
+        {prefixIcon && <span className={styles.prefix}>{prefixIcon}</span>}
         {keyboard === 'multiline' || lines > 1 ? (
           <textarea {...common} rows={lines} />
         ) : (
@@ -157,12 +142,12 @@ export function TextInput({
         {suffix}
       </div>
       {maxLength !== undefined && (
-        <div style={{ alignSelf: 'flex-end', fontSize: 12, color: AppTheme.blueGrey, marginRight: 16 }}>
+        <div className={styles.counter}>
           {characterCount(text)}/{maxLength}
         </div>
       )}
       {error && (
-        <div style={{ color: AppTheme.errorColor, fontSize: 12, marginLeft: 16 }} role="alert">
+        <div className={styles.error} role="alert">
           {error}
         </div>
       )}

@@ -1,9 +1,9 @@
 import { Button } from 'antd-mobile'
 import { useEffect } from 'react'
 import welcomeUrl from '../../assets/images/welcome-light.png'
-import { AppTheme } from '../../data/app_theme'
 import type { AppInfo } from '../../model/info_model'
 import { AppHeader } from '../../widgets/app_header'
+import styles from './onboarding_screen.module.css'
 
 // The picture starts loading with this code, while the splash still waits.
 if (typeof Image !== 'undefined') new Image().src = welcomeUrl
@@ -40,32 +40,17 @@ export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
   }, [appInfo])
 
   return (
-    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#fff' }}>
-      <div
-        style={{
-          minHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          padding: '24px 24px calc(24px + env(safe-area-inset-bottom))',
-          boxSizing: 'border-box',
-          gap: 20,
-        }}
-      >
+    <div className={styles.page}>
+      <div className={styles.column}>
         <AppHeader showTitle />
-        <img
-          src={welcomeUrl}
-          alt=""
-          style={{ width: '100%', aspectRatio: '3 / 2', objectFit: 'cover', borderRadius: 16 }}
-        />
-        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 24, fontWeight: 700 }}>
-          轻松地与他人保持联系
-        </h1>
-        <p style={{ margin: 0, textAlign: 'center', lineHeight: 1.6, color: AppTheme.blueGrey }}>
+        <img src={welcomeUrl} alt="" className={styles.welcome} />
+        <h1 className={styles.title}>轻松地与他人保持联系</h1>
+        <p className={styles.lead}>
           栎语
           <br />
           专为私聊与群聊打造的即时通讯应用
         </p>
-        <div style={{ flex: 1 }} />
+        <div className={styles.spacer} />
         <Button block color="primary" shape="rounded" size="large" onClick={() => void openSignin()}>
           立即登入
         </Button>
@@ -73,7 +58,7 @@ export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
           block
           shape="rounded"
           size="large"
-          style={{ background: AppTheme.amber, color: '#fff', border: 'none' }}
+          className={styles.signup}
           onClick={() => void openSignup()}
         >
           注册账号

@@ -1,5 +1,6 @@
 import { RightOutline } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
+import ripple from '../../widgets/ripple.module.css'
 import styles from './setting_screen.module.css'
 
 /** One settings row: icon, label, and the trailing element or the forward arrow. */
@@ -39,7 +40,7 @@ export function MenuItem({
   const className = isDanger ? `${styles.menuItem} ${styles.danger}` : styles.menuItem
   if (!onTap) return <div className={className}>{content}</div>
   return (
-    <button type="button" className={`${className} app-ripple`} onClick={onTap}>
+    <button type="button" className={`${className} ${ripple.ripple}`} onClick={onTap}>
       {content}
     </button>
   )

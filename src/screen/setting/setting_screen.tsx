@@ -18,6 +18,7 @@ import { apiController } from '../../controller'
 import { avatarPath } from '../../data/helpers/payloads'
 import { AvatarImg } from '../../widgets/avatar_img'
 import { showFailedSnackBar } from '../../widgets/feedback/show_feedback'
+import ripple from '../../widgets/ripple.module.css'
 import { TabHeader } from '../../widgets/tab_header'
 import { openScreen } from '../screen_table'
 import { showLogoutSheet } from './logout_sheet'
@@ -82,7 +83,7 @@ const ProfileHead = observer(function ProfileHead() {
   return (
     <button
       type="button"
-      className={`${styles.head} app-ripple`}
+      className={`${styles.head} ${ripple.ripple}`}
       onClick={() => void openScreen('profileEdit', {})}
       data-testid="setting-profile"
     >

@@ -3,6 +3,7 @@ import { config } from '../../config'
 import type { AppInfo } from '../../model/info_model'
 import { log } from '../../platform/log'
 import { appNavigator } from '../../platform/navigator'
+import styles from './app_update_dialog.module.css'
 import { RouteDialog, SystemDialogBody } from './dialog_frame'
 
 /** Opens a download address outside the app; only https addresses are opened. */
@@ -30,14 +31,14 @@ function AppUpdateDialog({ info }: { info: AppInfo }) {
   return (
     <RouteDialog name="update">
       <SystemDialogBody
-        icon={<img src={iconUrl} alt="" width={50} height={50} style={{ borderRadius: 8 }} />}
+        icon={<img src={iconUrl} alt="" width={50} height={50} className={styles.icon} />}
         heading="发现新版本"
         buttonText="立即更新"
         onButton={() => openUpdateUrl(info.appUrlApk)}
       >
         <div>当前版本: {config.appVersionName}</div>
         <div>最新版本: {info.latestVerName}</div>
-        <div style={{ marginTop: 8 }}>为了确保应用正常运行，请您立即更新到最新版本。</div>
+        <div className={styles.note}>为了确保应用正常运行，请您立即更新到最新版本。</div>
       </SystemDialogBody>
     </RouteDialog>
   )

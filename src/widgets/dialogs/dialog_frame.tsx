@@ -1,7 +1,7 @@
 import { Button, Dialog } from 'antd-mobile'
 import type { ReactNode } from 'react'
-import { AppTheme } from '../../data/app_theme'
 import { useRoute } from '../../platform/navigator'
+import styles from './dialog_frame.module.css'
 
 /** An antd-mobile dialog standing in a navigator route; a tap beside it never closes it. */
 export function RouteDialog({
@@ -43,15 +43,13 @@ export function SystemDialogBody({
   onButton: () => void
 }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, paddingTop: 8 }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+    <div className={styles.body}>
+      <div className={styles.top}>
         {icon}
-        <div style={{ fontSize: 22, fontWeight: 700, color: '#000000' }}>{heading}</div>
+        <div className={styles.heading}>{heading}</div>
       </div>
-      <div style={{ color: AppTheme.blueGrey, textAlign: 'center', fontSize: 14, lineHeight: 1.5 }}>
-        {children}
-      </div>
-      <Button block color={buttonColor} shape="rounded" onClick={onButton} style={{ fontWeight: 700 }}>
+      <div className={styles.text}>{children}</div>
+      <Button block color={buttonColor} shape="rounded" onClick={onButton} className={styles.button}>
         {buttonText}
       </Button>
     </div>

@@ -1,7 +1,6 @@
 import { Mask, SpinLoading } from 'antd-mobile'
-import { withAlpha } from '../../data/app_theme'
 import { appNavigator } from '../../platform/navigator'
-import './loading_dialog.css'
+import styles from './loading_dialog.module.css'
 
 /** Which loading dialog to close: the one that showLoadingDialog opened. */
 export interface LoadingDialogHandle {
@@ -10,27 +9,10 @@ export interface LoadingDialogHandle {
 
 function LoadingDialog() {
   return (
-    <Mask visible opacity="thin" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div
-        role="dialog"
-        aria-label="加载中"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 16,
-          padding: 16,
-          borderRadius: 8,
-          background: withAlpha('#000000', 180),
-          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
-          margin: 'auto',
-          width: 'fit-content',
-          position: 'relative',
-          top: '50%',
-          transform: 'translateY(-50%)',
-        }}
-      >
-        <SpinLoading className="app-loading-spinner" color="white" style={{ '--size': '24px' }} />
-        <span style={{ color: '#FFFFFF', fontSize: 16 }}>加载中...</span>
+    <Mask visible opacity="thin" className={styles.mask}>
+      <div role="dialog" aria-label="加载中" className={styles.box}>
+        <SpinLoading className={styles.spinner} color="white" />
+        <span className={styles.text}>加载中...</span>
       </div>
     </Mask>
   )

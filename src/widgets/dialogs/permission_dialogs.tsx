@@ -7,11 +7,11 @@ import {
   UserContactOutline,
 } from 'antd-mobile-icons'
 import type { ReactNode } from 'react'
-import { AppTheme } from '../../data/app_theme'
 import type { PermissionDialogs } from '../../data/permission/app_permission_manager'
 import type { AppPermissionType } from '../../data/permission/app_permission_type'
 import { appNavigator, useBackHandler, useRoute } from '../../platform/navigator'
 import { RouteDialog } from './dialog_frame'
+import styles from './permission_dialogs.module.css'
 
 const ICONS: Record<AppPermissionType['icon'], ReactNode> = {
   bell: <BellOutline />,
@@ -23,14 +23,12 @@ const ICONS: Record<AppPermissionType['icon'], ReactNode> = {
 
 function Heading({ type, text }: { type: AppPermissionType; text: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-      <span style={{ fontSize: 48, color: AppTheme.amber, lineHeight: 1 }}>{ICONS[type.icon]}</span>
-      <div style={{ fontSize: 18, fontWeight: 700 }}>{text}</div>
+    <div className={styles.heading}>
+      <span className={styles.icon}>{ICONS[type.icon]}</span>
+      <div className={styles.title}>{text}</div>
     </div>
   )
 }
-
-const greyButton = { background: AppTheme.lightGrey, border: 'none' }
 
 function DisclosureDialog({ type }: { type: AppPermissionType }) {
   const { close } = useRoute()
@@ -41,20 +39,13 @@ function DisclosureDialog({ type }: { type: AppPermissionType }) {
   })
   return (
     <RouteDialog name="permission-disclosure">
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 8 }}>
+      <div className={styles.body}>
         <Heading type={type} text={type.dialogTitle} />
-        <div style={{ textAlign: 'center', color: AppTheme.blueGrey, lineHeight: 1.7 }}>
-          {type.description}
-        </div>
+        <div className={`${styles.text} ${styles.disclosure}`}>{type.description}</div>
         <Button block color="primary" shape="rounded" onClick={() => close(true)}>
           继续
         </Button>
-        <Button
-          block
-          shape="rounded"
-          style={{ ...greyButton, color: AppTheme.grey }}
-          onClick={() => close(false)}
-        >
+        <Button block shape="rounded" className={styles.greyButton} onClick={() => close(false)}>
           稍后
         </Button>
       </div>
@@ -74,18 +65,16 @@ function SettingsDialog({ type }: { type: AppPermissionType }) {
       bodyStyle={{ borderRadius: 8 }}
       bodyClassName="app-dialog-permission-settings"
       content={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 8 }}>
+        <div className={styles.body}>
           <Heading type={type} text={type.title} />
-          <div style={{ textAlign: 'center', color: AppTheme.blueGrey }}>
-            {type.title}权限已被拒绝,请前往应用设置启用权限。
-          </div>
+          <div className={styles.text}>{type.title}权限已被拒绝,请前往应用设置启用权限。</div>
           <Button block color="primary" shape="rounded" onClick={() => close(true)}>
             前往设置
           </Button>
           <Button
             block
             shape="rounded"
-            style={{ ...greyButton, color: AppTheme.blueGrey }}
+            className={`${styles.greyButton} ${styles.blueGreyText}`}
             onClick={() => close(false)}
           >
             取消

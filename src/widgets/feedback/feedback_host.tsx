@@ -1,6 +1,6 @@
 import { ExclamationTriangleOutline } from 'antd-mobile-icons'
 import { type CSSProperties, type TouchEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { AppTheme, withAlpha } from '../../data/app_theme'
+import styles from './feedback_host.module.css'
 import { FEEDBACK_SLIDE_MS, type FeedbackMessage, feedbackStore } from './feedback_store'
 
 type Phase = 'entering' | 'shown' | 'leaving'
@@ -38,43 +38,26 @@ function FeedbackBar({ message }: { message: FeedbackMessage }) {
 
   const failure = message.kind === 'failure'
   const offscreen = phase !== 'shown'
+  // The slide in and out, and the swipe that follows the finger.
   const style: CSSProperties = {
-    position: 'fixed',
-    left: 16,
-    right: 16,
-    bottom: 16,
-    zIndex: 3000,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 8,
-    color: '#FFFFFF',
-    fontSize: 14,
-    lineHeight: 1.4,
-    wordBreak: 'break-word',
-    whiteSpace: 'pre-wrap',
-    background: failure ? AppTheme.snackBarBackground : withAlpha('#000000', 180),
     transform: offscreen ? 'translateY(calc(100% + 32px))' : `translateX(${dragX}px)`,
     opacity: offscreen ? 0 : 1,
     transition:
       touchStart.current === null
         ? `transform ${FEEDBACK_SLIDE_MS}ms ease-out, opacity ${FEEDBACK_SLIDE_MS}ms ease-out`
         : 'none',
-    touchAction: 'pan-y',
   }
   return (
     <div
       role={failure ? 'alert' : 'status'}
       data-feedback={message.kind}
+      className={`${styles.bar} ${failure ? styles.failure : styles.success}`}
       style={style}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
     >
-      {failure && (
-        <ExclamationTriangleOutline fontSize={22} color={AppTheme.amber} style={{ flexShrink: 0 }} />
-      )}
+      {failure && <ExclamationTriangleOutline className={styles.icon} />}
       <span>{message.text}</span>
     </div>
   )

@@ -25,6 +25,7 @@ import { SearchInput } from '../search_input'
 import { ShimmerLoading } from '../shimmer_loading'
 import { useTextController } from '../text_controller'
 import { TextInput } from '../text_input'
+import styles from './ui_gallery.module.css'
 
 function CacheStats() {
   const [text, setText] = useState('缓存: 读取中')
@@ -45,9 +46,9 @@ export default function UiGallery() {
   const search = useTextController()
   const picture = `${location.origin}/icon.png`
   return (
-    <div style={{ height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
+    <div className={styles.page}>
       <AppHeader showTitle />
-      <Space wrap style={{ margin: '16px 0' }}>
+      <Space wrap className={styles.buttons}>
         <Button size="small" onClick={() => showFailedSnackBar('Exception: 网络连接失败，请稍后重试')}>
           失败提示
         </Button>
@@ -90,13 +91,13 @@ export default function UiGallery() {
         </Button>
       </Space>
       <CacheStats />
-      <Space align="center" style={{ margin: '8px 0' }}>
+      <Space align="center" className={styles.row}>
         <CachedImg url={picture} width={64} />
         <CachedImg url={`${location.origin}/no-such-picture.png`} width={64} height={40} />
         <AvatarImg url={picture} radius={24} />
         <AvatarImg url="" radius={24} />
       </Space>
-      <Space style={{ margin: '8px 0' }}>
+      <Space className={styles.row}>
         <ActionBtn icon={<FileOutline />} label="图片" vertical onTap={() => showSuccessToast('图片')} />
         <ActionBtn
           icon={<SetOutline />}
@@ -111,14 +112,14 @@ export default function UiGallery() {
         hint="请输入昵称"
         validator={(t) => (t === '' ? '昵称不能为空' : null)}
       />
-      <div style={{ height: 12 }} />
+      <div className={styles.gap} />
       <SearchInput
         controller={search}
         hint="搜索"
         onChanged={() => {}}
         onSubmitted={(t) => showSuccessToast(t)}
       />
-      <div style={{ margin: '12px 0' }}>{buildErrorMsg('请求超时')}</div>
+      <div className={styles.errorBox}>{buildErrorMsg('请求超时')}</div>
       <ErrorMsg message="Exception: 没有网络连接" onRefresh={() => {}} />
       <NoData message="" icon={<FileOutline />} />
       <ShimmerLoading count={2} showAvatar threeLines />

@@ -91,7 +91,7 @@ function StatusColumn({ facts, sentTime }: { facts: RowFacts; sentTime: number |
       )}
       {facts.sending && (
         <span role="progressbar" aria-label="发送中">
-          <SpinLoading color={AppTheme.accentColor} style={{ '--size': '12px' }} />
+          <SpinLoading color={AppTheme.accentColor} className={styles.sendingSpinner} />
         </span>
       )}
       <span className={styles.time}>{formatTimestamp(String(sentTime ?? 0), { timeOnly: true })}</span>

@@ -62,7 +62,7 @@ export function VoiceBubble({ own, message }: { own: boolean; message: ImMessage
         onClick={() => void controller.toggle()}
       >
         {state.status === 'loading' ? (
-          <SpinLoading style={{ '--size': '16px' }} color="currentColor" />
+          <SpinLoading className={styles.voiceSpinner} color="currentColor" />
         ) : playing ? (
           <span className={styles.pauseGlyph} />
         ) : (
