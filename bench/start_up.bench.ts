@@ -126,7 +126,6 @@ async function startOnce(browser: Browser, url: string, printScripts: boolean): 
 }
 
 async function main(): Promise<void> {
-  if (verbose) setInterval(() => console.log(`  alive ${new Date().toISOString()}`), 5_000).unref()
   for (const level of ['info', 'error', 'body'] as const) (log as Record<string, unknown>)[level] = () => {}
   const out = mkdtempSync(join(tmpdir(), 'start-up-'))
   await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })

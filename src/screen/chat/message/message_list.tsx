@@ -83,6 +83,7 @@ function holdAtEnd(node: HTMLElement, ms: number): () => void {
 function keepTopRow(node: HTMLElement, active: () => boolean): () => void {
   if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return () => {}
   let anchor: Element | null = null
+  let anchorUid = ''
   let anchorY = 0
   const offsetOf = (row: Element) =>
     row.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop
@@ -94,6 +95,7 @@ function keepTopRow(node: HTMLElement, active: () => boolean): () => void {
       const box = row.getBoundingClientRect()
       if (box.bottom > edge) {
         anchor = row
+        anchorUid = row.querySelector('[data-uid]')?.getAttribute('data-uid') ?? ''
         anchorY = box.top - edge + node.scrollTop
         return
       }
@@ -104,6 +106,10 @@ function keepTopRow(node: HTMLElement, active: () => boolean): () => void {
       anchor = null
       return
     }
+    // A row drawn anew (the list may replace its element) is the same row by its message.
+    if (anchor && !anchor.isConnected && anchorUid !== '')
+      anchor =
+        node.querySelector(`[data-uid="${CSS.escape(anchorUid)}"]`)?.closest('[data-item-index]') ?? null
     if (anchor?.isConnected) {
       const moved = offsetOf(anchor) - anchorY
       if (Math.abs(moved) >= 0.5) node.scrollTop += moved
