@@ -15,6 +15,8 @@ import { appNavigator, useBackHandler } from '../platform/navigator'
 import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog'
 import { showForceLogoutDialog } from '../widgets/dialogs/force_logout_dialog'
 import { showSuccessToast } from '../widgets/feedback/show_feedback'
+import { TabHeader } from '../widgets/tab_header'
+import styles from './bottom_bar_screen.module.css'
 import { BottomTabBar, NAV_ITEMS } from './bottom_bar_tabs'
 import { ConversationScreen } from './chat/conversation_screen'
 import { GroupListScreen } from './contact/group/group_list_screen'
@@ -30,8 +32,8 @@ const PAGE_ANIMATION_MS = 300
 /** Until its screen lands, a tab shows its title on an empty page. */
 function TabPlaceholder({ title }: { title: string }) {
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <header style={{ padding: '14px 16px', fontSize: 20, fontWeight: 700 }}>{title}</header>
+    <div className={styles.placeholder}>
+      <TabHeader title={title} />
     </div>
   )
 }
@@ -192,29 +194,10 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
   }
 
   return (
-    <div
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
-      <div
-        ref={pager}
-        onScroll={onPageChanged}
-        data-testid="home-pages"
-        style={{
-          flex: 1,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-        }}
-      >
+    <div className={styles.shell}>
+      <div ref={pager} onScroll={onPageChanged} data-testid="home-pages" className={styles.pager}>
         {PAGES.map((page, i) => (
-          <section
-            key={NAV_ITEMS[i].label}
-            aria-hidden={i !== currentIndex}
-            style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', overflowY: 'auto' }}
-          >
+          <section key={NAV_ITEMS[i].label} aria-hidden={i !== currentIndex} className={styles.page}>
             <TabShownContext.Provider value={i === currentIndex}>
               {(shownTabs.has(i) && FIRST_SHOWN_SCREENS[i]) || page}
             </TabShownContext.Provider>

@@ -10,8 +10,8 @@ import {
 import { observer } from 'mobx-react-lite'
 import { useEffect } from 'react'
 import { apiController } from '../controller'
-import { AppTheme } from '../data/app_theme'
 import { format99 } from '../data/helpers/format'
+import styles from './bottom_bar_tabs.module.css'
 import type { NavModel } from './nav_model'
 import { shellWiring } from './shell_wiring'
 
@@ -21,8 +21,6 @@ export const NAV_ITEMS: readonly NavModel[] = [
   { activeIcon: <TeamFill />, icon: <TeamFill />, label: '群组' },
   { activeIcon: <SetOutline />, icon: <SetOutline />, label: '设置' },
 ]
-
-const SELECTED_COLOR = '#57B77D'
 
 /** The unread sum over the conversation list, news rows included. */
 export function unreadSum(): number {
@@ -49,7 +47,8 @@ function CountBadge({
   return (
     <Badge
       content={format99(n)}
-      style={{ '--right': `${-offset[0]}px`, '--top': `${offset[1]}px`, fontSize: 11, fontWeight: 500 }}
+      className={styles.badge}
+      style={{ '--right': `${-offset[0]}px`, '--top': `${offset[1]}px` }}
     >
       {children}
     </Badge>
@@ -86,20 +85,10 @@ export function BottomTabBar({
   onTap: (index: number) => void
 }) {
   return (
-    <nav
-      style={{
-        display: 'flex',
-        background: '#fff',
-        borderTop: `1px solid ${AppTheme.veryLightBlueGrey}`,
-        boxShadow: '0 -2px 8px rgba(96, 125, 139, 0.08)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <nav className={styles.bar}>
       {NAV_ITEMS.map((item, index) => {
         const selected = index === currentIndex
-        const icon = (
-          <span style={{ fontSize: 24, lineHeight: 1 }}>{selected ? item.activeIcon : item.icon}</span>
-        )
+        const icon = <span className={styles.icon}>{selected ? item.activeIcon : item.icon}</span>
         const badged =
           index === 0 ? (
             <ConversationBadge>{icon}</ConversationBadge>
@@ -114,21 +103,11 @@ export function BottomTabBar({
             type="button"
             role="tab"
             aria-selected={selected}
+            className={styles.tab}
             onClick={() => onTap(index)}
-            style={{
-              flex: '0 0 25%',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 4,
-              padding: '8px 0 6px',
-              border: 'none',
-              background: 'none',
-              color: selected ? SELECTED_COLOR : AppTheme.blueGrey,
-            }}
           >
             {badged}
-            <span style={{ fontSize: 12, fontWeight: selected ? 800 : 500 }}>{item.label}</span>
+            <span className={styles.label}>{item.label}</span>
           </button>
         )
       })}

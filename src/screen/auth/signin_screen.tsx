@@ -1,14 +1,7 @@
 import { SpinLoading } from 'antd-mobile'
-import {
-  CheckShieldOutline,
-  EyeInvisibleOutline,
-  EyeOutline,
-  LockOutline,
-  UserOutline,
-} from 'antd-mobile-icons'
+import { CheckShieldOutline, LockOutline, UserOutline } from 'antd-mobile-icons'
 import { useEffect, useRef, useState } from 'react'
 import { apiController } from '../../controller'
-import { AppTheme } from '../../data/app_theme'
 import { log } from '../../platform/log'
 import { AppHeader } from '../../widgets/app_header'
 import { BusyButton } from '../../widgets/busy_button'
@@ -19,6 +12,8 @@ import { TextInput } from '../../widgets/text_input'
 import { useMounted } from '../../widgets/use_mounted'
 import { connectEarly, startSignedInServices } from '../home_loader'
 import { loadScreen, openScreen, replaceWithScreen } from '../screen_table'
+import styles from './auth_form.module.css'
+import { EyeButton } from './eye_button'
 
 export function validateAccount(text: string): string | null {
   return text === '' ? '栎语号或手机号不能为空' : null
@@ -113,21 +108,21 @@ export function SigninScreen() {
 
   const accountText = useControllerText(account)
   const checkingSpinner =
-    isChecking && accountText !== '' ? <SpinLoading style={{ '--size': '16px' }} /> : undefined
+    isChecking && accountText !== '' ? <SpinLoading className={styles.checking} /> : undefined
 
   return (
-    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#fff' }}>
+    <div className={styles.page}>
       <form
         onSubmit={(e) => {
           e.preventDefault()
           void submitLogin()
         }}
-        style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '32px 24px' }}
+        className={styles.form}
       >
         <AppHeader showTitle={false} />
         <div>
-          <h1 style={{ margin: '8px 0 4px', fontSize: 26, fontWeight: 700 }}>账号登入</h1>
-          <div style={{ color: AppTheme.blueGrey }}>通过栎语ID或手机号登入</div>
+          <h1 className={styles.title}>账号登入</h1>
+          <div className={styles.subtitle}>通过栎语ID或手机号登入</div>
         </div>
         <TextInput
           label="账号"
@@ -159,28 +154,13 @@ export function SigninScreen() {
           obscure={!showPassword}
           prefixIcon={<LockOutline />}
           fieldKey="password"
-          suffix={
-            <button
-              type="button"
-              aria-label={showPassword ? '隐藏密码' : '显示密码'}
-              onClick={() => setShowPassword((v) => !v)}
-              style={{
-                border: 'none',
-                background: 'none',
-                padding: 4,
-                color: AppTheme.blueGrey,
-                fontSize: 18,
-              }}
-            >
-              {showPassword ? <EyeOutline /> : <EyeInvisibleOutline />}
-            </button>
-          }
+          suffix={<EyeButton shown={showPassword} onToggle={() => setShowPassword((v) => !v)} />}
         />
-        <div style={{ textAlign: 'right' }}>
+        <div className={styles.forgotLine}>
           <button
             type="button"
+            className={styles.forgotLink}
             onClick={() => void openScreen('forgotPassword', {})}
-            style={{ border: 'none', background: 'none', color: AppTheme.mainColor, fontSize: 14 }}
           >
             忘记密码?
           </button>
@@ -192,19 +172,9 @@ export function SigninScreen() {
           onPress={() => void submitLogin()}
           testId="signin-submit"
         />
-        <div style={{ textAlign: 'center', color: AppTheme.blueGrey }}>
+        <div className={styles.footerLine}>
           未有账号?{' '}
-          <button
-            type="button"
-            onClick={openSignUp}
-            style={{
-              border: 'none',
-              background: 'none',
-              color: AppTheme.mainColor,
-              fontWeight: 700,
-              fontSize: 14,
-            }}
-          >
+          <button type="button" className={styles.link} onClick={openSignUp}>
             立即注册
           </button>
         </div>

@@ -14,6 +14,7 @@ import { makeFriendBloc } from '../../bloc/app_blocs'
 import { FetchFriend } from '../../bloc/friend/friend_event'
 import { FriendActionSuccess, FriendError, FriendLoaded, FriendLoading } from '../../bloc/friend/friend_state'
 import { useAppBloc, useBlocListener } from '../../bloc/react'
+import { AppTheme } from '../../data/app_theme'
 import { format99 } from '../../data/helpers/format'
 import { avatarPath } from '../../data/helpers/payloads'
 import type { Friend } from '../../model/friend_model'
@@ -45,7 +46,7 @@ export const REFETCH_DELAY_MS = 300
 const NO_FRIENDS: Friend[] = []
 
 const SHORTCUT_LOOK: Record<ShortcutKind, { icon: ReactNode; color: string }> = {
-  multiSend: { icon: <SendOutline />, color: '#57B77D' },
+  multiSend: { icon: <SendOutline />, color: AppTheme.mainColor },
   newFriend: { icon: <UserAddOutline />, color: '#9C27B0' },
   news: { icon: <ContentOutline />, color: '#2196F3' },
   friendGroups: { icon: <TeamOutline />, color: '#009688' },

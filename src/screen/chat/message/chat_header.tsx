@@ -1,6 +1,7 @@
 import { Popover } from 'antd-mobile'
 import { DeleteOutline, MoreOutline, SearchOutline, TeamOutline } from 'antd-mobile-icons'
 import { useLayoutEffect, useRef, useState } from 'react'
+import { AppTheme } from '../../../data/app_theme'
 import { avatarPath } from '../../../data/helpers/payloads'
 import { AvatarImg } from '../../../widgets/avatar_img'
 import { MsgActionItem } from '../../../widgets/msg_action_item'
@@ -84,7 +85,7 @@ export function ChatMenu({
               <MsgActionItem
                 icon={icon}
                 label={label}
-                color={action === ChatMenuAction.delete ? '#F44336' : '#455A64'}
+                color={action === ChatMenuAction.delete ? AppTheme.errorColor : AppTheme.darkBlueGrey}
               />
             </button>
           ))}
