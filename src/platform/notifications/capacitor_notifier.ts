@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { config } from '../../config'
+import { AppTheme } from '../../data/app_theme'
 import { log } from '../log'
 import { type AppNotification, BaseNotifier } from './notifier'
 
@@ -73,7 +74,7 @@ export class CapacitorNotifier extends BaseNotifier {
           body: notification.body,
           channelId: notification.channelKey,
           smallIcon: 'ic_launcher',
-          iconColor: '#9D50DD',
+          iconColor: AppTheme.accentColor,
           extra: notification.payload,
           ...(notification.largeIcon ? { largeIcon: notification.largeIcon } : {}),
           interruptionLevel: 'critical',

@@ -3,6 +3,7 @@ import { BellMuteOutline, DeleteOutline, UpCircleOutline } from 'antd-mobile-ico
 import { runInAction } from 'mobx'
 import { useState } from 'react'
 import { apiController } from '../../controller'
+import { AppTheme } from '../../data/app_theme'
 import { deleteNewsChatById } from '../../data/chat_service'
 import type { Conversation } from '../../model/conversation_model'
 import { ConversationType } from '../../platform/im/types'
@@ -86,7 +87,7 @@ function RowMenu({ conversation }: { conversation: Conversation }) {
             <MsgActionItem
               icon={<UpCircleOutline />}
               label={conversation.top ? '取消置顶对话' : '置顶对话'}
-              color="#57B77D"
+              color={AppTheme.mainColor}
             />
           </button>
         )}
@@ -113,7 +114,7 @@ function RowMenu({ conversation }: { conversation: Conversation }) {
             <MsgActionItem
               icon={<BellMuteOutline />}
               label={conversation.isSilent ? '取消免打扰' : '免打扰'}
-              color="#607D8B"
+              color={AppTheme.blueGrey}
             />
           </button>
         )}
@@ -129,7 +130,7 @@ function RowMenu({ conversation }: { conversation: Conversation }) {
             })
           }}
         >
-          <MsgActionItem icon={<DeleteOutline />} label="删除对话" color="#F44336" />
+          <MsgActionItem icon={<DeleteOutline />} label="删除对话" color={AppTheme.errorColor} />
         </button>
       </div>
     </CenterPopup>

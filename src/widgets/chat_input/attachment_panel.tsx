@@ -1,4 +1,5 @@
 import { CameraOutline, PictureOutline } from 'antd-mobile-icons'
+import { AppTheme } from '../../data/app_theme'
 import { ActionBtn } from '../action_btn'
 import styles from './chat_input.module.css'
 import { RedPacketIcon } from './chat_input_icons'
@@ -17,7 +18,13 @@ export function AttachmentPanel({
     <div className={styles.attachments} data-testid="attachment-panel">
       <ActionBtn icon={<PictureOutline />} label="图片" onTap={onGallery} vertical />
       <ActionBtn icon={<CameraOutline />} color="#9C27B0" label="拍照" onTap={onCamera} vertical />
-      <ActionBtn icon={<RedPacketIcon />} color="#F44336" label="紅包" onTap={onPacket} vertical />
+      <ActionBtn
+        icon={<RedPacketIcon />}
+        color={AppTheme.errorColor}
+        label="紅包"
+        onTap={onPacket}
+        vertical
+      />
     </div>
   )
 }

@@ -3,6 +3,7 @@ import { makeContactBloc } from '../../../bloc/app_blocs'
 import { ContactGroupAction } from '../../../bloc/contact/contact_event'
 import { ContactGroupActionLoading, ContactGroupActionSuccess } from '../../../bloc/contact/contact_state'
 import { useAppBloc, useBlocStates } from '../../../bloc/react'
+import { AppTheme } from '../../../data/app_theme'
 import { storedTextRefusal } from '../../../data/helpers/text_rules'
 import { ContactGroupActionType } from '../../../model/contact_group_model'
 import { useRoute } from '../../../platform/navigator'
@@ -72,7 +73,7 @@ export default function ContactGroupDetailScreen({ contactGroup }: ScreenArgs['c
           radius={8}
         />
         <Button block color="primary" shape="rounded" disabled={saving} onClick={save}>
-          {saving ? <SpinLoading color="#9D50DD" className={styles.spinner} /> : '保存'}
+          {saving ? <SpinLoading color={AppTheme.accentColor} className={styles.spinner} /> : '保存'}
         </Button>
       </div>
     </PageFrame>
