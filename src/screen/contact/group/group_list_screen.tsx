@@ -13,11 +13,9 @@ import {
   type GroupState,
 } from '../../../bloc/group/group_state'
 import { useAppBloc, useBlocStates } from '../../../bloc/react'
-import { avatarPath } from '../../../data/helpers/payloads'
 import { Conversation } from '../../../model/conversation_model'
 import { type Group, GroupActionType } from '../../../model/group_model'
 import { useRoute } from '../../../platform/navigator'
-import { ContactItem } from '../../../widgets/contact_item'
 import { ErrorMsg } from '../../../widgets/error_msg'
 import { showFailedSnackBar } from '../../../widgets/feedback/show_feedback'
 import { NoData } from '../../../widgets/no_data'
@@ -26,6 +24,7 @@ import { TabHeader } from '../../../widgets/tab_header'
 import { ListScroller, useListScroller } from '../../group/back_to_top'
 import { openScreen } from '../../screen_table'
 import styles from './group_list_screen.module.css'
+import { GroupRow, openGroupPage } from './group_row'
 
 /** A refetch follows these actions, from whichever screen, after this delay. */
 export const REFETCH_DELAY_MS = 300
@@ -49,14 +48,6 @@ interface Lists {
   myGroups: Group[]
   appliedGroups: Group[]
   invitedGroups: Group[]
-}
-
-function openGroupPage(group: Group): void {
-  void openScreen('groupDetail', {
-    groupId: group.groupId,
-    groupAvatar: group.groupAvatar,
-    groupName: group.groupName,
-  })
 }
 
 function openGroupChat(group: Group): void {
@@ -113,19 +104,6 @@ export function GroupListScreen() {
     groupBloc.add(new GroupAction(group.groupId, type))
   }
 
-  const row = (group: Group, onTap: () => void, trailing?: React.ReactNode) => (
-    <ContactItem
-      useHero
-      key={group.groupId}
-      id={group.groupId}
-      title={group.groupName}
-      subtitle={`群号: ${group.groupSn}`}
-      avatar={avatarPath(group.groupAvatar)}
-      onTap={onTap}
-      trailing={trailing}
-    />
-  )
-
   const { myGroups, appliedGroups, invitedGroups } = lists
   let body: React.ReactNode
   if (listState === undefined || listState instanceof GroupLoading) {
@@ -138,36 +116,41 @@ export function GroupListScreen() {
         {invitedGroups.length > 0 && (
           <section>
             <h2 className={styles.heading}>邀请加入的群组 ( {invitedGroups.length} )</h2>
-            {invitedGroups.map((g) =>
-              row(
-                g,
-                () => openGroupPage(g),
-                <>
-                  <Button
-                    size="small"
-                    className={styles.accept}
-                    disabled={busy}
-                    onClick={() => answer(g, GroupActionType.acceptGroup)}
-                  >
-                    加入
-                  </Button>
-                  <Button
-                    size="small"
-                    className={styles.refuse}
-                    disabled={busy}
-                    onClick={() => answer(g, GroupActionType.refuseGroup)}
-                  >
-                    拒绝
-                  </Button>
-                </>,
-              ),
-            )}
+            {invitedGroups.map((g) => (
+              <GroupRow
+                key={g.groupId}
+                group={g}
+                onTap={() => openGroupPage(g)}
+                trailing={
+                  <>
+                    <Button
+                      size="small"
+                      className={styles.accept}
+                      disabled={busy}
+                      onClick={() => answer(g, GroupActionType.acceptGroup)}
+                    >
+                      加入
+                    </Button>
+                    <Button
+                      size="small"
+                      className={styles.refuse}
+                      disabled={busy}
+                      onClick={() => answer(g, GroupActionType.refuseGroup)}
+                    >
+                      拒绝
+                    </Button>
+                  </>
+                }
+              />
+            ))}
           </section>
         )}
         {appliedGroups.length > 0 && (
           <section>
             <h2 className={styles.heading}>申请加入的群组 ( {appliedGroups.length} )</h2>
-            {appliedGroups.map((g) => row(g, () => openGroupPage(g)))}
+            {appliedGroups.map((g) => (
+              <GroupRow key={g.groupId} group={g} onTap={() => openGroupPage(g)} />
+            ))}
           </section>
         )}
         <section>
@@ -177,7 +160,7 @@ export function GroupListScreen() {
           {myGroups.length === 0 ? (
             <NoData message="暂无群组" icon={<TeamOutline />} />
           ) : (
-            myGroups.map((g) => row(g, () => openGroupChat(g)))
+            myGroups.map((g) => <GroupRow key={g.groupId} group={g} onTap={() => openGroupChat(g)} />)
           )}
         </section>
       </div>

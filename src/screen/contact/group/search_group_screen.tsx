@@ -10,15 +10,13 @@ import {
   SearchGroupSuccess,
 } from '../../../bloc/group/group_state'
 import { useAppBloc, useBlocStates } from '../../../bloc/react'
-import { avatarPath } from '../../../data/helpers/payloads'
 import type { Group } from '../../../model/group_model'
-import { ContactItem } from '../../../widgets/contact_item'
 import { NoData } from '../../../widgets/no_data'
 import { PageFrame } from '../../../widgets/page_frame'
 import { SearchInput } from '../../../widgets/search_input'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
 import { useTextController } from '../../../widgets/text_controller'
-import { openScreen } from '../../screen_table'
+import { GroupRow, openGroupPage } from './group_row'
 import styles from './search_group_screen.module.css'
 
 /** The entries of `groups`, in order, whose name holds the trimmed, lower-cased query; none for an empty one. */
@@ -30,29 +28,6 @@ export function filterGroups(groups: readonly Group[], query: string): Group[] {
 
 const isSearchState = (s: GroupState) =>
   s instanceof SearchGroupLoading || s instanceof SearchGroupSuccess || s instanceof SearchGroupError
-
-function openGroupPage(group: Group): void {
-  void openScreen('groupDetail', {
-    groupId: group.groupId,
-    groupAvatar: group.groupAvatar,
-    groupName: group.groupName,
-  })
-}
-
-function groupRow(group: Group, trailing?: React.ReactNode) {
-  return (
-    <ContactItem
-      useHero
-      key={group.groupId}
-      id={group.groupId}
-      title={group.groupName}
-      subtitle={`群号: ${group.groupSn}`}
-      avatar={avatarPath(group.groupAvatar)}
-      onTap={() => openGroupPage(group)}
-      trailing={trailing}
-    />
-  )
-}
 
 /** Filters the given groups by name and looks one group up on the backend by its number. */
 export default function SearchGroupScreen({ groups }: { groups: Group[] }) {
@@ -85,11 +60,16 @@ export default function SearchGroupScreen({ groups }: { groups: Group[] }) {
     result = <NoData message="未找到相关群组" icon={<TeamOutline />} />
   } else {
     const found = searchResult
-    result = groupRow(
-      found,
-      <Button fill="outline" size="small" className={styles.view} onClick={() => openGroupPage(found)}>
-        查看
-      </Button>,
+    result = (
+      <GroupRow
+        group={found}
+        onTap={() => openGroupPage(found)}
+        trailing={
+          <Button fill="outline" size="small" className={styles.view} onClick={() => openGroupPage(found)}>
+            查看
+          </Button>
+        }
+      />
     )
   }
 
@@ -117,7 +97,9 @@ export default function SearchGroupScreen({ groups }: { groups: Group[] }) {
         {matchedGroups.length > 0 && (
           <div>
             <div className={styles.label}>我的群组</div>
-            {matchedGroups.map((g) => groupRow(g))}
+            {matchedGroups.map((g) => (
+              <GroupRow key={g.groupId} group={g} onTap={() => openGroupPage(g)} />
+            ))}
           </div>
         )}
       </div>
