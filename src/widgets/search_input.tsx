@@ -1,4 +1,4 @@
-import { SearchOutline } from 'antd-mobile-icons'
+import { CloseCircleFill, SearchOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useRef } from 'react'
 import { type TextController, useControllerText } from './text_controller'
 import styles from './text_input.module.css'
@@ -50,5 +50,14 @@ export function SearchInput({
       />
       {suffix}
     </form>
+  )
+}
+
+/** The red round mark at a search field's end that empties the search. */
+export function SearchClearButton({ onClear, label = '清除' }: { onClear: () => void; label?: string }) {
+  return (
+    <button type="button" className={styles.searchClear} aria-label={label} onClick={onClear}>
+      <CloseCircleFill />
+    </button>
   )
 }

@@ -1,5 +1,5 @@
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile'
-import { CheckCircleFill, CloseCircleFill, ExclamationCircleOutline } from 'antd-mobile-icons'
+import { CheckCircleFill, ExclamationCircleOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
 import { useEffect, useRef, useState } from 'react'
 import { makeFriendBloc, makeGroupBloc } from '../../bloc/app_blocs'
@@ -22,7 +22,7 @@ import { type Group, GroupActionType } from '../../model/group_model'
 import { ConversationType } from '../../platform/im/types'
 import { log } from '../../platform/log'
 import { ContactItem } from '../../widgets/contact_item'
-import { SearchInput } from '../../widgets/search_input'
+import { SearchClearButton, SearchInput } from '../../widgets/search_input'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
 import { TabHeader } from '../../widgets/tab_header'
 import { useTextController } from '../../widgets/text_controller'
@@ -213,13 +213,7 @@ export function ConversationScreen() {
               hint="搜索"
               onChanged={onChanged}
               onSubmitted={() => {}}
-              suffix={
-                searching && (
-                  <button type="button" className={styles.clear} aria-label="清除搜索" onClick={clearSearch}>
-                    <CloseCircleFill />
-                  </button>
-                )
-              }
+              suffix={searching && <SearchClearButton label="清除搜索" onClear={clearSearch} />}
             />
           </div>
           {groupInvites.length > 0 && (

@@ -1,5 +1,5 @@
 import { Button, Checkbox } from 'antd-mobile'
-import { CloseCircleFill, UserOutline } from 'antd-mobile-icons'
+import { UserOutline } from 'antd-mobile-icons'
 import { memo, useCallback, useEffect, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { makeContactBloc, makeFriendBloc, makeGroupBloc } from '../../bloc/app_blocs'
@@ -20,7 +20,7 @@ import { ErrorMsg } from '../../widgets/error_msg'
 import { showFailedSnackBar } from '../../widgets/feedback/show_feedback'
 import { NoData } from '../../widgets/no_data'
 import { PageFrame } from '../../widgets/page_frame'
-import { SearchInput } from '../../widgets/search_input'
+import { SearchClearButton, SearchInput } from '../../widgets/search_input'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
 import { useTextController } from '../../widgets/text_controller'
 import styles from './add_user_screen.module.css'
@@ -219,17 +219,12 @@ export default function AddUserScreen({
               onSubmitted={onQuery}
               suffix={
                 query !== '' && (
-                  <button
-                    type="button"
-                    className={styles.clear}
-                    aria-label="清除"
-                    onClick={() => {
+                  <SearchClearButton
+                    onClear={() => {
                       searchController.clear()
                       onQuery('')
                     }}
-                  >
-                    <CloseCircleFill />
-                  </button>
+                  />
                 )
               }
             />

@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile'
-import { CloseCircleFill, PhonebookOutline, SendOutline, UserAddOutline } from 'antd-mobile-icons'
+import { PhonebookOutline, SendOutline, UserAddOutline } from 'antd-mobile-icons'
 import { memo, type ReactNode, useCallback, useEffect, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { makeFriendBloc } from '../../../bloc/app_blocs'
@@ -15,7 +15,6 @@ import {
 } from '../../../bloc/friend/friend_state'
 import { useAppBloc, useBlocStates } from '../../../bloc/react'
 import { config } from '../../../config'
-import { AppTheme } from '../../../data/app_theme'
 import { avatarPath } from '../../../data/helpers/payloads'
 import { AppPermissionManager } from '../../../data/permission/app_permission_manager'
 import { AppPermissionType } from '../../../data/permission/app_permission_type'
@@ -27,7 +26,7 @@ import { ContactItem } from '../../../widgets/contact_item'
 import { showFailedSnackBar, showSuccessToast } from '../../../widgets/feedback/show_feedback'
 import { NoData } from '../../../widgets/no_data'
 import { PageFrame } from '../../../widgets/page_frame'
-import { SearchInput } from '../../../widgets/search_input'
+import { SearchClearButton, SearchInput } from '../../../widgets/search_input'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
 import { useTextController } from '../../../widgets/text_controller'
 import { openScreen } from '../../screen_table'
@@ -225,17 +224,12 @@ export default function NewFriendScreen() {
           onSubmitted={setQuery}
           suffix={
             query !== '' && (
-              <button
-                type="button"
-                aria-label="清除"
-                className={styles.clear}
-                onClick={() => {
+              <SearchClearButton
+                onClear={() => {
                   searchController.clear()
                   setQuery('')
                 }}
-              >
-                <CloseCircleFill color={AppTheme.errorColor} />
-              </button>
+              />
             )
           }
         />

@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile'
-import { CloseCircleFill, UserOutline } from 'antd-mobile-icons'
+import { UserOutline } from 'antd-mobile-icons'
 import { useState } from 'react'
 import { makeFriendBloc } from '../../../bloc/app_blocs'
 import { SearchFriend } from '../../../bloc/friend/friend_event'
@@ -10,13 +10,12 @@ import {
   SearchFriendSuccess,
 } from '../../../bloc/friend/friend_state'
 import { useAppBloc, useBlocStates } from '../../../bloc/react'
-import { AppTheme } from '../../../data/app_theme'
 import { avatarPath } from '../../../data/helpers/payloads'
 import type { Friend } from '../../../model/friend_model'
 import { ContactItem } from '../../../widgets/contact_item'
 import { NoData } from '../../../widgets/no_data'
 import { PageFrame } from '../../../widgets/page_frame'
-import { SearchInput } from '../../../widgets/search_input'
+import { SearchClearButton, SearchInput } from '../../../widgets/search_input'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
 import { useTextController } from '../../../widgets/text_controller'
 import { openScreen, type ScreenArgs } from '../../screen_table'
@@ -109,13 +108,7 @@ export default function SearchFriendScreen({ friends }: ScreenArgs['searchFriend
           autofocus
           onChanged={() => {}}
           onSubmitted={submit}
-          suffix={
-            query !== '' && (
-              <button type="button" aria-label="清除" className={styles.clear} onClick={clear}>
-                <CloseCircleFill color={AppTheme.errorColor} />
-              </button>
-            )
-          }
+          suffix={query !== '' && <SearchClearButton onClear={clear} />}
         />
         {query !== '' && <div className={styles.heading}>相关用户</div>}
         {(query !== '' || searchResult) && (

@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile'
-import { CloseCircleFill, TeamOutline } from 'antd-mobile-icons'
+import { TeamOutline } from 'antd-mobile-icons'
 import { useState } from 'react'
 import { makeGroupBloc } from '../../../bloc/app_blocs'
 import { SearchGroup } from '../../../bloc/group/group_event'
@@ -13,7 +13,7 @@ import { useAppBloc, useBlocStates } from '../../../bloc/react'
 import type { Group } from '../../../model/group_model'
 import { NoData } from '../../../widgets/no_data'
 import { PageFrame } from '../../../widgets/page_frame'
-import { SearchInput } from '../../../widgets/search_input'
+import { SearchClearButton, SearchInput } from '../../../widgets/search_input'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
 import { useTextController } from '../../../widgets/text_controller'
 import { GroupRow, openGroupPage } from './group_row'
@@ -82,13 +82,7 @@ export default function SearchGroupScreen({ groups }: { groups: Group[] }) {
           autofocus
           onChanged={() => {}}
           onSubmitted={submit}
-          suffix={
-            query !== '' && (
-              <button type="button" className={styles.clear} aria-label="清除" onClick={clear}>
-                <CloseCircleFill />
-              </button>
-            )
-          }
+          suffix={query !== '' && <SearchClearButton onClear={clear} />}
         />
       </div>
       <div className={styles.column}>

@@ -1,5 +1,5 @@
 import { Button, Checkbox, Swiper, type SwiperRef, Tabs } from 'antd-mobile'
-import { CheckCircleFill, CloseCircleFill, TeamOutline } from 'antd-mobile-icons'
+import { CheckCircleFill, TeamOutline } from 'antd-mobile-icons'
 import { memo, useEffect, useMemo, useRef, useState } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { makeContactBloc, makeFriendBloc, makeGroupBloc } from '../../../bloc/app_blocs'
@@ -19,7 +19,7 @@ import { ContactItem } from '../../../widgets/contact_item'
 import { ErrorMsg } from '../../../widgets/error_msg'
 import { showFailedSnackBar } from '../../../widgets/feedback/show_feedback'
 import { PageFrame } from '../../../widgets/page_frame'
-import { SearchInput } from '../../../widgets/search_input'
+import { SearchClearButton, SearchInput } from '../../../widgets/search_input'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
 import { useControllerText, useTextController } from '../../../widgets/text_controller'
 import { popUntilScreen, replaceTopWithScreen, type ScreenArgs } from '../../screen_table'
@@ -260,11 +260,7 @@ export default function ShareSelectScreen({
   }
 
   const clearIcon =
-    key === '' && search.text === '' ? undefined : (
-      <button type="button" className={styles.clearButton} aria-label="清除" onClick={() => search.clear()}>
-        <CloseCircleFill />
-      </button>
-    )
+    key === '' && search.text === '' ? undefined : <SearchClearButton onClear={() => search.clear()} />
 
   return (
     <PageFrame

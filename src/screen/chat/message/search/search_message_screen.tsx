@@ -1,4 +1,4 @@
-import { CloseCircleFill, SearchOutline } from 'antd-mobile-icons'
+import { SearchOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
 import { memo, useEffect, useMemo, useState } from 'react'
 import { apiController } from '../../../../controller'
@@ -8,7 +8,7 @@ import { avatarPath } from '../../../../data/helpers/payloads'
 import type { Conversation } from '../../../../model/conversation_model'
 import { AvatarImg } from '../../../../widgets/avatar_img'
 import { PageFrame } from '../../../../widgets/page_frame'
-import { SearchInput } from '../../../../widgets/search_input'
+import { SearchClearButton, SearchInput } from '../../../../widgets/search_input'
 import { TextController } from '../../../../widgets/text_controller'
 import { openScreen } from '../../../screen_table'
 import { type SearchResultRow, searchMinSentTime, searchResultRows } from './search_facts'
@@ -55,13 +55,7 @@ export default function SearchMessageScreen(props: SearchMessageScreenProps) {
             autofocus={query === ''}
             onChanged={setQuery}
             onSubmitted={submit}
-            suffix={
-              query !== '' && (
-                <button type="button" aria-label="清除" className={styles.clear} onClick={clear}>
-                  <CloseCircleFill />
-                </button>
-              )
-            }
+            suffix={query !== '' && <SearchClearButton onClear={clear} />}
           />
         </div>
         <SearchResults {...props} minSentTime={minSentTime} />
