@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { log } from '../log'
 import { baseName } from './base_name'
+import { chooseImageFile } from './picker_browser'
 
 /** Where one picture comes from. */
 export type ImageOrigin = 'camera' | 'gallery'
@@ -44,21 +45,7 @@ export class CapacitorImageSource implements ImageSource {
 /** A browser's file chooser; the camera through the capture hint where the browser has one. */
 export class BrowserImageSource implements ImageSource {
   pickImage(origin: ImageOrigin): Promise<File | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input')
-      input.type = 'file'
-      input.accept = 'image/*'
-      if (origin === 'camera') input.setAttribute('capture', 'environment')
-      input.hidden = true
-      const finish = (file: File | null) => {
-        input.remove()
-        resolve(file)
-      }
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true })
-      input.addEventListener('cancel', () => finish(null), { once: true })
-      document.body.append(input)
-      input.click()
-    })
+    return chooseImageFile(origin)
   }
 }
 
