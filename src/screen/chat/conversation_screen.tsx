@@ -26,7 +26,7 @@ import { SearchClearButton, SearchInput } from '../../widgets/search_input'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
 import { TabHeader } from '../../widgets/tab_header'
 import { useTextController } from '../../widgets/text_controller'
-import { openScreen } from '../screen_table'
+import { openUserPage } from '../open_user_page'
 import { InviteTile } from './conversation_invites'
 import { ConversationList, Rows } from './conversation_list'
 import { PlusMenu } from './conversation_plus_menu'
@@ -78,15 +78,6 @@ const OfflineBanner = observer(function OfflineBanner() {
   )
 })
 
-function openUser(user: Friend): void {
-  void openScreen('userDetail', {
-    id: user.userId,
-    avatar: user.userAvatar,
-    nickname: user.userNickname,
-    fromGroup: false,
-  })
-}
-
 function UserSection({ loading, user }: { loading: boolean; user: Friend | null }) {
   if (loading) return <ShimmerLoading count={1} showAvatar threeLines={false} />
   if (!user) return null
@@ -100,9 +91,14 @@ function UserSection({ loading, user }: { loading: boolean; user: Friend | null 
         avatar={avatarPath(user.userAvatar)}
         useHero
         small
-        onTap={() => openUser(user)}
+        onTap={() => openUserPage(user)}
         trailing={
-          <Button fill="outline" shape="rounded" className={styles.viewButton} onClick={() => openUser(user)}>
+          <Button
+            fill="outline"
+            shape="rounded"
+            className={styles.viewButton}
+            onClick={() => openUserPage(user)}
+          >
             查看
           </Button>
         }

@@ -26,6 +26,7 @@ import { ShimmerLoading } from '../../widgets/shimmer_loading'
 import { TabHeader } from '../../widgets/tab_header'
 import { invitationCount } from '../bottom_bar_tabs'
 import { useOnScreen } from '../on_screen'
+import { openUserPage } from '../open_user_page'
 import { openScreen } from '../screen_table'
 import {
   type AZFriendItem,
@@ -120,14 +121,7 @@ const FriendRow = memo(function FriendRow({ friend }: { friend: Friend }) {
         avatar={avatarPath(friend.userAvatar)}
         useHero
         small
-        onTap={() =>
-          void openScreen('userDetail', {
-            id: friend.userId,
-            avatar: friend.userAvatar,
-            nickname: friend.userNickname,
-            fromGroup: false,
-          })
-        }
+        onTap={() => openUserPage(friend)}
       />
     </div>
   )

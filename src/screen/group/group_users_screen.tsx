@@ -35,6 +35,7 @@ import {
 import { ErrorMsg } from '../../widgets/error_msg'
 import { PageFrame } from '../../widgets/page_frame'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
+import { openUserPage } from '../open_user_page'
 import { openScreen } from '../screen_table'
 import { ListScroller, useListScroller, useNearEnd } from './back_to_top'
 import { showConfirmSheet } from './group_dialogs'
@@ -326,16 +327,7 @@ const UserRow = memo(function UserRow({
       icon: <DeleteOutline className={styles.menuRed} />,
     },
   ]
-  const onTap =
-    viewerIsMaster && !self
-      ? () =>
-          void openScreen('userDetail', {
-            id: member.userId,
-            avatar: member.userAvatar,
-            nickname: member.userNickname,
-            fromGroup: true,
-          })
-      : undefined
+  const onTap = viewerIsMaster && !self ? () => openUserPage(member, true) : undefined
   return (
     <UserItem
       onTap={onTap}

@@ -30,6 +30,7 @@ import { ContactItem } from '../../../widgets/contact_item'
 import { NoData } from '../../../widgets/no_data'
 import { PageFrame } from '../../../widgets/page_frame'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
+import { openUserPage } from '../../open_user_page'
 import { openScreen, type ScreenArgs } from '../../screen_table'
 import styles from './contact_group.module.css'
 import { isGroupActionState } from './contact_group_states'
@@ -85,14 +86,7 @@ const MemberRow = memo(function MemberRow({
       avatar={avatarPath(member.userAvatar)}
       useHero
       small
-      onTap={() =>
-        void openScreen('userDetail', {
-          id: member.userId,
-          avatar: member.userAvatar,
-          nickname: member.userNickname,
-          fromGroup: false,
-        })
-      }
+      onTap={() => openUserPage(member)}
       trailing={
         <button
           type="button"

@@ -29,7 +29,7 @@ import { PageFrame } from '../../../widgets/page_frame'
 import { SearchClearButton, SearchInput } from '../../../widgets/search_input'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
 import { useTextController } from '../../../widgets/text_controller'
-import { openScreen } from '../../screen_table'
+import { openUserPage } from '../../open_user_page'
 import { filterContacts, inviteNumber, inviteText } from './friend_rules'
 import styles from './new_friend_screen.module.css'
 
@@ -71,14 +71,7 @@ const RequestRow = memo(function RequestRow({
       subtitle={request.userSignature || '暂无签名'}
       avatar={avatarPath(request.userAvatar)}
       useHero
-      onTap={() =>
-        void openScreen('userDetail', {
-          id: request.userId,
-          avatar: request.userAvatar,
-          nickname: request.userNickname,
-          fromGroup: false,
-        })
-      }
+      onTap={() => openUserPage(request)}
       trailing={
         <>
           <Button

@@ -18,7 +18,8 @@ import { PageFrame } from '../../../widgets/page_frame'
 import { SearchClearButton, SearchInput } from '../../../widgets/search_input'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
 import { useTextController } from '../../../widgets/text_controller'
-import { openScreen, type ScreenArgs } from '../../screen_table'
+import { openUserPage } from '../../open_user_page'
+import type { ScreenArgs } from '../../screen_table'
 import { filterFriends } from './friend_rules'
 import styles from './search_friend_screen.module.css'
 
@@ -26,15 +27,6 @@ type SearchState = SearchFriendLoading | SearchFriendSuccess | SearchFriendError
 
 const isSearchState = (s: FriendState): s is SearchState =>
   s instanceof SearchFriendLoading || s instanceof SearchFriendSuccess || s instanceof SearchFriendError
-
-function openUser(user: Friend) {
-  void openScreen('userDetail', {
-    id: user.userId,
-    avatar: user.userAvatar,
-    nickname: user.userNickname,
-    fromGroup: false,
-  })
-}
 
 /** The backend's hit: drawn, and listened for, only while there is something to show. */
 function SearchHit({
@@ -62,9 +54,9 @@ function SearchHit({
       subtitle={result.userPhone || '-'}
       avatar={avatarPath(result.userAvatar)}
       useHero
-      onTap={() => openUser(result)}
+      onTap={() => openUserPage(result)}
       trailing={
-        <Button size="small" fill="outline" className={styles.view} onClick={() => openUser(result)}>
+        <Button size="small" fill="outline" className={styles.view} onClick={() => openUserPage(result)}>
           查看
         </Button>
       }
@@ -126,7 +118,7 @@ export default function SearchFriendScreen({ friends }: ScreenArgs['searchFriend
                   subtitle={f.userFriendNote || '(暂无备注)'}
                   avatar={avatarPath(f.userAvatar)}
                   useHero
-                  onTap={() => openUser(f)}
+                  onTap={() => openUserPage(f)}
                 />
               ))}
             </div>
