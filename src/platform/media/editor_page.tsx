@@ -1,6 +1,5 @@
 import { SpinLoading } from 'antd-mobile'
 import { type ComponentType, useEffect, useState } from 'react'
-import { AppTheme } from '../../data/app_theme'
 import { log } from '../log'
 import { useRoute } from '../navigator'
 import {
@@ -49,15 +48,15 @@ function loadEditor(): Promise<EditorComponent> {
 /** The editor in the app's green. */
 const EDITOR_THEME = {
   palette: {
-    'accent-primary': AppTheme.mainColor,
+    'accent-primary': '#57B77D',
     'accent-primary-active': '#3F9A64',
     'accent-primary-hover': '#4CA870',
     'accent-primary-disabled': '#A5D6B7',
-    'accent-stateless': AppTheme.mainColor,
-    'icons-primary': AppTheme.darkBlueGrey,
-    'icons-secondary': AppTheme.blueGrey,
-    'borders-strong': AppTheme.mainColor,
-    'link-primary': AppTheme.mainColor,
+    'accent-stateless': '#57B77D',
+    'icons-primary': '#455A64',
+    'icons-secondary': '#607D8B',
+    'borders-strong': '#57B77D',
+    'link-primary': '#57B77D',
   },
   typography: { fontFamily: "'Noto Sans CJK SC', 'Noto Sans SC', system-ui, sans-serif" },
 }

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { config } from '../../config'
-import { AppTheme } from '../../data/app_theme'
 import { log } from '../log'
 import { type AppNotification, BaseNotifier } from './notifier'
 
@@ -74,7 +73,7 @@ export class CapacitorNotifier extends BaseNotifier {
           body: notification.body,
           channelId: notification.channelKey,
           smallIcon: 'ic_launcher',
-          iconColor: AppTheme.accentColor,
+          iconColor: '#9D50DD',
           extra: notification.payload,
           ...(notification.largeIcon ? { largeIcon: notification.largeIcon } : {}),
           interruptionLevel: 'critical',
