@@ -1,3 +1,4 @@
+import type { ApiController } from '../../../controller'
 import type { SendMessageOptions } from '../../../controller/messaging_contract'
 import { censorMessage } from '../../../data/chat_service'
 import type { Conversation } from '../../../model/conversation_model'
@@ -17,17 +18,8 @@ export interface SendContext {
   replyMessage: ImMessage | null
 }
 
-/** The arguments of `ApiController::sendMessage`, in its order. */
-export type SendArgs = [
-  senderName: string,
-  chatType: ChatType,
-  isGroup: boolean,
-  avatar: string,
-  targetId: string,
-  title: string,
-  text: string,
-  options: SendMessageOptions,
-]
+/** The arguments of `ApiController::sendMessage`, in its order, the options always given. */
+export type SendArgs = Required<Parameters<ApiController['sendMessage']>>
 
 /**
  * One send of any kind: it carries the current reply target and a copy of the mentioned
