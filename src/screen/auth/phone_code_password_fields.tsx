@@ -8,6 +8,62 @@ import { EyeButton } from './eye_button'
 import { passwordRule, phoneRule, smsCodeRule } from './form_rules'
 import { SmsCodeButton } from './sms_code_button'
 
+/** A phone number and the field of the SMS code sent to it, with the button that sends it. */
+export function PhoneCodeFields({
+  phone,
+  code,
+  purpose,
+  countdown,
+  phoneLabel,
+  phoneHint,
+  phoneRule,
+  codeLabel,
+  phoneKey,
+  codeKey,
+  codeButtonTestId,
+  autofocus,
+}: {
+  phone: TextController
+  code: TextController
+  purpose: SmsPurpose
+  countdown: CodeCountdown
+  phoneLabel: string
+  phoneHint: string
+  phoneRule: (text: string) => string | null
+  codeLabel: string
+  phoneKey: string
+  codeKey: string
+  codeButtonTestId: string
+  autofocus?: boolean
+}) {
+  return (
+    <>
+      <TextInput
+        label={phoneLabel}
+        hint={phoneHint}
+        controller={phone}
+        validator={phoneRule}
+        isNumber
+        autofocus={autofocus}
+        prefixIcon={<PhonebookOutline />}
+        fieldKey={phoneKey}
+      />
+      <TextInput
+        label={codeLabel}
+        hint="请输入短信验证码"
+        controller={code}
+        validator={smsCodeRule}
+        isNumber
+        prefixIcon={<MessageOutline />}
+        fieldKey={codeKey}
+        suffix={
+          <SmsCodeButton phone={phone} purpose={purpose} countdown={countdown} testId={codeButtonTestId} />
+        }
+      />
+    </>
+  )
+}
+
 /**
  * The three fields of sign-up and password recovery: the phone number, its SMS code with
  * the code button, and the password with its eye.
@@ -35,25 +91,19 @@ export function PhoneCodePasswordFields({
   const [showPassword, setShowPassword] = useState(false)
   return (
     <>
-      <TextInput
-        label="手机号"
-        hint="请输入常用手机号"
-        controller={phone}
-        validator={phoneRule}
-        isNumber
+      <PhoneCodeFields
+        phone={phone}
+        code={code}
+        purpose={purpose}
+        countdown={countdown}
+        phoneLabel="手机号"
+        phoneHint="请输入常用手机号"
+        phoneRule={phoneRule}
+        codeLabel="短信验证码"
+        phoneKey={`${keyPrefix}-phone`}
+        codeKey={`${keyPrefix}-code`}
+        codeButtonTestId="code-button"
         autofocus={autofocus}
-        prefixIcon={<PhonebookOutline />}
-        fieldKey={`${keyPrefix}-phone`}
-      />
-      <TextInput
-        label="短信验证码"
-        hint="请输入短信验证码"
-        controller={code}
-        validator={smsCodeRule}
-        isNumber
-        prefixIcon={<MessageOutline />}
-        fieldKey={`${keyPrefix}-code`}
-        suffix={<SmsCodeButton phone={phone} purpose={purpose} countdown={countdown} testId="code-button" />}
       />
       <TextInput
         label={passwordLabel}

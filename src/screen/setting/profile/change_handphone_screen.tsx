@@ -1,12 +1,10 @@
-import { MessageOutline, PhonebookOutline } from 'antd-mobile-icons'
 import { useState } from 'react'
 import { apiController } from '../../../controller'
 import { useTextController } from '../../../widgets/text_controller'
-import { TextInput } from '../../../widgets/text_input'
 import { useCodeCountdown } from '../../auth/code_countdown'
-import { SmsCodeButton } from '../../auth/sms_code_button'
+import { PhoneCodeFields } from '../../auth/phone_code_password_fields'
 import { CredentialForm } from './credential_form'
-import { newPhoneRule, oldPhoneRule, smsCodeRule } from './credential_rules'
+import { newPhoneRule, oldPhoneRule } from './credential_rules'
 
 /** Moves the account to a new phone number, proven by a code sent to each number. */
 export default function ChangeHandphoneScreen() {
@@ -25,57 +23,31 @@ export default function ChangeHandphoneScreen() {
       send={() => apiController.updateUserPhone(oldPhone.text, oldCode.text, newPhone.text, newCode.text)}
       successText="手机号更换成功"
     >
-      <TextInput
-        label="原手机号"
-        hint="请输入原手机号"
-        controller={oldPhone}
-        validator={oldPhoneRule}
-        isNumber
-        prefixIcon={<PhonebookOutline />}
-        fieldKey="phone-old"
+      <PhoneCodeFields
+        phone={oldPhone}
+        code={oldCode}
+        purpose="changePhoneNo"
+        countdown={oldCountdown}
+        phoneLabel="原手机号"
+        phoneHint="请输入原手机号"
+        phoneRule={oldPhoneRule}
+        codeLabel="原手机短信验证码"
+        phoneKey="phone-old"
+        codeKey="phone-old-code"
+        codeButtonTestId="old-code-button"
       />
-      <TextInput
-        label="原手机短信验证码"
-        hint="请输入短信验证码"
-        controller={oldCode}
-        validator={smsCodeRule}
-        isNumber
-        prefixIcon={<MessageOutline />}
-        fieldKey="phone-old-code"
-        suffix={
-          <SmsCodeButton
-            phone={oldPhone}
-            purpose="changePhoneNo"
-            countdown={oldCountdown}
-            testId="old-code-button"
-          />
-        }
-      />
-      <TextInput
-        label="新手机号"
-        hint="请输入新手机号"
-        controller={newPhone}
-        validator={newRule}
-        isNumber
-        prefixIcon={<PhonebookOutline />}
-        fieldKey="phone-new"
-      />
-      <TextInput
-        label="新手机短信验证码"
-        hint="请输入短信验证码"
-        controller={newCode}
-        validator={smsCodeRule}
-        isNumber
-        prefixIcon={<MessageOutline />}
-        fieldKey="phone-new-code"
-        suffix={
-          <SmsCodeButton
-            phone={newPhone}
-            purpose="changePhoneNo"
-            countdown={newCountdown}
-            testId="new-code-button"
-          />
-        }
+      <PhoneCodeFields
+        phone={newPhone}
+        code={newCode}
+        purpose="changePhoneNo"
+        countdown={newCountdown}
+        phoneLabel="新手机号"
+        phoneHint="请输入新手机号"
+        phoneRule={newRule}
+        codeLabel="新手机短信验证码"
+        phoneKey="phone-new"
+        codeKey="phone-new-code"
+        codeButtonTestId="new-code-button"
       />
     </CredentialForm>
   )
