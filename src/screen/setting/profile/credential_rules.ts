@@ -2,7 +2,6 @@ import { type FieldRule, required, secret } from '../../auth/form_rules'
 
 export const newAccountRule = required('新栎语号不能为空')
 export const oldPhoneRule = required('原手机号不能为空')
-export const smsCodeRule = required('短信验证码不能为空')
 
 /** The new number: not empty, and not the old number's text as it stands (exact text, no trimming). */
 export function newPhoneRule(oldPhone: () => string): FieldRule {
