@@ -115,6 +115,8 @@ export const AppTheme = {
       '--app-light-grey': this.lightGrey,
       '--app-snack-bar-background': this.snackBarBackground,
       '--app-amber': this.amber,
+      /** The white of cards, bars and fields; a page may set its own page background under them. */
+      '--app-background': this.background,
       '--app-page-background': this.background,
       '--app-secondary-color': this.secondaryColor,
       '--app-font-family': this.fontFamily,
