@@ -82,10 +82,14 @@
       })
       shiftObserver.observe({ type: 'layout-shift' })
       bench.topRow = { moves, shifts: () => shifts, stop: () => shiftObserver.disconnect() }
-      /** The topmost row on the screen and its top against the scroller's top edge. */
+      /**
+       * The topmost message row on the screen and its top against the scroller's top edge.
+       * A day chip is not one: it stands above its day's oldest loaded message, so it goes
+       * up with every older page that brings more of its day, while the messages stay.
+       */
       const topRow = () => {
         const edge = scroller.getBoundingClientRect().top
-        for (const row of scroller.querySelectorAll('[data-item-index]')) {
+        for (const row of scroller.querySelectorAll('[data-item-index]:has([data-uid])')) {
           const box = row.getBoundingClientRect()
           if (box.bottom > edge + 1) return { row, top: box.top - edge }
         }
