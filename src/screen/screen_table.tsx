@@ -233,7 +233,10 @@ export function replaceWithScreen<N extends ScreenName>(name: N, args: ScreenArg
   return appNavigator.replaceAll(() => screenElement(name, args), { name })
 }
 
-/** Starts fetching a screen's code before it is opened (e.g. while a list is shown). */
+/**
+ * Starts fetching a screen's code before it is opened (e.g. while a list is shown); once it
+ * is here, the screen's first opening draws it in the same frame, without the spinner.
+ */
 export function preloadScreen(name: ScreenName): void {
-  void loaders[name]().catch(() => {})
+  void loadScreen(name).catch(() => {})
 }
