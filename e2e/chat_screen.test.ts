@@ -8,6 +8,7 @@ import { ConversationType } from '../src/platform/im/types'
 import { RECALL_NOTICE } from '../src/screen/chat/message/row/row_facts'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
+import { signInDeclining } from './sign_in'
 import { longPress } from './touch'
 
 /**
@@ -40,14 +41,7 @@ describe('chatting on two phones', () => {
   }
 
   async function signIn(page: Page, account: string): Promise<void> {
-    await page.goto(app.server.url)
-    await page.getByRole('button', { name: '立即登入' }).click()
-    await page.getByPlaceholder('输入栎语号或手机号').fill(account)
-    await page.getByPlaceholder('输入密码').fill('demo123456')
-    await page.getByTestId('signin-submit').click()
-    await page.getByText('启用通知').waitFor()
-    await page.getByRole('button', { name: '稍后' }).click()
-    await page.getByText('登入成功').waitFor({ state: 'hidden', timeout: 5_000 })
+    await signInDeclining(page, app.server.url, account)
   }
 
   /** Opens a chat from the conversation list by the text its row shows. */

@@ -6,6 +6,7 @@ import { qrcodeData } from '../src/data/helpers/payloads'
 import { ChatType } from '../src/model/conversation_model'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
+import { signInDeclining } from './sign_in'
 import { longPress } from './touch'
 
 /** The two home tabs of a signed-in user: contacts by letter, and the conversations. */
@@ -52,14 +53,7 @@ describe('the contacts and conversation tabs', () => {
       })
       state.friends.befriend(state.userByAccount('liyu01')!.userId, user.userId)
     })
-    await page.goto(app.server.url)
-    await page.getByRole('button', { name: '立即登入' }).click()
-    await page.getByPlaceholder('输入栎语号或手机号').fill('liyu01')
-    await page.getByPlaceholder('输入密码').fill('demo123456')
-    await page.getByTestId('signin-submit').click()
-    await page.getByText('启用通知').waitFor()
-    await page.getByRole('button', { name: '稍后' }).click()
-    await page.getByText('登入成功').waitFor({ state: 'detached', timeout: 5_000 })
+    await signInDeclining(page, app.server.url, 'liyu01')
     // The second phone: 阿语 writes through a client of her own over the relay.
     ayu = makeController(app.server)
     await connectDirectly(ayu, app.server, 'liyu02')

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type AppSession, startApp } from './harness'
+import { signInDeclining } from './sign_in'
 
 /**
  * Two phones, both without notifications: X asks Y to be friends, Y accepts on its own
@@ -18,15 +19,8 @@ describe('a new friend on the phone that asked, with notifications declined', ()
 
   async function signIn(page: Page, login: string, password: string): Promise<void> {
     page.on('pageerror', (e) => errors.push(e.message))
-    await page.goto(app.server.url)
-    await page.getByRole('button', { name: '立即登入' }).click()
-    await page.getByPlaceholder('输入栎语号或手机号').fill(login)
-    await page.getByPlaceholder('输入密码').fill(password)
-    await page.getByTestId('signin-submit').click()
-    await page.getByText('登入成功').waitFor()
     // The notification disclosure is declined: no notification is ever shown on this phone.
-    await page.getByRole('button', { name: '稍后' }).click()
-    await page.getByText('启用通知').waitFor({ state: 'detached' })
+    await signInDeclining(page, app.server.url, login, password)
   }
 
   beforeAll(async () => {

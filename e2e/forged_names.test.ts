@@ -5,6 +5,7 @@ import { injectPost, tokenOf } from '../devserver/routes/stand_in_test_support'
 import { ConversationType, MessageType } from '../src/platform/im/types'
 import { ask, signedInRelaySocket } from '../test/im/raw_relay'
 import { type AppSession, startApp } from './harness'
+import { signInDeclining } from './sign_in'
 
 /**
  * People who choose the names the victim sees: a stranger and a member far down a big
@@ -88,14 +89,7 @@ describe("names another user chooses for the victim's screens", () => {
 
     victim = (await app.newPhone()).page
     victim.on('pageerror', (e) => errors.push(e.message))
-    await victim.goto(app.server.url)
-    await victim.getByRole('button', { name: '立即登入' }).click()
-    await victim.getByPlaceholder('输入栎语号或手机号').fill(VICTIM.account)
-    await victim.getByPlaceholder('输入密码').fill('demo123456')
-    await victim.getByTestId('signin-submit').click()
-    await victim.getByText('启用通知').waitFor()
-    await victim.getByRole('button', { name: '稍后' }).click()
-    await victim.getByText('登入成功').waitFor({ state: 'hidden', timeout: 5_000 })
+    await signInDeclining(victim, app.server.url, VICTIM.account)
   }, 120_000)
 
   afterAll(async () => {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type AppSession, startApp } from './harness'
+import { signInDeclining } from './sign_in'
 
 /**
  * Two phones: A (小栎) finds a new user C by account ID, asks to be friends, C accepts
@@ -15,14 +16,7 @@ describe('friends, friend requests and friend groups', () => {
 
   async function signIn(page: Page, login: string, password: string): Promise<void> {
     page.on('pageerror', (e) => errors.push(e.message))
-    await page.goto(app.server.url)
-    await page.getByRole('button', { name: '立即登入' }).click()
-    await page.getByPlaceholder('输入栎语号或手机号').fill(login)
-    await page.getByPlaceholder('输入密码').fill(password)
-    await page.getByTestId('signin-submit').click()
-    await page.getByText('登入成功').waitFor()
-    await page.getByRole('button', { name: '稍后' }).click()
-    await page.getByText('启用通知').waitFor({ state: 'detached' })
+    await signInDeclining(page, app.server.url, login, password)
     await page.getByRole('tab', { name: '通讯录' }).click()
   }
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type AppSession, startApp } from './harness'
+import { signInDeclining } from './sign_in'
 
 /** The groups tab, a group's page and its members, as the owner and as a member meet them. */
 describe('groups', () => {
@@ -16,14 +17,7 @@ describe('groups', () => {
 
   async function signIn(page: Page, account: string): Promise<void> {
     page.on('pageerror', (e) => errors.push(e.message))
-    await page.goto(app.server.url)
-    await page.getByRole('button', { name: '立即登入' }).click()
-    await page.getByPlaceholder('输入栎语号或手机号').fill(account)
-    await page.getByPlaceholder('输入密码').fill('demo123456')
-    await page.getByTestId('signin-submit').click()
-    await page.getByText('启用通知').waitFor()
-    await page.getByRole('button', { name: '稍后' }).click()
-    await expect.poll(() => page.getByText('登入成功').count(), { timeout: 5_000 }).toBe(0)
+    await signInDeclining(page, app.server.url, account)
   }
 
   async function openGroupTab(page: Page): Promise<void> {

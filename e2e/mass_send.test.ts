@@ -6,6 +6,7 @@ import { ConversationType, type ImMessage, MessageType } from '../src/platform/i
 import { recordReceived } from '../test/support/chat_clients'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
+import { signInDeclining } from './sign_in'
 
 const TEXT = '周六下午三点体育馆见，记得带球拍'
 
@@ -35,14 +36,7 @@ describe('mass sending', () => {
     qingchuan = makeController(app.server)
     await connectDirectly(qingchuan, app.server, 'liyu03')
     qingchuanGot = recordReceived(qingchuan)
-    await page.goto(app.server.url)
-    await page.getByRole('button', { name: '立即登入' }).click()
-    await page.getByPlaceholder('输入栎语号或手机号').fill('liyu01')
-    await page.getByPlaceholder('输入密码').fill('demo123456')
-    await page.getByTestId('signin-submit').click()
-    await page.getByText('启用通知').waitFor()
-    await page.getByRole('button', { name: '稍后' }).click()
-    await page.getByText('登入成功').waitFor({ state: 'detached', timeout: 5_000 })
+    await signInDeclining(page, app.server.url, 'liyu01')
   })
   afterAll(async () => {
     for (const t of [ayu, qingchuan]) await t?.controller.engine?.disconnect(false)

@@ -5,6 +5,7 @@ import { ChatType } from '../src/model/conversation_model'
 import { ConversationType } from '../src/platform/im/types'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
+import { signInDeclining } from './sign_in'
 
 /**
  * The open chat's list under a reader's eyes: a flood of messages while they sit at the
@@ -76,13 +77,7 @@ describe("the open chat's list", () => {
     )
     ;({ page } = await app.newPhone())
     page.on('pageerror', (e) => errors.push(e.message))
-    await page.goto(app.server.url)
-    await page.getByRole('button', { name: '立即登入' }).click()
-    await page.getByPlaceholder('输入栎语号或手机号').fill(A.account)
-    await page.getByPlaceholder('输入密码').fill('demo123456')
-    await page.getByTestId('signin-submit').click()
-    await page.getByText('启用通知').waitFor()
-    await page.getByRole('button', { name: '稍后' }).click()
+    await signInDeclining(page, app.server.url, A.account)
   }, 120_000)
 
   afterAll(async () => {
@@ -133,8 +128,12 @@ describe("the open chat's list", () => {
       return { seen: w.seen.size, buttonShown: w.buttonShown }
     })
     expect(watched).toEqual({ seen: BURST, buttonShown: false })
-    const below = await scroller().evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)
-    expect(below).toBeLessThanOrEqual(2)
+    // The list ends at its bottom once the last rows have settled.
+    await expect
+      .poll(() => scroller().evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight), {
+        timeout: 3_000,
+      })
+      .toBeLessThanOrEqual(2)
     expect(await row(`连发${BURST}号`).isVisible()).toBe(true)
   })
 

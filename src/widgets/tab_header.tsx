@@ -9,18 +9,21 @@ export function TabHeader({
   title,
   beside,
   bordered = false,
+  large = false,
   children,
 }: {
   title: string
   beside?: ReactNode
   /** A line under the head, for a tab whose list starts right under it. */
   bordered?: boolean
+  /** The larger title of the settings tab. */
+  large?: boolean
   children?: ReactNode
 }) {
   return (
     <header className={bordered ? `${styles.header} ${styles.bordered}` : styles.header}>
       <div className={styles.titleLine}>
-        <h1 className={styles.title}>{title}</h1>
+        <h1 className={large ? `${styles.title} ${styles.large}` : styles.title}>{title}</h1>
         {beside}
       </div>
       {children}

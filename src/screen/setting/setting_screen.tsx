@@ -126,7 +126,7 @@ export default function SettingScreen() {
 
   return (
     <div className={styles.tab}>
-      <TabHeader title="设置">
+      <TabHeader title="设置" large>
         <button
           type="button"
           className={styles.qrButton}

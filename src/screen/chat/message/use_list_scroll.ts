@@ -14,7 +14,8 @@ const AT_BOTTOM_PX = 40
  * Keeps a scroller's last row at its bottom edge while its rows are drawn and measured, for
  * `ms` or until the reader touches or wheels it. It acts on every change of the rows (a
  * mutation observer's callback runs after the change and before the frame is painted) and
- * on every resize of the scroller. Returns the release.
+ * on every resize of the scroller; when the time is up untouched, it scrolls to the very end.
+ * Returns the release.
  */
 function holdAtEnd(node: HTMLElement, ms: number): () => void {
   if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return () => {}
@@ -34,7 +35,12 @@ function holdAtEnd(node: HTMLElement, ms: number): () => void {
     node.removeEventListener('touchstart', stop)
     node.removeEventListener('wheel', stop)
   }
-  const timer = setTimeout(stop, ms)
+  // Once the rows are measured, the list rests at its very end: below the last row stands
+  // the list's own bottom space, which pinning the row's edge leaves out of sight.
+  const timer = setTimeout(() => {
+    stop()
+    node.scrollTop = node.scrollHeight
+  }, ms)
   resized.observe(node)
   changed.observe(node, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
   node.addEventListener('touchstart', stop, { passive: true })
