@@ -4,7 +4,7 @@
  * (a conversation the service lists twice), and stored news rows merged in.
  * Run: npx tsx bench/conversation_rebuild.bench.ts
  */
-import { reaction } from 'mobx'
+import { reaction, runInAction } from 'mobx'
 import { ApiController } from '../src/controller'
 import { RecordingControllerUi } from '../src/controller/controller_ui'
 import type { ReadReceiptService } from '../src/data/read_receipt_service'
@@ -24,6 +24,8 @@ import { log } from '../src/platform/log'
 import { MemoryKeyValueStore } from '../src/platform/storage/key_value_store'
 
 const BASE = 'http://127.0.0.1:8787'
+/** Longer than the shortest gap between two rebuilds' starts. */
+const QUIET_MS = 40
 
 function conversations(count: number): ImConversation[] {
   const list: ImConversation[] = []
@@ -98,7 +100,10 @@ async function rebuildMs(count: number, runs = 15): Promise<number> {
   )
   const times: number[] = []
   for (let run = 0; run < runs + 3; run++) {
-    controller.conversationList.clear()
+    runInAction(() => controller.conversationList.clear())
+    // Rebuilds asked for within a frame of the last one wait for the next frame (a timer here,
+    // where no frames are drawn); each run measures a rebuild asked for after a quiet spell.
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS))
     const start = performance.now()
     await controller.getConversation()
     const took = performance.now() - start
