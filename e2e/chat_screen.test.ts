@@ -143,6 +143,8 @@ describe('chatting on two phones', () => {
     const quoted = row(a, '周末一起打球吗').and(a.locator('[data-kind="text"]'))
     await quoted.and(a.locator('[data-highlighted]')).waitFor({ timeout: 2_000 })
     await quoted.and(a.locator('[data-highlighted]')).waitFor({ state: 'detached', timeout: 3_000 })
+    // Everything was in view, so the jump left the reader at the bottom: no way down is offered.
+    expect(await a.getByRole('button', { name: '回到底部' }).count()).toBe(0)
     await look(a, 'chat-private')
 
     // The emoji panel; an empty text is refused.

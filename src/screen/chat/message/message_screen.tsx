@@ -314,7 +314,7 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
 
   if (!facts.isMember) {
     return (
-      <PageFrame title={title} fixedBody>
+      <PageFrame title={title} fixedBody className={styles.frame}>
         <div className={styles.body}>
           <div className={styles.divider} />
           <div className={styles.notMember}>
@@ -329,6 +329,7 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
   return (
     <PageFrame
       title={title}
+      className={styles.frame}
       right={<ChatMenu isGroup={isGroup} onAction={onMenu} />}
       fixedBody
       footer={

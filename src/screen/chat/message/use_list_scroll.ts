@@ -348,9 +348,15 @@ export function useListScroll(
   }, [virtuoso])
 
   const followOutput = useCallback(() => (state.current.following ? ('auto' as const) : false), [])
+  // A jump that ends at the bottom (the row sought was already in view in a short chat, so
+  // nothing scrolled) leaves the reader following: no scroll event would say so.
+  const jumpEnd = useRef(0)
   const startJump = useCallback(() => {
     state.current.jumpingUntil = performance.now() + JUMP_HOLD_MS
-  }, [])
+    clearTimeout(jumpEnd.current)
+    jumpEnd.current = window.setTimeout(onScrolled, JUMP_HOLD_MS)
+  }, [onScrolled])
+  useEffect(() => () => clearTimeout(jumpEnd.current), [])
   const releaseEnd = useCallback(() => release.current(), [])
 
   return {
