@@ -261,7 +261,11 @@ async function pageBack(browser: Browser, page: Page): Promise<PagingRun> {
     stop()
     const pages = window.__bench.answers.filter((a) => a.op === 'history' && a.at > ${since}).map((a) => a.at)
     return { moves, pages, shifts: shifts() }
-  })()`)) as { moves: Array<{ at: number; moved: number }>; pages: number[]; shifts: number }
+  })()`)) as {
+    moves: Array<{ at: number; moved: number; kind: string }>
+    pages: number[]
+    shifts: number
+  }
   // Each move belongs to the last page that arrived before it.
   const worstOf = new Map<number, number>()
   for (const move of moved.moves) {
@@ -269,7 +273,8 @@ async function pageBack(browser: Browser, page: Page): Promise<PagingRun> {
     if (pageAt === undefined || Math.abs(move.moved) <= TOP_ROW_SLACK_PX) continue
     worstOf.set(pageAt, Math.max(worstOf.get(pageAt) ?? 0, Math.abs(move.moved)))
   }
-  if (verbose) console.log(`top row moves: ${moved.moves.map((m) => m.moved.toFixed(0)).join(', ')}`)
+  if (verbose)
+    console.log(`top row moves: ${moved.moves.map((m) => `${m.kind} ${m.moved.toFixed(0)}`).join(', ')}`)
   return {
     frames: frameScriptTimes(trace.traceEvents),
     loaded,
@@ -411,7 +416,7 @@ async function main(): Promise<void> {
     )
     line(`  frames over 16 ms of script (of ${paged.frames.length})`, over, 'frames', '0')
     line(
-      `  pages of older messages that moved the reader's top row beyond what the finger scrolled (of ${paged.pages})`,
+      `  pages of older messages that moved the reader's top row (a message or a day chip) beyond what the finger scrolled (of ${paged.pages})`,
       paged.movedPages,
       'pages',
       '0',

@@ -202,7 +202,10 @@ export const MessageList = observer(
       )
 
       const computeItemKey = useCallback((_: number, row: GroupedMessageItem) => row.key, [])
-      const viewport = useMemo(() => ({ top: 600, bottom: 200 }), [])
+      // Above the screen the list draws far enough for a whole older page (20 rows of text,
+      // about 1,500 px): such a page is drawn and measured as it arrives, so scrolling back
+      // through it never meets a row placed at a guessed height and moved once measured.
+      const viewport = useMemo(() => ({ top: 2000, bottom: 200 }), [])
 
       return (
         <div className={styles.listBox} ref={scroll.box}>
