@@ -232,7 +232,7 @@ export const MessageList = observer(
               rangeChanged={scroll.onScroll}
               atBottomThreshold={40}
               increaseViewportBy={viewport}
-              // About one bubble with its name line: rows of an older page are placed by it until drawn.
+              // About one bubble with its name line: a row not yet drawn is placed by it until measured.
               defaultItemHeight={64}
               scrollerRef={scroll.scrollerRef}
             />
