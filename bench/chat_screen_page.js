@@ -81,7 +81,9 @@
         shifts += list.getEntries().length
       })
       shiftObserver.observe({ type: 'layout-shift' })
-      bench.topRow = { moves, shifts: () => shifts, stop: () => shiftObserver.disconnect() }
+      /** The kind of the top row read last when each page arrived. */
+      const arrivals = []
+      bench.topRow = { moves, arrivals, shifts: () => shifts, stop: () => shiftObserver.disconnect() }
       const uidOf = (row) => row?.querySelector('[data-uid]')?.getAttribute('data-uid') ?? null
       const topOf = (row) => row.getBoundingClientRect().top - scroller.getBoundingClientRect().top
       /**
@@ -126,8 +128,12 @@
       // The finger's part of each frame's movement is known: the top row is read right after
       // the scroll. Whatever moves it between that read and the next frame is the app's.
       let last = null
+      let answered = bench.answers.length
       const frame = () => {
         if (!bench.scrolling) return
+        for (const answer of bench.answers.slice(answered))
+          if (answer.op === 'history') arrivals.push(last?.kind ?? 'none')
+        answered = bench.answers.length
         const now = last ? topNow(last) : null
         if (now !== null) {
           const moved = now - last.top
