@@ -207,7 +207,7 @@ describe("the open chat's list", () => {
     for (const { oldest } of pages) seen.push({ oldest, ...(await topRowAtPage(oldest)) })
     expect(seen.map(({ oldest, kept }) => ({ oldest, kept }))).toEqual(pages)
     for (const { oldest, worst } of seen) expect(worst, oldest).toBeLessThanOrEqual(2)
-    // Down to where the two days meet, both chips in view.
+    // Down to where the two days meet: today's chip between them.
     await scroller().evaluate((el) => {
       el.scrollTop += 1_400
     })
