@@ -3,7 +3,8 @@
  * release build served by the in-process stand-in (loopback only):
  * - opening a chat whose history holds 10,000 messages: the first page drawn after its arrival;
  * - paging back through 1,000 messages: the script time of every frame meanwhile;
- * - paging back: the pages that move the reader's top row beyond what the finger scrolled;
+ * - paging back: the pages that move the reader's top row (a message or a day chip) beyond
+ *   what the finger scrolled, and the layout shifts meanwhile;
  * - 100 messages received in one second in an open group chat from two of its members:
  *   every one drawn, the list at its bottom throughout, and which rows get new DOM;
  * - a conversation list of 1,000 conversations: the rebuild and redraw after the list request.
@@ -233,6 +234,9 @@ interface PagingRun {
   /** Pages after whose arrival the top row moved beyond the slack, and the largest such move. */
   movedPages: number
   worstMove: number
+  /** Pages that arrived with a day chip as the top row, and the largest move of such a chip. */
+  chipPages: number
+  worstChipMove: number
   layoutShifts: number
 }
 
@@ -257,11 +261,16 @@ async function pageBack(browser: Browser, page: Page): Promise<PagingRun> {
   await page.waitForTimeout(300)
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
   const moved = (await page.evaluate(`(() => {
-    const { moves, shifts, stop } = window.__bench.topRow
+    const { moves, arrivals, shifts, stop } = window.__bench.topRow
     stop()
     const pages = window.__bench.answers.filter((a) => a.op === 'history' && a.at > ${since}).map((a) => a.at)
-    return { moves, pages, shifts: shifts() }
-  })()`)) as { moves: Array<{ at: number; moved: number }>; pages: number[]; shifts: number }
+    return { moves, arrivals, pages, shifts: shifts() }
+  })()`)) as {
+    moves: Array<{ at: number; moved: number; kind: string }>
+    arrivals: string[]
+    pages: number[]
+    shifts: number
+  }
   // Each move belongs to the last page that arrived before it.
   const worstOf = new Map<number, number>()
   for (const move of moved.moves) {
@@ -269,13 +278,21 @@ async function pageBack(browser: Browser, page: Page): Promise<PagingRun> {
     if (pageAt === undefined || Math.abs(move.moved) <= TOP_ROW_SLACK_PX) continue
     worstOf.set(pageAt, Math.max(worstOf.get(pageAt) ?? 0, Math.abs(move.moved)))
   }
-  if (verbose) console.log(`top row moves: ${moved.moves.map((m) => m.moved.toFixed(0)).join(', ')}`)
+  if (verbose)
+    console.log(`top row moves: ${moved.moves.map((m) => `${m.kind} ${m.moved.toFixed(0)}`).join(', ')}`)
   return {
     frames: frameScriptTimes(trace.traceEvents),
     loaded,
     pages: moved.pages.length,
     movedPages: worstOf.size,
     worstMove: Math.max(0, ...worstOf.values()),
+    chipPages: moved.arrivals.filter((kind) => kind === 'chip').length,
+    worstChipMove: Math.max(
+      0,
+      ...moved.moves
+        .filter((m) => m.kind === 'chip' && moved.pages.some((at) => at <= m.at))
+        .map((m) => Math.abs(m.moved)),
+    ),
     layoutShifts: moved.shifts,
   }
 }
@@ -411,7 +428,7 @@ async function main(): Promise<void> {
     )
     line(`  frames over 16 ms of script (of ${paged.frames.length})`, over, 'frames', '0')
     line(
-      `  pages of older messages that moved the reader's top row beyond what the finger scrolled (of ${paged.pages})`,
+      `  pages of older messages that moved the reader's top row (a message or a day chip) beyond what the finger scrolled (of ${paged.pages})`,
       paged.movedPages,
       'pages',
       '0',
@@ -419,6 +436,12 @@ async function main(): Promise<void> {
     line(
       '  the largest such move of the top row',
       paged.worstMove.toFixed(0),
+      'px',
+      `≤ ${TOP_ROW_SLACK_PX} px`,
+    )
+    line(
+      `  the largest move when a day chip was the top row (${paged.chipPages} pages arrived with one there)`,
+      paged.worstChipMove.toFixed(0),
       'px',
       `≤ ${TOP_ROW_SLACK_PX} px`,
     )

@@ -81,29 +81,63 @@
         shifts += list.getEntries().length
       })
       shiftObserver.observe({ type: 'layout-shift' })
-      bench.topRow = { moves, shifts: () => shifts, stop: () => shiftObserver.disconnect() }
+      /** The kind of the top row read last when each page arrived. */
+      const arrivals = []
+      bench.topRow = { moves, arrivals, shifts: () => shifts, stop: () => shiftObserver.disconnect() }
+      const uidOf = (row) => row?.querySelector('[data-uid]')?.getAttribute('data-uid') ?? null
+      const topOf = (row) => row.getBoundingClientRect().top - scroller.getBoundingClientRect().top
       /**
-       * The topmost message row on the screen and its top against the scroller's top edge.
-       * A day chip is not one: it stands above its day's oldest loaded message, so it goes
-       * up with every older page that brings more of its day, while the messages stay.
+       * The topmost row on the screen, of whatever kind. A message row is known by its
+       * message; a day chip by its day and the message it stands above, for a chip goes up
+       * above its day's oldest loaded message when an older page brings more of that day:
+       * the message it stood above then stays where it was in its place.
        */
       const topRow = () => {
         const edge = scroller.getBoundingClientRect().top
-        for (const row of scroller.querySelectorAll('[data-item-index]:has([data-uid])')) {
-          const box = row.getBoundingClientRect()
-          if (box.bottom > edge + 1) return { row, top: box.top - edge }
+        const rows = [...scroller.querySelectorAll('[data-item-index]')]
+        for (let i = 0; i < rows.length; i++) {
+          const box = rows[i].getBoundingClientRect()
+          if (box.bottom <= edge + 1) continue
+          const uid = uidOf(rows[i])
+          if (uid !== null) return { kind: 'message', uid, top: box.top - edge }
+          const heads = uidOf(rows[i + 1])
+          return {
+            kind: 'chip',
+            label: rows[i].textContent,
+            heads,
+            top: box.top - edge,
+            headsTop: rows[i + 1] ? topOf(rows[i + 1]) : null,
+          }
         }
         return null
+      }
+      const messageRow = (uid) =>
+        scroller.querySelector(`[data-uid="${CSS.escape(uid)}"]`)?.closest('[data-item-index]') ?? null
+      /** Where the row read last stands now (null: no longer drawn). */
+      const topNow = (last) => {
+        if (last.kind === 'message') {
+          const row = messageRow(last.uid)
+          return row ? topOf(row) : null
+        }
+        const headed = last.heads === null ? null : messageRow(last.heads)
+        const chip = headed?.previousElementSibling
+        if (chip && uidOf(chip) === null && chip.textContent === last.label) return topOf(chip)
+        // The chip went up with a page of its day: the message it stood above must stay.
+        return headed && last.headsTop !== null ? topOf(headed) - last.headsTop + last.top : null
       }
       // The finger's part of each frame's movement is known: the top row is read right after
       // the scroll. Whatever moves it between that read and the next frame is the app's.
       let last = null
+      let answered = bench.answers.length
       const frame = () => {
         if (!bench.scrolling) return
-        if (last?.row.isConnected) {
-          const now = last.row.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+        for (const answer of bench.answers.slice(answered))
+          if (answer.op === 'history') arrivals.push(last?.kind ?? 'none')
+        answered = bench.answers.length
+        const now = last ? topNow(last) : null
+        if (now !== null) {
           const moved = now - last.top
-          if (Math.abs(moved) > 0.5) moves.push({ at: performance.now(), moved })
+          if (Math.abs(moved) > 0.5) moves.push({ at: performance.now(), moved, kind: last.kind })
         }
         scroller.scrollTop = Math.max(0, scroller.scrollTop - step)
         last = topRow()

@@ -52,12 +52,14 @@ describe("the open chat's list", () => {
 
   beforeAll(async () => {
     app = await startApp()
-    // 45 messages between 小栎 and 晴川 today, a minute apart.
+    // 45 messages between 小栎 and 晴川, a second apart: the first 25 a day ago, the last 20
+    // (the first page) today.
     const store = app.server.relay.store
     const now = Date.now()
     for (let i = 0; i < 45; i++) {
       const [fromId, toId] = i % 2 === 0 ? [A.id, C.id] : [C.id, A.id]
-      store.addPrivateText(fromId, toId, now - (45 - i) * 60_000, `第${i + 1}条消息`)
+      const sent = now - (45 - i) * 1_000 - (i < 25 ? 86_400_000 : 0)
+      store.addPrivateText(fromId, toId, sent, `第${i + 1}条消息`)
     }
     store.state(A.id, ConversationType.private, C.id)
     store.state(C.id, ConversationType.private, A.id)
@@ -137,36 +139,83 @@ describe("the open chat's list", () => {
     expect(await row(`连发${BURST}号`).isVisible()).toBe(true)
   })
 
-  it("keeps the reader's top row where it was when a page of older messages arrives above it", async () => {
-    await openChat('第45条消息', '晴川')
-    await row('第45条消息').waitFor()
-    await page.waitForTimeout(500)
-    // Up to the oldest loaded row, which asks for the page before it; from then on the row's
-    // place is read at every frame until the page is in and measured.
-    const worst = page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
+  /**
+   * From the very top of the list, which asks for the page before it: the top row's place,
+   * read at every frame until half a second after the page's oldest message is in.
+   * A day chip that still stands above the same message must stay; a chip that went up
+   * above the older messages of its day leaves its place to them, and the message it stood
+   * above must stay.
+   */
+  function topRowAtPage(oldestText: string): Promise<{ kept: string; worst: number }> {
+    return page.evaluate(
+      (oldest) =>
+        new Promise<{ kept: string; worst: number }>((resolve) => {
           const list = [...document.querySelectorAll('[data-virtuoso-scroller]')].pop() as HTMLElement
-          // Near the top, the day chip above the oldest row in view (at the very top a chip
-          // drawn for the first time cannot be made up for by scrolling).
-          list.scrollTop = 30
-          const rowOf = () =>
-            [...list.querySelectorAll('[data-uid]')].find((r) => r.textContent?.includes('第26条消息'))
-          const topOfRow = () =>
-            (rowOf()?.getBoundingClientRect().top ?? 0) - list.getBoundingClientRect().top
-          const start = topOfRow()
-          let moved = 0
-          const until = performance.now() + 1_500
+          list.scrollTop = 0
+          const edge = () => list.getBoundingClientRect().top
+          const uidOf = (row: Element | null | undefined) =>
+            row?.querySelector('[data-uid]')?.getAttribute('data-uid') ?? null
+          const rows = [...list.querySelectorAll('[data-item-index]')]
+          const at = rows.findIndex((r) => r.getBoundingClientRect().bottom > edge() + 1)
+          const top = rows[at]
+          const headed = uidOf(top) === null ? rows[at + 1] : top
+          const headedUid = uidOf(headed)
+          const chip = top === headed ? null : top.textContent
+          const place = (row: Element) => row.getBoundingClientRect().top - edge()
+          const start = { top: place(top), headed: headed ? place(headed) : 0 }
+          let worst = 0
+          let kept = 'message'
+          let arrivedAt = 0
+          const until = performance.now() + 3_000
           const frame = () => {
-            moved = Math.max(moved, Math.abs(topOfRow() - start))
-            if (performance.now() < until) requestAnimationFrame(frame)
-            else resolve(moved)
+            const now = list.querySelector(`[data-uid="${headedUid}"]`)?.closest('[data-item-index]')
+            const above = now?.previousElementSibling
+            if (now && chip !== null && uidOf(above) === null && above?.textContent === chip) {
+              worst = Math.max(worst, Math.abs(place(above) - start.top))
+              kept = 'chip'
+            } else if (now) {
+              worst = Math.max(worst, Math.abs(place(now) - start.headed))
+              kept = 'message'
+            }
+            // Read on for half a second once the page is in: it is measured meanwhile.
+            const arrived = [...list.querySelectorAll('[data-uid]')].some((r) =>
+              r.textContent?.includes(oldest),
+            )
+            if (arrived) arrivedAt ||= performance.now()
+            if (arrivedAt > 0 && performance.now() - arrivedAt > 500) resolve({ kept, worst })
+            else if (performance.now() < until) requestAnimationFrame(frame)
+            else resolve({ kept: 'the page never came', worst })
           }
           requestAnimationFrame(frame)
         }),
+      oldestText,
     )
-    await row('第25条消息').waitFor({ state: 'attached', timeout: 10_000 })
-    expect(await worst).toBeLessThanOrEqual(2)
+  }
+
+  it("keeps the reader's top row, a day chip or a message, when a page of older messages arrives above it", async () => {
+    await openChat('第45条消息', '晴川')
+    await row('第45条消息').waitFor()
+    await page.waitForTimeout(500)
+    // At the top stands today's chip. The next page is all of the day before: the chip stays
+    // above 第26条. The page after it brings more of that day: that day's chip goes up
+    // above 第1条, and 第6条, which it stood above, stays.
+    const pages = [
+      { oldest: '第6条消息', kept: 'chip' },
+      { oldest: '第1条消息', kept: 'message' },
+    ]
+    const seen: Array<{ oldest: string; kept: string; worst: number }> = []
+    for (const { oldest } of pages) seen.push({ oldest, ...(await topRowAtPage(oldest)) })
+    expect(seen.map(({ oldest, kept }) => ({ oldest, kept }))).toEqual(pages)
+    for (const { oldest, worst } of seen) expect(worst, oldest).toBeLessThanOrEqual(2)
+    // Down to where the two days meet: today's chip between them.
+    await scroller().evaluate((el) => {
+      el.scrollTop += 1_400
+    })
+    await row('第26条消息').evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, {
+      timeout: 5_000,
+    })
+    await page.waitForTimeout(300)
+    await app.screenshot('chat-two-days', page)
   })
 
   it("keeps the reader's place when the oldest loaded message is deleted", async () => {

@@ -202,7 +202,10 @@ export const MessageList = observer(
       )
 
       const computeItemKey = useCallback((_: number, row: GroupedMessageItem) => row.key, [])
-      const viewport = useMemo(() => ({ top: 600, bottom: 200 }), [])
+      // Above the screen the list draws far enough for a whole older page (20 rows of text,
+      // about 1,500 px): such a page is drawn and measured as it arrives, so scrolling back
+      // through it never meets a row placed at a guessed height and moved once measured.
+      const viewport = useMemo(() => ({ top: 2000, bottom: 200 }), [])
 
       return (
         <div className={styles.listBox} ref={scroll.box}>
@@ -229,7 +232,7 @@ export const MessageList = observer(
               rangeChanged={scroll.onScroll}
               atBottomThreshold={40}
               increaseViewportBy={viewport}
-              // About one bubble with its name line: rows of an older page are placed by it until drawn.
+              // About one bubble with its name line: a row not yet drawn is placed by it until measured.
               defaultItemHeight={64}
               scrollerRef={scroll.scrollerRef}
             />
