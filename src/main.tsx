@@ -15,6 +15,7 @@ import { CapacitorLauncherBadge } from './platform/badge/capacitor_badge'
 import { initFirebase } from './platform/firebase'
 import { whenIdleAfterPaint } from './platform/idle'
 import type { WebSocketConstructor } from './platform/im/relay/relay_engine'
+import { loadOnce } from './platform/load_once'
 import { log } from './platform/log'
 import { bindBackButton } from './platform/navigator'
 import { CapacitorNotifier } from './platform/notifications/capacitor_notifier'
@@ -22,7 +23,7 @@ import { lockPortrait } from './platform/orientation'
 import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
 import { RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
-import { whenSignedIn } from './screen/home_loader'
+import { loadMessaging, whenSignedIn } from './screen/home_loader'
 import { configureShell } from './screen/shell_wiring'
 import { startAppInfoRequest, whenSplashDone } from './screen/splash_screen'
 import { AppControllerUi } from './widgets/controller_ui_impl'
@@ -31,7 +32,7 @@ import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs
 // Loaded on first use: the messaging engine (once someone is signed in) and the onboarding
 // screen of a forced logout, which comes through the screen table (fetched with it, so the
 // table stays off the first screen).
-const relayEngineModule = () => import('./platform/im/relay/relay_engine')
+const relayEngineModule = loadOnce(() => import('./platform/im/relay/relay_engine'))
 const notificationHandlers = () => import('./screen/notification_handlers')
 const OnBoardingScreen = lazy(() =>
   import('./screen/screen_table').then((table) => ({
@@ -136,9 +137,7 @@ async function main(): Promise<void> {
     // The messaging operations load with the first engine: nobody signed out needs them.
     // The relay engine's code loads beside them rather than after them.
     createEngine: () =>
-      Promise.all([import('./controller/messaging'), relayEngineModule()]).then(() =>
-        apiController.createRCIMWEngine(),
-      ),
+      Promise.all([loadMessaging(), relayEngineModule()]).then(() => apiController.createRCIMWEngine()),
     badge,
     // The handlers' code (chat and page opening) loads with the first registration.
     registerNotificationHandlers: (friendBloc, groupBloc, permitted) => {

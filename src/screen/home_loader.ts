@@ -1,4 +1,5 @@
 import { apiController } from '../controller/core'
+import { loadOnce } from '../platform/load_once'
 import { log } from '../platform/log'
 import { loadPermissionDialogs } from '../widgets/dialogs/lazy_permission_dialogs'
 import { setEngineReady, shellWiring, whenEngineReady } from './shell_wiring'
@@ -44,16 +45,19 @@ export function startSignedInServices(): Promise<void> {
   return signedInReady
 }
 
+/** The messaging operations of the controller (they come with the first engine). */
+export const loadMessaging = loadOnce(() => import('../controller/messaging'))
+
 /** The home shell's code, with the permission dialogs that it opens as soon as it is drawn. */
-export async function loadHomeShell() {
+export const loadHomeShell = loadOnce(async () => {
   const [shell] = await Promise.all([
     import('./bottom_bar_screen'),
-    import('../controller/messaging'),
+    loadMessaging(),
     loadPermissionDialogs(),
     startSignedInServices(),
   ])
   return shell.BottomBarScreen
-}
+})
 
 let earlyConnect: Promise<void> | undefined
 

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { groupChunks } from '../../scripts/chunk_groups'
+
+/** A module graph by static imports; a module missing from it is unknown to the bundler. */
+const graph: Record<string, string[]> = {
+  entry: ['react', 'store'],
+  react: [],
+  store: [],
+  signin: ['button', 'react'],
+  button: ['react'],
+  shell: ['list', 'button', 'engine'],
+  list: ['row', 'react'],
+  row: ['avatar'],
+  avatar: [],
+  engine: ['db', 'store', 'gone'],
+  db: [],
+  chat: ['bubble', 'row'],
+  bubble: [],
+}
+
+const lookup = (id: string) => (id in graph ? { importedIds: graph[id] } : null)
+
+describe('grouping the home shell into one chunk', () => {
+  const chunkOf = groupChunks([{ name: 'home', roots: ['shell', 'engine'] }], ['entry', 'signin'])
+  it.each([
+    ['shell', 'home'],
+    ['list', 'home'],
+    ['row', 'home'],
+    ['avatar', 'home'],
+    ['engine', 'home'],
+    ['db', 'home'],
+    // Whatever the entry or a screen before the shell reaches stays out: they never load the group.
+    ['react', undefined],
+    ['store', undefined],
+    ['button', undefined],
+    ['signin', undefined],
+    // Modules no group reaches are left to the bundler.
+    ['chat', undefined],
+    ['bubble', undefined],
+    ['gone', undefined],
+  ])('%s goes to %s', (id, chunk) => {
+    expect(chunkOf(id, { getModuleInfo: lookup })).toBe(chunk)
+  })
+
+  it('gives a module reached by two groups to the first', () => {
+    const twoGroups = groupChunks(
+      [
+        { name: 'chat', roots: ['chat'] },
+        { name: 'home', roots: ['shell'] },
+      ],
+      ['entry'],
+    )
+    expect(twoGroups('row', { getModuleInfo: lookup })).toBe('chat')
+    expect(twoGroups('list', { getModuleInfo: lookup })).toBe('home')
+  })
+})
