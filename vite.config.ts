@@ -15,6 +15,9 @@ const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.m
  */
 const chunkGroups = groupChunks(
   [
+    // The local message store, which the connect waits for, opens as soon as its code is
+    // here: it comes as a chunk of its own beside the home shell's, not inside it.
+    { name: 'store', roots: [source('platform/im/relay/local_store.ts')] },
     {
       name: 'home',
       roots: [

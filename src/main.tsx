@@ -20,12 +20,12 @@ import { log } from './platform/log'
 import { bindBackButton } from './platform/navigator'
 import { CapacitorNotifier } from './platform/notifications/capacitor_notifier'
 import { lockPortrait } from './platform/orientation'
-import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
+import { type KeyValueStore, openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
 import { RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
-import { loadMessaging, whenSignedIn } from './screen/home_loader'
+import { loadMessaging, whenSignedIn, whenStartSettled } from './screen/home_loader'
 import { configureShell } from './screen/shell_wiring'
-import { startAppInfoRequest, whenSplashDone } from './screen/splash_screen'
+import { startSplashWait, whenSplashDone } from './screen/splash_screen'
 import { AppControllerUi } from './widgets/controller_ui_impl'
 import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs'
 
@@ -55,7 +55,14 @@ async function main(): Promise<void> {
   if ((window as { __appTestHooks?: unknown }).__appTestHooks === true) void import('./screen/test_hooks')
   // The permission answers load beside the key-value store rather than after it.
   const preferencesReady = openAppPreferencesStore()
-  const kv = await openAppKeyValueStore()
+  // The key-value store opens (the device's key store first) while the app-version request
+  // of the splash, which sends no token, is already on its way; nothing else reads it sooner.
+  const kvReady = openAppKeyValueStore()
+  let openedKv: KeyValueStore | undefined
+  const kvStore = (): KeyValueStore => {
+    if (!openedKv) throw new Error('the key-value store is read before it is open')
+    return openedKv
+  }
   const notifier = new CapacitorNotifier()
   // Firebase (push registration only; nothing on the first screen uses it) is initialised
   // once the first screen after the splash is drawn and the main thread is idle, so its code
@@ -74,9 +81,13 @@ async function main(): Promise<void> {
   // records loaded, the old ones dropped; until then any of its operations opens it first),
   // and the permission manager is installed before the home shell asks its first question.
   whenSignedIn(async () => {
-    void step('read receipts', async () => {
-      await readReceipts.open()
-      readReceipts.startCleanup()
+    // The read receipts matter to the chat screen only: their store opens once the start has
+    // settled, so it never queues before the local message store that the connect waits for.
+    whenStartSettled(() => {
+      void step('read receipts', async () => {
+        await readReceipts.open()
+        readReceipts.startCleanup()
+      })
     })
     const [makers, { AppPermissionManager }, { BrowserPermissionPlatform }, preferences] = await Promise.all([
       import('./bloc/app_blocs'),
@@ -103,7 +114,9 @@ async function main(): Promise<void> {
   })
   installControllerDeps(() => ({
     backendBaseUrl: config.backendBaseUrl,
-    kv,
+    get kv() {
+      return kvStore()
+    },
     ui,
     badge,
     readReceipts,
@@ -129,7 +142,7 @@ async function main(): Promise<void> {
         WebSocket: WebSocket as unknown as WebSocketConstructor,
         engineOptions,
         // Known since the sign-in: the local store opens while the socket connects.
-        expectedUserId: () => kv.getString('user_id') ?? '',
+        expectedUserId: () => kvStore().getString('user_id') ?? '',
       })
     },
   }))
@@ -146,7 +159,8 @@ async function main(): Promise<void> {
         .catch((error: unknown) => log.error('notification handlers failed to load', error))
     },
   })
-  startAppInfoRequest()
+  void startSplashWait()
+  openedKv = await kvReady
   applyAppTheme()
   bindBackButton()
   // The lock is asked for before the first draw but not waited for: the splash (a picture

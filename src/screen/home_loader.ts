@@ -1,4 +1,6 @@
+import { when } from 'mobx'
 import { apiController } from '../controller/core'
+import { whenIdleAfterPaint } from '../platform/idle'
 import { loadOnce } from '../platform/load_once'
 import { log } from '../platform/log'
 import { loadPermissionDialogs } from '../widgets/dialogs/lazy_permission_dialogs'
@@ -19,6 +21,43 @@ export function initChatEngine(): void {
   setEngineReady(ready)
 }
 
+const loadLocalStore = loadOnce(() => import('../platform/im/relay/local_store'))
+
+/**
+ * Opens the local message store of the signed-in user (the connect waits for it) as soon
+ * as its code is here, rather than once the socket is open.
+ */
+function openLocalStoreEarly(): void {
+  const userId = apiController.kv.getString('user_id') ?? ''
+  if (userId === '') return
+  loadLocalStore()
+    .then((store) => store.openLocalImStoreEarly(userId))
+    .catch((error: unknown) => log.error('opening the local store early failed', error))
+}
+
+/**
+ * Runs `work` once the start of a signed-in user has settled: the messaging connection
+ * has answered (the conversations are then on their way) and the main thread is idle after
+ * a paint; at the latest `latestMs` from now. For work the first rows do not need (tabs not
+ * in sight, stores of other screens). Returns the cancel.
+ */
+export function whenStartSettled(work: () => void, latestMs = START_SETTLED_LATEST_MS): () => void {
+  let cancelIdle: (() => void) | undefined
+  const go = () => {
+    cancelIdle ??= whenIdleAfterPaint(work)
+  }
+  const settled = when(() => apiController.isConnected !== null, go)
+  const latest = setTimeout(go, latestMs)
+  return () => {
+    settled()
+    clearTimeout(latest)
+    cancelIdle?.()
+  }
+}
+
+/** At the latest this long after the start, `whenStartSettled` work runs even without a connection. */
+export const START_SETTLED_LATEST_MS = 3_000
+
 let signedInWork: () => Promise<void> | void = () => {}
 let signedInReady: Promise<void> | undefined
 
@@ -37,6 +76,8 @@ export function whenSignedIn(work: () => Promise<void> | void): void {
  */
 export function startSignedInServices(): Promise<void> {
   if (!signedInReady) {
+    // A stored session names its user: their local store opens beside the engine's code.
+    if ((apiController.kv.getString('rongtoken') ?? '') !== '') openLocalStoreEarly()
     initChatEngine()
     signedInReady = Promise.resolve()
       .then(() => signedInWork())
@@ -66,6 +107,7 @@ let earlyConnect: Promise<void> | undefined
  * that the conversations are on their way while the home shell's code still loads.
  */
 export function connectEarly(): void {
+  openLocalStoreEarly()
   void startSignedInServices()
   earlyConnect = whenEngineReady().then(() => apiController.connectRCIMWEngine())
   earlyConnect.catch(() => undefined)
