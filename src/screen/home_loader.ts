@@ -24,8 +24,9 @@ export function initChatEngine(): void {
 const loadLocalStore = loadOnce(() => import('../platform/im/relay/local_store'))
 
 /**
- * Opens the local message store of the signed-in user (the connect waits for it) as soon
- * as its code is here, rather than once the socket is open.
+ * Opens the local message store of a stored session's user (the connect waits for it)
+ * while the splash waits, rather than once the home shell opens the socket. A sign-in
+ * opens it beside the socket, which it opens as soon as the engine's code is here.
  */
 function openLocalStoreEarly(): void {
   const userId = apiController.kv.getString('user_id') ?? ''
@@ -107,7 +108,6 @@ let earlyConnect: Promise<void> | undefined
  * that the conversations are on their way while the home shell's code still loads.
  */
 export function connectEarly(): void {
-  openLocalStoreEarly()
   void startSignedInServices()
   earlyConnect = whenEngineReady().then(() => apiController.connectRCIMWEngine())
   earlyConnect.catch(() => undefined)
