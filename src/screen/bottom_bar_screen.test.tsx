@@ -13,12 +13,17 @@ import { MemoryKeyValueStore } from '../platform/storage/key_value_store'
 import { showForceLogoutDialog } from '../widgets/dialogs/force_logout_dialog'
 import { ACTIVITY_INTERVAL_MS, BottomBarScreen } from './bottom_bar_screen'
 import { START_SETTLED_LATEST_MS } from './home_loader'
+import { preloadScreen } from './screen_table'
 import { configureShell } from './shell_wiring'
 
 vi.mock('../widgets/dialogs/force_logout_dialog', () => ({ showForceLogoutDialog: vi.fn() }))
 // The tabs' own fetches are theirs; here only the shell's count.
 vi.mock('./chat/conversation_screen', () => ({ ConversationScreen: () => null }))
 vi.mock('./contact/contact_screen', () => ({ default: () => null }))
+vi.mock('./screen_table', async (original) => ({
+  ...(await original<typeof import('./screen_table')>()),
+  preloadScreen: vi.fn(),
+}))
 
 beforeAll(() => {
   const badge = new MemoryLauncherBadge()
@@ -161,21 +166,24 @@ describe('the home shell start', () => {
   )
 })
 
-describe('the tabs not in sight', () => {
+describe('what waits until the start has settled', () => {
   const groupsTab = (view: ReturnType<typeof render>) => view.container.querySelectorAll('section')[2]
 
-  it('are built once the connection has settled and the thread is idle after a paint', async () => {
+  it('builds the tabs not in sight and fetches the chat screen once the connection has answered and the thread is idle', async () => {
+    vi.mocked(preloadScreen).mockClear()
     runInAction(() => {
       apiController.isConnected = null
     })
     const view = await startShell(true)
     await wait(1_000)
     expect(groupsTab(view).querySelector('[class*="placeholder"]')).not.toBeNull()
+    expect(preloadScreen).not.toHaveBeenCalled()
     runInAction(() => {
       apiController.isConnected = true
     })
     await wait(100)
     expect(groupsTab(view).querySelector('[class*="placeholder"]')).toBeNull()
+    expect(vi.mocked(preloadScreen).mock.calls).toEqual([['message']])
   })
 
   it('are built at the latest a while after the shell is drawn, even without a connection', async () => {

@@ -9,7 +9,6 @@ import { apiController } from '../controller'
 import { AppPermissionManager } from '../data/permission/app_permission_manager'
 import { AppPermissionType } from '../data/permission/app_permission_type'
 import type { AppInfo } from '../model/info_model'
-import { whenIdleAfterPaint } from '../platform/idle'
 import { log } from '../platform/log'
 import { appNavigator, useBackHandler } from '../platform/navigator'
 import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog'
@@ -153,8 +152,8 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
   }, [friendBloc, groupBloc, appInfo])
 
   // The chat screen is what the user most likely opens first: its code loads once the
-  // shell has painted and the main thread is idle, so the first chat opens without a fetch.
-  useEffect(() => whenIdleAfterPaint(() => preloadScreen('message')), [])
+  // shell has painted and the start has settled, so the first chat opens without a fetch.
+  useEffect(() => whenStartSettled(() => preloadScreen('message')), [])
 
   useBackHandler(() => {
     const now = Date.now()
