@@ -33,7 +33,8 @@ export interface ChunkGroup {
  * with the messaging engine) go into one chunk instead of a few dozen small shared ones,
  * so that moment costs one request, not a queue of them. A module that `kept` (the entry,
  * the screens before the group) also reach stays where the bundler puts it, so none of
- * them ever loads a group's chunk. Modules of no group are left to the bundler.
+ * them ever loads a group's chunk. Modules of no group are left to the bundler, and so is
+ * every module of a build where one of `kept` is missing.
  */
 export function groupChunks(
   groups: readonly ChunkGroup[],
@@ -42,6 +43,9 @@ export function groupChunks(
   let chunkOf: Map<string, string> | undefined
   const plan = (lookup: ModuleLookup) => {
     const map = new Map<string, string>()
+    // A build of another page (a test page with an entry of its own) is left to the bundler:
+    // without the modules kept out, a group could take the page's own.
+    if (kept.some((id) => !lookup(id))) return map
     const excluded = staticallyReached(kept, lookup)
     for (const group of groups) {
       for (const module of staticallyReached(group.roots, lookup)) {

@@ -53,4 +53,9 @@ describe('grouping the home shell into one chunk', () => {
     expect(twoGroups('row', { getModuleInfo: lookup })).toBe('chat')
     expect(twoGroups('list', { getModuleInfo: lookup })).toBe('home')
   })
+
+  it('groups nothing in a build of another page, where a module kept out is missing', () => {
+    const otherPage = groupChunks([{ name: 'home', roots: ['shell'] }], ['entry', 'gallery'])
+    expect(otherPage('list', { getModuleInfo: lookup })).toBeUndefined()
+  })
 })
