@@ -23,7 +23,7 @@ import { lockPortrait } from './platform/orientation'
 import { type KeyValueStore, openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
 import { RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
-import { loadMessaging, whenSignedIn, whenStartSettled } from './screen/home_loader'
+import { loadMessaging, whenConnectAnswered, whenSignedIn } from './screen/home_loader'
 import { configureShell } from './screen/shell_wiring'
 import { startSplashWait, whenSplashDone } from './screen/splash_screen'
 import { AppControllerUi } from './widgets/controller_ui_impl'
@@ -81,9 +81,9 @@ async function main(): Promise<void> {
   // records loaded, the old ones dropped; until then any of its operations opens it first),
   // and the permission manager is installed before the home shell asks its first question.
   whenSignedIn(async () => {
-    // The read receipts matter to the chat screen only: their store opens once the start has
-    // settled, so it never queues before the local message store that the connect waits for.
-    whenStartSettled(() => {
+    // The read receipts' store opens once the connection has answered: by then the local
+    // message store, which the connect waits for, is open, and no chat has its rows yet.
+    whenConnectAnswered(() => {
       void step('read receipts', async () => {
         await readReceipts.open()
         readReceipts.startCleanup()

@@ -37,26 +37,44 @@ function openLocalStoreEarly(): void {
 }
 
 /**
+ * Runs `work` once the messaging connection has answered (accepted or not), at the latest
+ * `latestMs` from now. The local message store is open by then: the connect waits for it.
+ * Returns the cancel.
+ */
+export function whenConnectAnswered(work: () => void, latestMs = START_SETTLED_LATEST_MS): () => void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    work()
+  }
+  const answered = when(() => apiController.isConnected !== null, once)
+  const latest = setTimeout(once, latestMs)
+  return () => {
+    done = true
+    answered()
+    clearTimeout(latest)
+  }
+}
+
+/**
  * Runs `work` once the start of a signed-in user has settled: the messaging connection
  * has answered (the conversations are then on their way) and the main thread is idle after
  * a paint; at the latest `latestMs` from now. For work the first rows do not need (tabs not
- * in sight, stores of other screens). Returns the cancel.
+ * in sight, code of other screens). Returns the cancel.
  */
 export function whenStartSettled(work: () => void, latestMs = START_SETTLED_LATEST_MS): () => void {
   let cancelIdle: (() => void) | undefined
-  const go = () => {
-    cancelIdle ??= whenIdleAfterPaint(work)
-  }
-  const settled = when(() => apiController.isConnected !== null, go)
-  const latest = setTimeout(go, latestMs)
+  const cancelWait = whenConnectAnswered(() => {
+    cancelIdle = whenIdleAfterPaint(work)
+  }, latestMs)
   return () => {
-    settled()
-    clearTimeout(latest)
+    cancelWait()
     cancelIdle?.()
   }
 }
 
-/** At the latest this long after the start, `whenStartSettled` work runs even without a connection. */
+/** At the latest this long after the start, the work waiting for the connection runs even without one. */
 export const START_SETTLED_LATEST_MS = 3_000
 
 let signedInWork: () => Promise<void> | void = () => {}
