@@ -15,8 +15,8 @@ const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.m
  */
 const chunkGroups = groupChunks(
   [
-    // The local message store, which the connect waits for, opens as soon as its code is
-    // here: it comes as a chunk of its own beside the home shell's, not inside it.
+    // The local message store, which the connect waits for and a stored session's start
+    // opens while the splash waits: a chunk of its own, here before the home shell's code.
     { name: 'store', roots: [source('platform/im/relay/local_store.ts')] },
     {
       name: 'home',

@@ -40,7 +40,8 @@ export function groupChunks(
   groups: readonly ChunkGroup[],
   kept: readonly string[],
 ): (id: string, api: { getModuleInfo: ModuleLookup }) => string | undefined {
-  let chunkOf: Map<string, string> | undefined
+  // One plan per module graph: each build (and each worker bundle) asks with its own lookup.
+  const plans = new WeakMap<ModuleLookup, Map<string, string>>()
   const plan = (lookup: ModuleLookup) => {
     const map = new Map<string, string>()
     // A build of another page (a test page with an entry of its own) is left to the bundler:
@@ -55,7 +56,11 @@ export function groupChunks(
     return map
   }
   return (id, { getModuleInfo }) => {
-    chunkOf ??= plan(getModuleInfo)
+    let chunkOf = plans.get(getModuleInfo)
+    if (!chunkOf) {
+      chunkOf = plan(getModuleInfo)
+      plans.set(getModuleInfo, chunkOf)
+    }
     return chunkOf.get(id)
   }
 }

@@ -58,4 +58,11 @@ describe('grouping the home shell into one chunk', () => {
     const otherPage = groupChunks([{ name: 'home', roots: ['shell'] }], ['entry', 'gallery'])
     expect(otherPage('list', { getModuleInfo: lookup })).toBeUndefined()
   })
+
+  it('plans each build on its own: a build of another page first leaves the next one grouped', () => {
+    const chunkOf = groupChunks([{ name: 'home', roots: ['shell'] }], ['entry'])
+    const otherGraph = (id: string) => (id === 'shell' || id === 'list' ? lookup(id) : null)
+    expect(chunkOf('list', { getModuleInfo: otherGraph })).toBeUndefined()
+    expect(chunkOf('list', { getModuleInfo: lookup })).toBe('home')
+  })
 })
