@@ -1,6 +1,47 @@
+import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { groupChunks } from './scripts/chunk_groups'
 import { checkReleaseAddresses, contentSecurityPolicy } from './scripts/content_security_policy'
+
+const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+
+/**
+ * The code a sign-in (or a signed-in start) loads at once: the home shell, the messaging
+ * engine and operations, the app-wide state holders and the permission handling. One chunk
+ * rather than some ninety small ones: the browser fetches only a few files at a time. What
+ * the entry and the screens before the home shell share with it stays out of it, so that
+ * they never load it.
+ */
+const chunkGroups = groupChunks(
+  [
+    // The local message store, which the connect waits for and a stored session's start
+    // opens while the splash waits: a chunk of its own, here before the home shell's code.
+    { name: 'store', roots: [source('platform/im/relay/local_store.ts')] },
+    {
+      name: 'home',
+      roots: [
+        'screen/bottom_bar_screen.tsx',
+        'controller/messaging.ts',
+        'platform/im/relay/relay_engine.ts',
+        'bloc/app_blocs.ts',
+        'data/permission/app_permission_manager.ts',
+        'platform/permissions/browser_permissions.ts',
+        'widgets/dialogs/permission_dialogs.tsx',
+        'screen/notification_handlers.ts',
+      ].map(source),
+    },
+  ],
+  [
+    'main.tsx',
+    'screen/auth/onboarding_screen.tsx',
+    'screen/auth/signin_screen.tsx',
+    'screen/auth/signup_screen.tsx',
+    'screen/auth/forgot_password_screen.tsx',
+    'screen/screen_table.tsx',
+    'widgets/feedback/feedback_host.tsx',
+  ].map(source),
+)
 
 /** Writes the page's Content-Security-Policy into index.html. */
 function pagePolicy(env: Record<string, string>, dev: boolean): Plugin {
@@ -30,6 +71,7 @@ export default defineConfig(({ mode, command }) => {
       chunkSizeWarningLimit: 900,
       // The app runs in Chromium (the Android WebView), which preloads modules by itself.
       modulePreload: { polyfill: false },
+      rollupOptions: { output: { manualChunks: chunkGroups, onlyExplicitManualChunks: true } },
     },
     server: {
       host: '127.0.0.1',

@@ -15,23 +15,24 @@ import { CapacitorLauncherBadge } from './platform/badge/capacitor_badge'
 import { initFirebase } from './platform/firebase'
 import { whenIdleAfterPaint } from './platform/idle'
 import type { WebSocketConstructor } from './platform/im/relay/relay_engine'
+import { loadOnce } from './platform/load_once'
 import { log } from './platform/log'
 import { bindBackButton } from './platform/navigator'
 import { CapacitorNotifier } from './platform/notifications/capacitor_notifier'
 import { lockPortrait } from './platform/orientation'
-import { openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
+import { type KeyValueStore, openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
 import { RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
-import { whenSignedIn } from './screen/home_loader'
+import { loadMessaging, whenConnectAnswered, whenSignedIn } from './screen/home_loader'
 import { configureShell } from './screen/shell_wiring'
-import { startAppInfoRequest, whenSplashDone } from './screen/splash_screen'
+import { startSplashWait, whenSplashDone } from './screen/splash_screen'
 import { AppControllerUi } from './widgets/controller_ui_impl'
 import { lazyPermissionDialogs } from './widgets/dialogs/lazy_permission_dialogs'
 
 // Loaded on first use: the messaging engine (once someone is signed in) and the onboarding
 // screen of a forced logout, which comes through the screen table (fetched with it, so the
 // table stays off the first screen).
-const relayEngineModule = () => import('./platform/im/relay/relay_engine')
+const relayEngineModule = loadOnce(() => import('./platform/im/relay/relay_engine'))
 const notificationHandlers = () => import('./screen/notification_handlers')
 const OnBoardingScreen = lazy(() =>
   import('./screen/screen_table').then((table) => ({
@@ -54,7 +55,14 @@ async function main(): Promise<void> {
   if ((window as { __appTestHooks?: unknown }).__appTestHooks === true) void import('./screen/test_hooks')
   // The permission answers load beside the key-value store rather than after it.
   const preferencesReady = openAppPreferencesStore()
-  const kv = await openAppKeyValueStore()
+  // The key-value store opens (the device's key store first) while the app-version request
+  // of the splash, which sends no token, is already on its way; nothing else reads it sooner.
+  const kvReady = openAppKeyValueStore()
+  let openedKv: KeyValueStore | undefined
+  const kvStore = (): KeyValueStore => {
+    if (!openedKv) throw new Error('the key-value store is read before it is open')
+    return openedKv
+  }
   const notifier = new CapacitorNotifier()
   // Firebase (push registration only; nothing on the first screen uses it) is initialised
   // once the first screen after the splash is drawn and the main thread is idle, so its code
@@ -73,9 +81,13 @@ async function main(): Promise<void> {
   // records loaded, the old ones dropped; until then any of its operations opens it first),
   // and the permission manager is installed before the home shell asks its first question.
   whenSignedIn(async () => {
-    void step('read receipts', async () => {
-      await readReceipts.open()
-      readReceipts.startCleanup()
+    // The read receipts' store opens once the connection has answered: by then the local
+    // message store, which the connect waits for, is open, and no chat has its rows yet.
+    whenConnectAnswered(() => {
+      void step('read receipts', async () => {
+        await readReceipts.open()
+        readReceipts.startCleanup()
+      })
     })
     const [makers, { AppPermissionManager }, { BrowserPermissionPlatform }, preferences] = await Promise.all([
       import('./bloc/app_blocs'),
@@ -102,7 +114,9 @@ async function main(): Promise<void> {
   })
   installControllerDeps(() => ({
     backendBaseUrl: config.backendBaseUrl,
-    kv,
+    get kv() {
+      return kvStore()
+    },
     ui,
     badge,
     readReceipts,
@@ -128,7 +142,7 @@ async function main(): Promise<void> {
         WebSocket: WebSocket as unknown as WebSocketConstructor,
         engineOptions,
         // Known since the sign-in: the local store opens while the socket connects.
-        expectedUserId: () => kv.getString('user_id') ?? '',
+        expectedUserId: () => kvStore().getString('user_id') ?? '',
       })
     },
   }))
@@ -136,9 +150,7 @@ async function main(): Promise<void> {
     // The messaging operations load with the first engine: nobody signed out needs them.
     // The relay engine's code loads beside them rather than after them.
     createEngine: () =>
-      Promise.all([import('./controller/messaging'), relayEngineModule()]).then(() =>
-        apiController.createRCIMWEngine(),
-      ),
+      Promise.all([loadMessaging(), relayEngineModule()]).then(() => apiController.createRCIMWEngine()),
     badge,
     // The handlers' code (chat and page opening) loads with the first registration.
     registerNotificationHandlers: (friendBloc, groupBloc, permitted) => {
@@ -147,7 +159,8 @@ async function main(): Promise<void> {
         .catch((error: unknown) => log.error('notification handlers failed to load', error))
     },
   })
-  startAppInfoRequest()
+  void startSplashWait()
+  openedKv = await kvReady
   applyAppTheme()
   bindBackButton()
   // The lock is asked for before the first draw but not waited for: the splash (a picture

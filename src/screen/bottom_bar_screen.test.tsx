@@ -1,22 +1,29 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react'
+import { runInAction } from 'mobx'
 import { StrictMode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeFriendBloc, makeGroupBloc } from '../bloc/app_blocs'
 import { BlocRegistry, BlocRegistryContext } from '../bloc/react'
-import { ApiController, installControllerDeps, RecordingControllerUi } from '../controller'
+import { ApiController, apiController, installControllerDeps, RecordingControllerUi } from '../controller'
 import { AppPermissionManager } from '../data/permission/app_permission_manager'
 import { ReadReceiptService } from '../data/read_receipt_service'
 import { MemoryLauncherBadge } from '../platform/badge/launcher_badge'
 import { MemoryKeyValueStore } from '../platform/storage/key_value_store'
 import { showForceLogoutDialog } from '../widgets/dialogs/force_logout_dialog'
 import { ACTIVITY_INTERVAL_MS, BottomBarScreen } from './bottom_bar_screen'
+import { START_SETTLED_LATEST_MS } from './home_loader'
+import { preloadScreen } from './screen_table'
 import { configureShell } from './shell_wiring'
 
 vi.mock('../widgets/dialogs/force_logout_dialog', () => ({ showForceLogoutDialog: vi.fn() }))
 // The tabs' own fetches are theirs; here only the shell's count.
 vi.mock('./chat/conversation_screen', () => ({ ConversationScreen: () => null }))
 vi.mock('./contact/contact_screen', () => ({ default: () => null }))
+vi.mock('./screen_table', async (original) => ({
+  ...(await original<typeof import('./screen_table')>()),
+  preloadScreen: vi.fn(),
+}))
 
 beforeAll(() => {
   const badge = new MemoryLauncherBadge()
@@ -157,4 +164,50 @@ describe('the home shell start', () => {
       expect(asks).toHaveBeenCalledTimes(asked)
     },
   )
+})
+
+describe('what waits until the start has settled', () => {
+  const groupsTab = (view: ReturnType<typeof render>) => view.container.querySelectorAll('section')[2]
+
+  it('builds the tabs not in sight and fetches the chat screen once the connection has answered and the thread is idle', async () => {
+    vi.mocked(preloadScreen).mockClear()
+    runInAction(() => {
+      apiController.isConnected = null
+    })
+    const view = await startShell(true)
+    await wait(1_000)
+    expect(groupsTab(view).querySelector('[class*="placeholder"]')).not.toBeNull()
+    expect(preloadScreen).not.toHaveBeenCalled()
+    runInAction(() => {
+      apiController.isConnected = true
+    })
+    await wait(100)
+    expect(groupsTab(view).querySelector('[class*="placeholder"]')).toBeNull()
+    expect(vi.mocked(preloadScreen).mock.calls).toEqual([['message']])
+  })
+
+  it('are built at the latest a while after the shell is drawn, even without a connection', async () => {
+    runInAction(() => {
+      apiController.isConnected = null
+    })
+    const view = await startShell(true)
+    await wait(START_SETTLED_LATEST_MS - 100)
+    expect(groupsTab(view).querySelector('[class*="placeholder"]')).not.toBeNull()
+    await wait(200)
+    expect(groupsTab(view).querySelector('[class*="placeholder"]')).toBeNull()
+  })
+
+  it('builds a tab at once when it is shown before that', async () => {
+    runInAction(() => {
+      apiController.isConnected = null
+    })
+    const view = await startShell(true)
+    const pager = view.getByTestId('home-pages')
+    Object.defineProperty(pager, 'clientWidth', { value: 390 })
+    pager.scrollLeft = 2 * 390
+    await act(async () => {
+      pager.dispatchEvent(new Event('scroll'))
+    })
+    expect(groupsTab(view).querySelector('[class*="placeholder"]')).toBeNull()
+  })
 })

@@ -9,7 +9,6 @@ import { apiController } from '../controller'
 import { AppPermissionManager } from '../data/permission/app_permission_manager'
 import { AppPermissionType } from '../data/permission/app_permission_type'
 import type { AppInfo } from '../model/info_model'
-import { whenIdleAfterPaint } from '../platform/idle'
 import { log } from '../platform/log'
 import { appNavigator, useBackHandler } from '../platform/navigator'
 import { showAppUpdateDialog } from '../widgets/dialogs/app_update_dialog'
@@ -20,7 +19,7 @@ import styles from './bottom_bar_screen.module.css'
 import { BottomTabBar, NAV_ITEMS } from './bottom_bar_tabs'
 import { ConversationScreen } from './chat/conversation_screen'
 import { GroupListScreen } from './contact/group/group_list_screen'
-import { takeConnect } from './home_loader'
+import { takeConnect, whenStartSettled } from './home_loader'
 import { TabShownContext } from './on_screen'
 import { preloadScreen } from './screen_table'
 import { shellWiring } from './shell_wiring'
@@ -71,6 +70,18 @@ function easeInOut(t: number): number {
 }
 
 /**
+ * Whether the tabs not yet shown may be built: once the start has settled (the connection
+ * has answered, the main thread is idle after a paint), so that their work never stands
+ * between the sign-in and the first rows. Until then they show their title; a tab shown
+ * earlier is built at once.
+ */
+function useHiddenTabsBuilt(): boolean {
+  const [built, setBuilt] = useState(false)
+  useEffect(() => whenStartSettled(() => setBuilt(true)), [])
+  return built
+}
+
+/**
  * Connects, registers the list refetch that follows friend and group events, asks for the
  * notification permission and registers the tap handler when it is granted.
  */
@@ -101,6 +112,7 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
   useEffect(() => {
     setShownTabs((shown) => (shown.has(currentIndex) ? shown : new Set(shown).add(currentIndex)))
   }, [currentIndex])
+  const hiddenBuilt = useHiddenTabsBuilt()
   const pager = useRef<HTMLDivElement>(null)
   const lastBackPress = useRef<number | null>(null)
 
@@ -140,8 +152,8 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
   }, [friendBloc, groupBloc, appInfo])
 
   // The chat screen is what the user most likely opens first: its code loads once the
-  // shell has painted and the main thread is idle, so the first chat opens without a fetch.
-  useEffect(() => whenIdleAfterPaint(() => preloadScreen('message')), [])
+  // shell has painted and the start has settled, so the first chat opens without a fetch.
+  useEffect(() => whenStartSettled(() => preloadScreen('message')), [])
 
   useBackHandler(() => {
     const now = Date.now()
@@ -199,7 +211,8 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
         {PAGES.map((page, i) => (
           <section key={NAV_ITEMS[i].label} aria-hidden={i !== currentIndex} className={styles.page}>
             <TabShownContext.Provider value={i === currentIndex}>
-              {(shownTabs.has(i) && FIRST_SHOWN_SCREENS[i]) || page}
+              {(shownTabs.has(i) && FIRST_SHOWN_SCREENS[i]) ||
+                (shownTabs.has(i) || hiddenBuilt ? page : <TabPlaceholder title={NAV_ITEMS[i].label} />)}
             </TabShownContext.Provider>
           </section>
         ))}

@@ -1,4 +1,7 @@
+import { when } from 'mobx'
 import { apiController } from '../controller/core'
+import { whenIdleAfterPaint } from '../platform/idle'
+import { loadOnce } from '../platform/load_once'
 import { log } from '../platform/log'
 import { loadPermissionDialogs } from '../widgets/dialogs/lazy_permission_dialogs'
 import { setEngineReady, shellWiring, whenEngineReady } from './shell_wiring'
@@ -18,6 +21,62 @@ export function initChatEngine(): void {
   setEngineReady(ready)
 }
 
+const loadLocalStore = loadOnce(() => import('../platform/im/relay/local_store'))
+
+/**
+ * Opens the local message store of a stored session's user (the connect waits for it)
+ * while the splash waits, rather than once the home shell opens the socket. A sign-in
+ * opens it beside the socket, which it opens as soon as the engine's code is here.
+ */
+function openLocalStoreEarly(): void {
+  const userId = apiController.kv.getString('user_id') ?? ''
+  if (userId === '') return
+  loadLocalStore()
+    .then((store) => store.openLocalImStoreEarly(userId))
+    .catch((error: unknown) => log.error('opening the local store early failed', error))
+}
+
+/**
+ * Runs `work` once the messaging connection has answered (accepted or not), at the latest
+ * `latestMs` from now. The local message store is open by then: the connect waits for it.
+ * Returns the cancel.
+ */
+export function whenConnectAnswered(work: () => void, latestMs = START_SETTLED_LATEST_MS): () => void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    work()
+  }
+  const answered = when(() => apiController.isConnected !== null, once)
+  const latest = setTimeout(once, latestMs)
+  return () => {
+    done = true
+    answered()
+    clearTimeout(latest)
+  }
+}
+
+/**
+ * Runs `work` once the start of a signed-in user has settled: the messaging connection
+ * has answered (the conversations are then on their way) and the main thread is idle after
+ * a paint; at the latest `latestMs` from now. For work the first rows do not need (tabs not
+ * in sight, code of other screens). Returns the cancel.
+ */
+export function whenStartSettled(work: () => void, latestMs = START_SETTLED_LATEST_MS): () => void {
+  let cancelIdle: (() => void) | undefined
+  const cancelWait = whenConnectAnswered(() => {
+    cancelIdle = whenIdleAfterPaint(work)
+  }, latestMs)
+  return () => {
+    cancelWait()
+    cancelIdle?.()
+  }
+}
+
+/** At the latest this long after the start, the work waiting for the connection runs even without one. */
+export const START_SETTLED_LATEST_MS = 3_000
+
 let signedInWork: () => Promise<void> | void = () => {}
 let signedInReady: Promise<void> | undefined
 
@@ -36,6 +95,8 @@ export function whenSignedIn(work: () => Promise<void> | void): void {
  */
 export function startSignedInServices(): Promise<void> {
   if (!signedInReady) {
+    // A stored session names its user: their local store opens beside the engine's code.
+    if ((apiController.kv.getString('rongtoken') ?? '') !== '') openLocalStoreEarly()
     initChatEngine()
     signedInReady = Promise.resolve()
       .then(() => signedInWork())
@@ -44,16 +105,19 @@ export function startSignedInServices(): Promise<void> {
   return signedInReady
 }
 
+/** The messaging operations of the controller (they come with the first engine). */
+export const loadMessaging = loadOnce(() => import('../controller/messaging'))
+
 /** The home shell's code, with the permission dialogs that it opens as soon as it is drawn. */
-export async function loadHomeShell() {
+export const loadHomeShell = loadOnce(async () => {
   const [shell] = await Promise.all([
     import('./bottom_bar_screen'),
-    import('../controller/messaging'),
+    loadMessaging(),
     loadPermissionDialogs(),
     startSignedInServices(),
   ])
   return shell.BottomBarScreen
-}
+})
 
 let earlyConnect: Promise<void> | undefined
 

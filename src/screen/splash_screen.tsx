@@ -1,5 +1,6 @@
 import { useEffect } from 'react'
 import { apiController } from '../controller/core'
+import type { AppInfo } from '../model/info_model'
 import { log } from '../platform/log'
 import { appNavigator } from '../platform/navigator'
 import { ErrorScreen } from './error_screen'
@@ -32,16 +33,19 @@ function afterNextPaint(work: () => void): void {
   setTimeout(once, 500)
 }
 
-let appInfoAnswer: ReturnType<typeof apiController.getAppInfo> | undefined
+let splashWait: Promise<AppInfo | null> | undefined
 
 /**
- * Sends the app-version request of the splash (once per start): the composition root calls
- * this as soon as the controller is wired, before the first draw, so the answer (and the
- * second that follows it) come as early as they can.
+ * Sends the app-version request of the splash and starts its wait (once per start): the
+ * answer, then one more second. The composition root calls this as soon as the controller
+ * is wired, before the device's stores are open and before the first draw, so the answer
+ * and the second that follows it come as early as they can.
  */
-export function startAppInfoRequest(): ReturnType<typeof apiController.getAppInfo> {
-  appInfoAnswer ??= apiController.getAppInfo()
-  return appInfoAnswer
+export function startSplashWait(): Promise<AppInfo | null> {
+  splashWait ??= apiController
+    .getAppInfo()
+    .then((info) => new Promise((resolve) => setTimeout(() => resolve(info ?? null), SPLASH_WAIT_MS)))
+  return splashWait
 }
 
 /** After the app-version answer and one more second, opens the home shell or onboarding. */
@@ -51,8 +55,7 @@ export async function loadNextScreen(): Promise<void> {
   // for a signed-in user that starts the messaging engine's creation beside the
   // app-version request. Sign-in starts it for everyone else.
   void (signedIn ? loadHomeShell() : loadOnboarding()).catch(() => undefined)
-  const appInfo = (await startAppInfoRequest()) ?? null
-  await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))
+  const appInfo = await startSplashWait()
   if (signedIn) {
     const BottomBarScreen = await loadHomeShell()
     void appNavigator.replaceAll(() => <BottomBarScreen appInfo={appInfo} />, { name: 'home' })

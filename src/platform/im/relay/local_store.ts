@@ -31,6 +31,19 @@ class LocalImDatabase extends Dexie {
   }
 }
 
+let early: { userId: string; store: Promise<LocalImStore> } | undefined
+
+/**
+ * Starts opening the store of the user about to connect (known from the sign-in's answer
+ * or the stored session), so that it is open by the time the service accepts the
+ * connection, which waits for it; the next open for that user takes it.
+ */
+export function openLocalImStoreEarly(userId: string): void {
+  if (userId === '' || early?.userId === userId) return
+  // An early store of someone else is closed by this open.
+  early = { userId, store: LocalImStore.open(userId) }
+}
+
 const convKey = (type: ConversationType, targetId: string) => `${type}|${targetId}`
 
 /**
@@ -47,7 +60,19 @@ export class LocalImStore {
 
   private constructor(private readonly db: LocalImDatabase) {}
 
-  static async open(userId: string): Promise<LocalImStore> {
+  /**
+   * The store of a user: the one opened early for them (`openLocalImStoreEarly`), else one
+   * opened now. A store opened early for someone else is closed.
+   */
+  static open(userId: string): Promise<LocalImStore> {
+    const started = early
+    early = undefined
+    if (started?.userId === userId) return started.store
+    void started?.store.then((store) => store.close())
+    return LocalImStore.load(userId)
+  }
+
+  private static async load(userId: string): Promise<LocalImStore> {
     const db = new LocalImDatabase(`im_local_${userId}`)
     const store = new LocalImStore(db)
     try {
