@@ -86,6 +86,8 @@ async function main(): Promise<void> {
     whenConnectAnswered(() => {
       void step('read receipts', async () => {
         await readReceipts.open()
+        // A group chat opened before (from a notification at a cold start) shows its counts.
+        void loadMessaging().then(() => apiController.onReadReceiptsLoaded())
         readReceipts.startCleanup()
       })
     })

@@ -15,7 +15,30 @@ declare module './api_controller' {
       messageUId: string | undefined,
       respondUserIds: Record<string, number> | undefined,
     ): void
+    /** The stored read counts have loaded: the open group's rows that have one redraw with it. */
+    onReadReceiptsLoaded(): void
   }
+}
+
+/**
+ * Redraws the open group's rows of these messages: their entries are replaced by copies, so
+ * each row (which reads its count from the store) draws again, and no other.
+ */
+function redrawGroupRows(
+  controller: ApiController,
+  targetId: string,
+  redraw: (messageUId: string) => boolean,
+) {
+  if (
+    controller.currentConversationType !== ConversationType.group ||
+    targetId !== controller.currentTargetId
+  )
+    return
+  runInAction(() =>
+    controller.messageList.forEach((entry, index) => {
+      if (entry.messageUId && redraw(entry.messageUId)) controller.messageList[index] = { ...entry }
+    }),
+  )
 }
 
 ApiController.prototype.updateReadReceipt = function (this: ApiController, type, targetId, messages) {
@@ -50,18 +73,14 @@ ApiController.prototype.onGroupReadReceiptResponse = function (
     ' respondUserIds:',
     respondUserIds,
   )
-  // Kept whatever chat is open; in the open group the message's entry is replaced by a
-  // copy, so its row (which reads the count from the store) redraws, and no other.
+  // Kept whatever chat is open; in the open group the message's row redraws.
   this.deps.readReceipts
     .saveReceipt(messageUId, Object.keys(respondUserIds))
-    .then(() => {
-      if (this.currentConversationType === ConversationType.group && targetId === this.currentTargetId) {
-        runInAction(() =>
-          this.messageList.forEach((entry, index) => {
-            if (entry.messageUId === messageUId) this.messageList[index] = { ...entry }
-          }),
-        )
-      }
-    })
+    .then(() => redrawGroupRows(this, targetId, (uid) => uid === messageUId))
     .catch((error) => log.error('saveReceipt Error: ', error))
+}
+
+ApiController.prototype.onReadReceiptsLoaded = function (this: ApiController) {
+  const receipts = this.deps.readReceipts
+  redrawGroupRows(this, this.currentTargetId, (uid) => receipts.getReadCount(uid) > 0)
 }

@@ -69,6 +69,26 @@ describe('receipt listeners', () => {
     await until(() => t.readReceipts.getReadCount('uid-1') === 2, 'saved receipt')
   })
 
+  it('redraws the open group rows that have a stored count once the counts load, and no other', async () => {
+    const t = makeController(server)
+    await t.readReceipts.saveReceipt('uid-read', ['10002'])
+    t.controller.currentConversationType = ConversationType.group
+    t.controller.currentTargetId = '501'
+    const read = imMessage({ targetId: '501', messageUId: 'uid-read' })
+    const unread = imMessage({ targetId: '501', messageUId: 'uid-unread' })
+    t.controller.messageList.push(read, unread)
+    const [readEntry, unreadEntry] = t.controller.messageList.slice()
+    t.controller.onReadReceiptsLoaded()
+    expect(t.controller.messageList[0]).not.toBe(readEntry)
+    expect(t.controller.messageList[0]).toEqual(read)
+    expect(t.controller.messageList[1]).toBe(unreadEntry)
+    // A private chat open: its rows show no counts, and nothing of the list is touched.
+    t.controller.currentConversationType = ConversationType.private
+    const before = t.controller.messageList[0]
+    t.controller.onReadReceiptsLoaded()
+    expect(t.controller.messageList[0]).toBe(before)
+  })
+
   it('ignores a private receipt while a group chat is open', () => {
     const t = makeController(server)
     t.controller.engine = relayEngineFor(server)
