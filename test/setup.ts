@@ -23,3 +23,15 @@ afterEach(() => {
   const found = strayWrites.splice(0)
   throw new Error(`observable state changed outside an action:\n${found.join('\n')}`)
 })
+
+// jsdom lays nothing out, so it has no ResizeObserver; the lists that watch their size get
+// one that never reports, as a page that is never resized would.
+if (typeof window !== 'undefined' && !('ResizeObserver' in window)) {
+  class StillResizeObserver {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  }
+  Object.assign(window, { ResizeObserver: StillResizeObserver })
+  Object.assign(globalThis, { ResizeObserver: StillResizeObserver })
+}

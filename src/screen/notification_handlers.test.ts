@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FetchFriend } from '../bloc/friend/friend_event'
 import { FetchGroup } from '../bloc/group/group_event'

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// (not jsdom: there a tap on another tab of the news centre asks for no page of it)
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../../../devserver/server'
