@@ -35,3 +35,14 @@ if (typeof window !== 'undefined' && !('ResizeObserver' in window)) {
   Object.assign(window, { ResizeObserver: StillResizeObserver })
   Object.assign(globalThis, { ResizeObserver: StillResizeObserver })
 }
+
+// Node 25 and later have a `localStorage` of their own, empty without a backing file, which
+// shadows jsdom's: code under test gets the page's storage, as in a browser.
+const page = (globalThis as { jsdom?: { window: Window } }).jsdom?.window
+if (page && globalThis.localStorage !== page.localStorage) {
+  Object.defineProperty(globalThis, 'localStorage', {
+    value: page.localStorage,
+    configurable: true,
+    writable: true,
+  })
+}
