@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// (not jsdom: there the connected clients' changes never reach the drawn rows and the file times out)
+// (not jsdom: the picture it sends goes up through Node's fetch, which cannot send jsdom's File and FormData)
 import { act, screen } from '@testing-library/react'
 import { observer } from 'mobx-react-lite'
 import { memo } from 'react'

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// (not jsdom: there a tap on another tab of the news centre asks for no page of it)
+// (not jsdom: there antd-mobile's tabs do not switch on a tap, so the second tab is never asked for)
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../../../devserver/server'
