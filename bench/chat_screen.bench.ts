@@ -1,14 +1,21 @@
 /**
  * The chat screen and the conversation tab under load, in headless Chromium against a
- * release build served by the in-process stand-in (loopback only):
- * - opening a chat whose history holds 10,000 messages: the first page drawn after its arrival;
- * - paging back through 1,000 messages: the script time of every frame meanwhile;
+ * release build served by the in-process stand-in (loopback only), at each CPU rate of
+ * BENCH_CPU (1× and 4×), each rate with a stand-in of its own:
+ * - opening a chat whose history holds 10,000 messages, and one of 20: the tap → the newest
+ *   bubble painted, and the first page drawn after its arrival;
+ * - paging back through 1,000 messages: the script time of every frame and the long tasks
+ *   meanwhile;
  * - paging back: the pages that move the reader's top row (a message or a day chip) beyond
  *   what the finger scrolled, and the layout shifts meanwhile;
+ * - one text into the open group chat: its send → its bubble painted (the chat's 300 ms
+ *   wait for a message included);
  * - 100 messages received in one second in an open group chat from two of its members:
- *   every one drawn, the list at its bottom throughout, and which rows get new DOM;
+ *   every one drawn, the list at its bottom throughout, which rows get new DOM, and the last
+ *   one's send → its bubble painted;
  * - a conversation list of 1,000 conversations: the rebuild and redraw after the list request.
- * Run: npx tsx bench/chat_screen.bench.ts (BENCH_VERBOSE=1 prints each run)
+ * Run: npx tsx bench/chat_screen.bench.ts (BENCH_VERBOSE=1 prints each run; BENCH_CPU=4
+ * measures with the CPU slowed 4× only)
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,10 +30,14 @@ import { ChatType } from '../src/model/conversation_model'
 import { ConversationType } from '../src/platform/im/types'
 import { log } from '../src/platform/log'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
+import { cpuRates, median, spread, line as tell, throttle } from './bench_support'
 
 const A = { account: 'liyu01', id: '10001' }
 const B = { account: 'liyu02', id: '10002' }
 const C = { account: 'liyu03', id: '10003', name: '晴川' }
+/** The peer of A's short chat. */
+const SHORT_PEER = '200001'
+const SHORT_CHAT = 20
 const GROUP = { id: '501', name: '栎语交流群' }
 /** A move of the top row that the finger did not make, beyond this, is a jump. */
 const TOP_ROW_SLACK_PX = 2
@@ -35,6 +46,8 @@ const PAGED = 1_000
 /** Pixels a frame the list is scrolled back by while paging (3,600 px a second at 60 frames). */
 const SCROLL_STEP = 60
 const BURST = 100
+const BURSTS = 3
+const SINGLES = 5
 const CONVERSATIONS = 1_000
 const OPENS = 5
 const LIST_RUNS = 5
@@ -42,8 +55,16 @@ const verbose = process.env.BENCH_VERBOSE === '1'
 /** The bench's part inside the page (plain JavaScript: what tsx makes of a function needs helpers the page lacks). */
 const PAGE_PART = join(dirname(fileURLToPath(import.meta.url)), 'chat_screen_page.js')
 
-function line(figure: string, value: string | number, unit: string, goal: string): void {
-  console.log(`${figure}: ${value} ${unit}   (goal: ${goal})`)
+/** The CPU rate of the run under way: every figure says which it was taken at. */
+let rate = 1
+
+function line(
+  figure: string,
+  value: string | number,
+  unit: string,
+  goal: string | { full: string; slowed: string },
+): void {
+  tell(rate, figure, value, unit, goal)
 }
 
 /** 10,000 messages between A and C, a minute apart, the newest a minute ago. */
@@ -55,6 +76,12 @@ function seedHistory(store: RelayStore): void {
   }
   store.state(A.id, ConversationType.private, C.id)
   store.state(C.id, ConversationType.private, A.id)
+  // A short chat, the newest of A's conversations.
+  for (let i = 0; i < SHORT_CHAT; i++) {
+    const [from, to] = i % 2 === 0 ? [A.id, SHORT_PEER] : [SHORT_PEER, A.id]
+    store.addPrivateText(from, to, now - (SHORT_CHAT - i) * 1_000, `短对话第${i + 1}条`)
+  }
+  store.state(A.id, ConversationType.private, SHORT_PEER)
 }
 
 /** 1,000 private conversations of B's, each with one message from a peer of its own. */
@@ -82,14 +109,10 @@ async function phone(browser: Browser): Promise<Page> {
   const context = await phoneContext(browser)
   await context.addInitScript({ path: PAGE_PART })
   const page = await context.newPage()
+  await throttle(page, rate)
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`))
   page.on('crash', () => console.error('the page crashed'))
   return page
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 /**
@@ -97,16 +120,24 @@ function median(values: number[]): number {
  * paint of the frame in which the newest message's row stands inside the list's box. The
  * row is looked for at each DOM change (a MutationObserver on the page) and at each frame.
  */
-async function openChatOnce(page: Page, newestText: string): Promise<{ ms: number; pageSize: number }> {
+async function openChatOnce(
+  page: Page,
+  newestText: string,
+): Promise<{ ms: number; pageSize: number; fromTap: number }> {
   const since = await page.evaluate('performance.now()')
   await page.evaluate(`window.__bench.watchFirstPage(${JSON.stringify(newestText)}, ${since})`)
+  await page.evaluate(
+    `void (window.__newest = window.__bench.whenShown('[data-uid] [data-bubble]', ${JSON.stringify(newestText)}))`,
+  )
   await page
     .getByTestId('conversation-list')
     .getByRole('button')
     .filter({ hasText: newestText })
     .first()
     .click()
-  return page.evaluate('window.__bench.firstPage')
+  const first = (await page.evaluate('window.__bench.firstPage')) as { ms: number; pageSize: number }
+  const fromTap = (await page.evaluate('window.__newest.then((t) => t - window.__bench.lastPress)')) as number
+  return { ...first, fromTap }
 }
 
 async function goHome(page: Page): Promise<void> {
@@ -238,6 +269,7 @@ interface PagingRun {
   chipPages: number
   worstChipMove: number
   layoutShifts: number
+  longTasks: number
 }
 
 async function pageBack(browser: Browser, page: Page): Promise<PagingRun> {
@@ -261,15 +293,16 @@ async function pageBack(browser: Browser, page: Page): Promise<PagingRun> {
   await page.waitForTimeout(300)
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
   const moved = (await page.evaluate(`(() => {
-    const { moves, arrivals, shifts, stop } = window.__bench.topRow
+    const { moves, arrivals, shifts, longTasks, stop } = window.__bench.topRow
     stop()
     const pages = window.__bench.answers.filter((a) => a.op === 'history' && a.at > ${since}).map((a) => a.at)
-    return { moves, arrivals, pages, shifts: shifts() }
+    return { moves, arrivals, pages, shifts: shifts(), longTasks: longTasks() }
   })()`)) as {
     moves: Array<{ at: number; moved: number; kind: string }>
     arrivals: string[]
     pages: number[]
     shifts: number
+    longTasks: number
   }
   // Each move belongs to the last page that arrived before it.
   const worstOf = new Map<number, number>()
@@ -294,6 +327,7 @@ async function pageBack(browser: Browser, page: Page): Promise<PagingRun> {
         .map((m) => Math.abs(m.moved)),
     ),
     layoutShifts: moved.shifts,
+    longTasks: moved.longTasks,
   }
 }
 
@@ -313,17 +347,39 @@ interface BurstRun extends RowTally {
   endBelow: number
   /** The last message's paint after its wait in the open chat ended (arrival + 300 ms). */
   lastAfterWait: number
+  /** The last message's send → its bubble painted. */
+  lastFromSend: number
+}
+
+/** Now on the page's clock, read in this process (both clocks count from the same epoch). */
+function onPageClock(pageOrigin: number): number {
+  return performance.timeOrigin + performance.now() - pageOrigin
+}
+
+/** One text from C into the open group chat: its send → its bubble painted. */
+async function singleText(page: Page, sender: TestController, text: string): Promise<number> {
+  const pageOrigin = (await page.evaluate('performance.timeOrigin')) as number
+  await page.evaluate(
+    `void (window.__single = window.__bench.whenShown('[data-uid] [data-bubble]', ${JSON.stringify(text)}))`,
+  )
+  const sentAt = onPageClock(pageOrigin)
+  void sender.controller.sendMessage(GROUP.name, ChatType.text, true, '', GROUP.id, GROUP.name, text)
+  const painted = (await page.evaluate('window.__single')) as number
+  return painted - sentAt
 }
 
 /**
  * 100 messages within one second into the open group chat, at the bottom of its list: its
  * members B and C send in turn, 50 each (one member alone is held to 60 a second by the relay).
  */
-async function burst(page: Page, senders: TestController[]): Promise<BurstRun> {
+async function burst(page: Page, senders: TestController[], round: number): Promise<BurstRun> {
   await page.waitForTimeout(800)
-  const texts = Array.from({ length: BURST }, (_, i) => `连发${i + 1}号`)
+  const texts = Array.from({ length: BURST }, (_, i) => `第${round}轮连发${i + 1}号`)
+  const pageOrigin = (await page.evaluate('performance.timeOrigin')) as number
   await page.evaluate(`window.__bench.watchRows(); window.__bench.watchBurst(${JSON.stringify(texts)})`)
+  let lastSent = 0
   for (let i = 0; i < BURST; i++) {
+    lastSent = onPageClock(pageOrigin)
     void senders[i % senders.length].controller.sendMessage(
       GROUP.name,
       ChatType.text,
@@ -361,6 +417,7 @@ async function burst(page: Page, senders: TestController[]): Promise<BurstRun> {
     endBelow: watched.endBelow,
     lastAfterWait:
       lastPainted === undefined || lastArrived === undefined ? Number.NaN : lastPainted - (lastArrived + 300),
+    lastFromSend: lastPainted === undefined ? Number.NaN : lastPainted - lastSent,
   }
 }
 
@@ -385,37 +442,48 @@ async function listRun(
   return page.evaluate('window.__bench.listDrawn()')
 }
 
-async function main(): Promise<void> {
-  for (const level of ['info', 'error', 'body'] as const) (log as Record<string, unknown>)[level] = () => {}
-  const out = mkdtempSync(join(tmpdir(), 'chat-screen-'))
-  await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
+async function measure(browser: Browser, out: string): Promise<void> {
   const server = await createDevServer({ port: 0, staticDir: out, print: () => {} })
-  const browser = await launchChromium()
   const clients: TestController[] = []
   try {
     seedHistory(server.relay.store)
     seedConversations(server.relay.store)
 
-    // 1. Opening the chat with 10,000 messages of history.
+    // 1. Opening the chat with 10,000 messages of history, and the short one.
     const a = await phone(browser)
     await signIn(a, server.url, A.account)
     const opens: number[] = []
+    const shortOpens: number[] = []
+    const taps: number[] = []
     let pageSize = 0
     for (let i = 0; i < OPENS; i++) {
+      const short = await openChatOnce(a, `短对话第${SHORT_CHAT}条`)
+      shortOpens.push(short.fromTap)
+      await goHome(a)
       const run = await openChatOnce(a, `第${HISTORY}条消息`)
       opens.push(run.ms)
+      taps.push(run.fromTap)
       pageSize = run.pageSize
       if (i < OPENS - 1) await goHome(a)
       else await a.waitForTimeout(600)
     }
     if (verbose) console.log(`opens: ${opens.map((t) => t.toFixed(1)).join(', ')} ms`)
     line(
-      `chat of ${HISTORY.toLocaleString('en')} messages, first page (${pageSize}) drawn after its arrival, median of ${OPENS}`,
-      median(opens).toFixed(1),
+      `chat of ${HISTORY.toLocaleString('en')} messages opened, tap → newest bubble painted, median of ${OPENS}`,
+      spread(taps, 1),
       'ms',
-      '< 50 ms',
+      { full: '≤ 33 ms', slowed: '≤ 66 ms (four frames)' },
     )
-    line('  the same, slowest open', Math.max(...opens).toFixed(1), 'ms', '< 50 ms')
+    line(`  the same, first page (${pageSize}) drawn after its arrival`, spread(opens, 1), 'ms', {
+      full: '< 50 ms',
+      slowed: '< 66 ms',
+    })
+    line(
+      `chat of ${SHORT_CHAT} messages opened, tap → newest bubble painted, median of ${OPENS}`,
+      spread(shortOpens, 1),
+      'ms',
+      { full: '≤ 33 ms', slowed: '≤ 66 ms' },
+    )
 
     // 2. Paging back through 1,000 messages.
     const paged = await pageBack(browser, a)
@@ -424,9 +492,13 @@ async function main(): Promise<void> {
       `paging back to ${paged.loaded} messages, worst frame's script time`,
       Math.max(...paged.frames).toFixed(1),
       'ms',
-      '< 16 ms',
+      { full: '< 16 ms', slowed: '< 50 ms' },
     )
-    line(`  frames over 16 ms of script (of ${paged.frames.length})`, over, 'frames', '0')
+    line(`  frames over 16 ms of script (of ${paged.frames.length})`, over, 'frames', {
+      full: '0',
+      slowed: 'few',
+    })
+    line('  long tasks (over 50 ms) meanwhile', paged.longTasks, 'tasks', '0')
     line(
       `  pages of older messages that moved the reader's top row (a message or a day chip) beyond what the finger scrolled (of ${paged.pages})`,
       paged.movedPages,
@@ -452,7 +524,7 @@ async function main(): Promise<void> {
       'few',
     )
 
-    // 3. 100 messages in one second into the open group chat, from two of its members.
+    // 3. One text, then 100 messages in one second, into the open group chat.
     const c = makeController(server)
     const bSender = makeController(server)
     clients.push(c, bSender)
@@ -467,29 +539,64 @@ async function main(): Promise<void> {
       .first()
       .click({ timeout: 15_000 })
     await a.locator('[data-uid]').filter({ hasText: '群里开聊了' }).first().waitFor()
-    const tally = await burst(a, [bSender, c])
-    await bSender.controller.engine?.disconnect(false)
+    await a.waitForTimeout(800)
+    const singles: number[] = []
+    for (let i = 0; i < SINGLES; i++) {
+      singles.push(await singleText(a, c, `单条消息${i + 1}号`))
+      await a.waitForTimeout(400)
+    }
+    const single = median(singles)
     line(
-      `${BURST} messages received in 1 s in the open chat, the reader at the bottom: bubbles painted`,
-      tally.painted,
+      `one text into the open chat, send → its bubble painted (its 300 ms wait included), median of ${SINGLES}`,
+      spread(singles, 1),
+      'ms',
+      '≤ 300 ms + a frame or two',
+    )
+    const bursts: BurstRun[] = []
+    for (let round = 1; round <= BURSTS; round++) bursts.push(await burst(a, [bSender, c], round))
+    await bSender.controller.engine?.disconnect(false)
+    const worst = (pick: (t: BurstRun) => number) => Math.max(...bursts.map(pick))
+    const least = (pick: (t: BurstRun) => number) => Math.min(...bursts.map(pick))
+    line(
+      `${BURST} messages received in 1 s in the open chat, the reader at the bottom, ${BURSTS} bursts: bubbles painted, fewest`,
+      least((t) => t.painted),
       'rows',
       `all ${BURST}`,
     )
     line(
-      `  frames with "回到底部" showing (of ${tally.frames})`,
-      tally.buttonFrames,
-      'frames',
-      '0: the list at its bottom throughout',
+      `  the last one's send → its bubble painted, median of ${BURSTS}`,
+      spread(
+        bursts.map((t) => t.lastFromSend),
+        1,
+      ),
+      'ms',
+      `≤ the single text + 30 ms (${(single + 30).toFixed(0)} ms)`,
     )
-    line("  the list's end below the screen at the end", tally.endBelow.toFixed(0), 'px', '0')
     line(
-      '  the last bubble painted after its 300 ms wait ended',
-      tally.lastAfterWait.toFixed(1),
+      '  the last bubble painted after its 300 ms wait ended (from its arrival), median',
+      median(bursts.map((t) => t.lastAfterWait)).toFixed(1),
       'ms',
       '≤ 100 ms',
     )
-    line('  rows drawn anew in place for a message that had one', tally.recreated, 'rows', '0')
-    line('  rows present before the burst that changed', tally.oldRowsChanged, 'rows', '0')
+    line(
+      `  frames with "回到底部" showing (of ${bursts.map((t) => t.frames).join(', ')})`,
+      worst((t) => t.buttonFrames),
+      'frames',
+      '0: the list at its bottom throughout',
+    )
+    line("  the list's end below the screen at the end", worst((t) => t.endBelow).toFixed(0), 'px', '0')
+    line(
+      '  rows drawn anew in place for a message that had one',
+      worst((t) => t.recreated),
+      'rows',
+      '0',
+    )
+    line(
+      '  rows present before the burst that changed',
+      worst((t) => t.oldRowsChanged),
+      'rows',
+      '0',
+    )
 
     // 4. The conversation list of 1,000 conversations.
     const b = await phone(browser)
@@ -521,21 +628,36 @@ async function main(): Promise<void> {
     if (verbose) console.log(`list runs: ${times.map((t) => t.toFixed(1)).join(', ')} ms`)
     line(
       `conversation list of ${CONVERSATIONS.toLocaleString('en')} conversations, request to rows drawn, median of ${times.length}`,
-      median(times).toFixed(1),
+      spread(times, 1),
       'ms',
-      '< 100 ms',
+      { full: '< 100 ms', slowed: '< 200 ms' },
     )
-    line('  the same, slowest', Math.max(...times).toFixed(1), 'ms', '< 100 ms')
     line(
       '  conversations in the answer / rows on the screen',
       `${answered} / ${rows}`,
       'rows',
       'the 50 the app asks the service for',
     )
+    await a.context().close()
+    await b.context().close()
   } finally {
     for (const t of clients) await t.controller.engine?.disconnect(false)
-    await browser.close()
     await server.close()
+  }
+}
+
+async function main(): Promise<void> {
+  for (const level of ['info', 'error', 'body'] as const) (log as Record<string, unknown>)[level] = () => {}
+  const out = mkdtempSync(join(tmpdir(), 'chat-screen-'))
+  await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
+  const browser = await launchChromium()
+  try {
+    for (const r of cpuRates()) {
+      rate = r
+      await measure(browser, out)
+    }
+  } finally {
+    await browser.close()
     rmSync(out, { recursive: true, force: true })
   }
 }

@@ -81,9 +81,23 @@
         shifts += list.getEntries().length
       })
       shiftObserver.observe({ type: 'layout-shift' })
+      let longTasks = 0
+      const taskObserver = new PerformanceObserver((list) => {
+        longTasks += list.getEntries().length
+      })
+      taskObserver.observe({ type: 'longtask' })
       /** The kind of the top row read last when each page arrived. */
       const arrivals = []
-      bench.topRow = { moves, arrivals, shifts: () => shifts, stop: () => shiftObserver.disconnect() }
+      bench.topRow = {
+        moves,
+        arrivals,
+        shifts: () => shifts,
+        longTasks: () => longTasks,
+        stop: () => {
+          shiftObserver.disconnect()
+          taskObserver.disconnect()
+        },
+      }
       const uidOf = (row) => row?.querySelector('[data-uid]')?.getAttribute('data-uid') ?? null
       const topOf = (row) => row.getBoundingClientRect().top - scroller.getBoundingClientRect().top
       /**

@@ -21,7 +21,7 @@ import { bindBackButton } from './platform/navigator'
 import { CapacitorNotifier } from './platform/notifications/capacitor_notifier'
 import { lockPortrait } from './platform/orientation'
 import { type KeyValueStore, openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
-import { RootApp } from './root_app'
+import { openFirstRoute, RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
 import { loadMessaging, whenConnectAnswered, whenSignedIn } from './screen/home_loader'
 import { configureShell } from './screen/shell_wiring'
@@ -171,6 +171,7 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root')
   if (!root) throw new Error('no #root element')
+  openFirstRoute()
   createRoot(root).render(
     <StrictMode>
       <ConfigProvider locale={zhCN}>

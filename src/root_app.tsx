@@ -42,22 +42,28 @@ function onBackgroundTap(event: React.PointerEvent): void {
 }
 
 /**
+ * Puts the one route, the splash screen, on the navigator's stack; the composition root
+ * calls it once, before the root application is first drawn.
+ */
+export function openFirstRoute(): void {
+  const Gallery = galleryRequested() ? UiGallery : null
+  appNavigator.replaceAll(
+    Gallery
+      ? () => (
+          <Suspense fallback={null}>
+            <Gallery />
+          </Suspense>
+        )
+      : () => <SplashScreen />,
+    { name: 'splash' },
+  )
+}
+
+/**
  * The root application: the app-wide state holders (each made at its first use), the
- * navigator's stack, whose one route is the splash screen, and the feedback layer.
+ * navigator's stack (its first route put there by `openFirstRoute`) and the feedback layer.
  */
 export function RootApp() {
-  if (appNavigator.depth === 0) {
-    appNavigator.replaceAll(
-      galleryRequested() && UiGallery
-        ? () => (
-            <Suspense fallback={null}>
-              <UiGallery />
-            </Suspense>
-          )
-        : () => <SplashScreen />,
-      { name: 'splash' },
-    )
-  }
   return (
     <BlocRegistryContext.Provider value={appBlocs}>
       <div onPointerDown={onBackgroundTap} className={styles.root}>

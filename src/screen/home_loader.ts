@@ -119,6 +119,35 @@ export const loadHomeShell = loadOnce(async () => {
   return shell.BottomBarScreen
 })
 
+/**
+ * Fetches and runs, ahead of a sign-in, the code that the sign-in then waits for: the home
+ * shell with its first tab, the messaging operations and engine, the local message store,
+ * the app-wide state holders and the permission handling. Only code: nothing is started,
+ * asked or opened (`startSignedInServices` does that once a session exists). Called when the
+ * onboarding or the sign-in form has been drawn and the main thread is idle.
+ */
+export const prefetchSignedInCode = loadOnce(async () => {
+  await Promise.all([
+    import('./bottom_bar_screen'),
+    loadMessaging(),
+    loadPermissionDialogs(),
+    loadLocalStore(),
+    import('../platform/im/relay/relay_engine'),
+    import('../bloc/app_blocs'),
+    import('../data/permission/app_permission_manager'),
+    import('../platform/permissions/browser_permissions'),
+  ])
+})
+
+/** Prefetches the signed-in code once the screen on show is drawn and the main thread idle. */
+export function prefetchSignedInCodeWhenIdle(): () => void {
+  return whenIdleAfterPaint(() => {
+    prefetchSignedInCode().catch((error: unknown) =>
+      log.error('prefetching the signed-in code failed', error),
+    )
+  })
+}
+
 let earlyConnect: Promise<void> | undefined
 
 /**

@@ -3,6 +3,7 @@ import { useEffect } from 'react'
 import welcomeUrl from '../../assets/images/welcome-light.png'
 import type { AppInfo } from '../../model/info_model'
 import { AppHeader } from '../../widgets/app_header'
+import { prefetchSignedInCodeWhenIdle } from '../home_loader'
 import styles from './onboarding_screen.module.css'
 
 // The picture starts loading with this code, while the splash still waits.
@@ -25,6 +26,9 @@ async function openSignup(): Promise<void> {
 
 /** The first-run screen: a welcome picture, what the app is, and the ways in. */
 export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
+  // Most who see this screen sign in next: the code the sign-in waits for comes ahead.
+  useEffect(() => prefetchSignedInCodeWhenIdle(), [])
+
   useEffect(() => {
     if (!appInfo) return
     let mounted = true

@@ -10,7 +10,7 @@ import { showSuccessToast } from '../../widgets/feedback/show_feedback'
 import { useControllerText, useTextController, validateForm } from '../../widgets/text_controller'
 import { TextInput } from '../../widgets/text_input'
 import { useMounted } from '../../widgets/use_mounted'
-import { connectEarly, startSignedInServices } from '../home_loader'
+import { connectEarly, prefetchSignedInCodeWhenIdle, startSignedInServices } from '../home_loader'
 import { loadScreen, openScreen, replaceWithScreen } from '../screen_table'
 import styles from './auth_form.module.css'
 import { EyeButton } from './eye_button'
@@ -97,6 +97,9 @@ export function SigninScreen() {
       setErrorMessage(answer)
     }
   }
+
+  // While the form is filled in, the code that the tap on 登入 needs comes ahead.
+  useEffect(() => prefetchSignedInCodeWhenIdle(), [])
 
   useEffect(() => {
     const el = accountField.current

@@ -12,6 +12,9 @@ import { ConversationItem } from './conversation_item'
 import styles from './conversation_screen.module.css'
 import { localLook, sortConversations, strangerIds } from './conversation_screen_search'
 
+/** More rows than a phone's screen holds. */
+const FIRST_SCREEN_ROWS = 14
+
 function EmptyList() {
   return (
     <div className={styles.empty}>
@@ -62,6 +65,8 @@ export function Rows({
     <Virtuoso
       className={styles.list}
       data={rows}
+      // The first screenful is drawn in the list's first pass, not after it has measured itself.
+      initialItemCount={Math.min(rows.length, FIRST_SCREEN_ROWS)}
       data-testid={testId}
       computeItemKey={(_index, row) => `${row.entry.type}:${row.entry.id}`}
       itemContent={(_index, row) => (

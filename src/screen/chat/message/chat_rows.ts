@@ -16,6 +16,17 @@ export interface ChatRowsView {
   firstItemIndex: number
   /** Changes when the rows start afresh (a new first page): the list then starts at the bottom again. */
   generation: number
+  /** How many rows the list held when this generation started. */
+  firstCount: number
+}
+
+/** The view before any message. */
+export const NO_ROWS: ChatRowsView = {
+  groupedItems: [],
+  display: [],
+  firstItemIndex: 0,
+  generation: 0,
+  firstCount: 0,
 }
 
 function sameRows(a: readonly GroupedMessageItem[], b: readonly GroupedMessageItem[]): boolean {
@@ -32,17 +43,37 @@ function sameRows(a: readonly GroupedMessageItem[], b: readonly GroupedMessageIt
  */
 export class ChatRows {
   private readonly grouper = new RowGrouper()
-  private view: ChatRowsView = { groupedItems: [], display: [], firstItemIndex: 0, generation: 0 }
+  private view: ChatRowsView = NO_ROWS
 
-  update(messages: readonly ImMessage[], now: number = Date.now()): ChatRowsView {
+  /**
+   * The view that follows `previous` for `messages`; nothing of this object changes but the
+   * rows it keeps for unchanged messages, so it may run any number of times for one change.
+   */
+  next(previous: ChatRowsView, messages: readonly ImMessage[], now: number = Date.now()): ChatRowsView {
     const groupedItems = this.grouper.group(messages, now)
-    const previous = this.view
     if (sameRows(groupedItems, previous.groupedItems)) return previous
     const display = groupedItems.slice().reverse()
     const shifted = nextFirstItemIndex(previous.display, previous.firstItemIndex, display)
-    const generation = shifted === null ? previous.generation + 1 : previous.generation
-    const firstItemIndex = shifted ?? FIRST_INDEX_START
-    this.view = { groupedItems, display, firstItemIndex, generation }
+    if (shifted === null)
+      return {
+        groupedItems,
+        display,
+        firstItemIndex: FIRST_INDEX_START,
+        generation: previous.generation + 1,
+        firstCount: display.length,
+      }
+    return {
+      groupedItems,
+      display,
+      firstItemIndex: shifted,
+      generation: previous.generation,
+      firstCount: previous.firstCount,
+    }
+  }
+
+  /** The view for `messages` after the last one this object made. */
+  update(messages: readonly ImMessage[], now: number = Date.now()): ChatRowsView {
+    this.view = this.next(this.view, messages, now)
     return this.view
   }
 }

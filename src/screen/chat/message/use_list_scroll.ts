@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react'
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { VirtuosoHandle } from 'react-virtuoso'
 import type { ChatRowsView } from './chat_rows'
 import type { GroupedMessageItem } from './grouped_message_item'
@@ -166,14 +166,15 @@ export interface ListScroll {
  * row are held at the bottom edge until measured; away from the bottom the reader's top
  * row holds its place whatever arrives above; a shrinking box keeps the newest row in view.
  * Once a fresh list has settled at its bottom, the oldest row's coming into view calls
- * `loadOlder` (once per coming into view). `drawsAll` tells whether a fresh list draws all
- * its rows at once (and is then held at its end from its first frame).
+ * `loadOlder` (once per coming into view). `drawsAll` tells whether the fresh list draws all
+ * its rows at once (and is then held at its end from its first frame). One use serves one
+ * list from its first page on: a list that starts afresh comes with a new use.
  */
 export function useListScroll(
   view: ChatRowsView,
   virtuoso: RefObject<VirtuosoHandle | null>,
   loadOlder: () => void,
-  drawsAll: () => boolean,
+  drawsAll: boolean,
 ): ListScroll {
   const scroller = useRef<HTMLElement | null>(null)
   const box = useRef<HTMLDivElement>(null)
@@ -190,20 +191,10 @@ export function useListScroll(
     settled: false,
     reachedTop: false,
   })
-  const generation = useRef(view.generation)
-  if (generation.current !== view.generation) {
-    // A list that starts afresh starts at the bottom, with the newest row in view.
-    generation.current = view.generation
-    Object.assign(state.current, {
-      following: true,
-      atEnd: true,
-      lastScrollTop: 0,
-      settled: false,
-      reachedTop: false,
-    })
-  }
   const display = useRef(view.display)
-  display.current = view.display
+  useLayoutEffect(() => {
+    display.current = view.display
+  })
 
   /** Whether the oldest row shows on the screen now (not only drawn above it). */
   const oldestShows = useCallback((): boolean => {
@@ -277,16 +268,14 @@ export function useListScroll(
       release.current = holdAtEnd(scroller.current, SETTLE_MS)
     }
   }, [view])
-  // A new list is drawn at the bottom first, and has settled there by SETTLE_MS at the latest.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new generation resets it
+  // The list is drawn at the bottom first, and has settled there by SETTLE_MS at the latest.
   useEffect(() => {
-    setFollowing(true)
     const settle = setTimeout(() => {
       state.current.settled = true
       checkTop()
     }, SETTLE_MS)
     return () => clearTimeout(settle)
-  }, [view.generation])
+  }, [checkTop])
 
   const onAtBottom = useCallback(
     (bottom: boolean) => {
@@ -320,7 +309,7 @@ export function useListScroll(
           () => !state.current.following && performance.now() > state.current.jumpingUntil,
         )
       scroller.current?.addEventListener('scroll', onScroll, { passive: true })
-      if (scroller.current && drawsAll()) release.current = holdAtEnd(scroller.current, SETTLE_MS)
+      if (scroller.current && drawsAll) release.current = holdAtEnd(scroller.current, SETTLE_MS)
     },
     [onScroll, onScrolled, drawsAll],
   )
