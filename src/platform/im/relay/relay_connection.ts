@@ -2,7 +2,13 @@ import { log } from '../../log'
 import type { ConnectCallback } from '../engine'
 import { ConnectionStatus, ImCode } from '../types'
 import { LocalImStore } from './local_store'
-import { KICKED_CLOSE_CODE, type RelayAnswerFrame, type RelayEvent, type RelayRequest } from './protocol'
+import {
+  KICKED_CLOSE_CODE,
+  RESEND_WINDOW_MS,
+  type RelayAnswerFrame,
+  type RelayEvent,
+  type RelayRequest,
+} from './protocol'
 import type { RelayEngineOptions } from './relay_engine'
 
 /** The part of a WebSocket the engine uses (the browser's, or the `ws` package's under Node). */
@@ -36,7 +42,7 @@ interface Pending {
 }
 
 /** How long a send whose answer was lost is asked again before it counts as failed. */
-const IN_DOUBT_LIMIT_MS = 120_000
+const IN_DOUBT_LIMIT_MS = RESEND_WINDOW_MS
 
 /**
  * The engine's link to the relay: the socket, the connect handshake with its time limit,
