@@ -25,6 +25,8 @@ export interface DevServerOptions {
   print?: (line: string) => void
   /** The user id under which the backend sends its command messages (default "system"). */
   systemSenderId?: string
+  /** The largest file an upload may carry, in bytes (default 20 MB). */
+  uploadLimitBytes?: number
 }
 
 /** A chosen answer for one path, to test the client's failure paths through real HTTP. */
@@ -102,7 +104,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   })
-  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } })
+  await app.register(multipart, { limits: { fileSize: options.uploadLimitBytes ?? 20 * 1024 * 1024 } })
   // The HTTP client labels a POST without a body as a form; such a request carries nothing.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -2,7 +2,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import { MAX_MESSAGE_TEXT } from '../../src/platform/im/relay/protocol'
 import type { RouteModule } from '../context'
 import { fail, ok } from '../envelope'
-import { mediaKind } from '../relay/upload_route'
+import { mediaKind, uploadBytes } from '../relay/upload_route'
 import type { DevState } from '../state'
 import { charCount } from './names'
 
@@ -90,7 +90,7 @@ export const chatRoutes: RouteModule = (app, ctx) => {
         for await (const part of request.parts()) {
           if (part.type === 'file') {
             const upload = part as MultipartFile
-            const bytes = await upload.toBuffer()
+            const bytes = await uploadBytes(upload)
             const [extension, contentType] = mediaKind(upload.mimetype, upload.filename)
             file = ctx.state.saveUpload(bytes, extension, contentType)
           } else {

@@ -198,9 +198,10 @@ function sendPlain(send: Send, message: ImMessage): void {
     onMessageSaved: (copy) => {
       if (copy) saved = copy
     },
-    onMessageHeld: () => {
-      // It waits for the connection, however long that takes within the engine's limit.
+    onMessageHeld: (copy) => {
+      // It waits for the connection, however long that takes, and shows as being sent meanwhile.
       send.hold()
+      controller.placeInOpenChat(copy)
       options.onHeld?.()
     },
     onMessageSent: (code, sent) => {
