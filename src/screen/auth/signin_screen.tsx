@@ -7,6 +7,7 @@ import { AppHeader } from '../../widgets/app_header'
 import { BusyButton } from '../../widgets/busy_button'
 import { buildErrorMsg } from '../../widgets/error_box'
 import { showSuccessToast } from '../../widgets/feedback/show_feedback'
+import { characterCount } from '../../widgets/limited_text'
 import { useControllerText, useTextController, validateForm } from '../../widgets/text_controller'
 import { TextInput } from '../../widgets/text_input'
 import { useMounted } from '../../widgets/use_mounted'
@@ -21,12 +22,12 @@ export function validateAccount(text: string): string | null {
 
 export function validateCode(text: string): string | null {
   if (text === '') return '验证码不能为空'
-  return text.length < 6 ? '验证码不能少于6个字' : null
+  return characterCount(text) < 6 ? '验证码不能少于6个字' : null
 }
 
 export function validatePassword(text: string): string | null {
   if (text === '') return '密码不能为空'
-  return text.length < 6 ? '密码不能少于6个字' : null
+  return characterCount(text) < 6 ? '密码不能少于6个字' : null
 }
 
 function openSignUp(): void {
