@@ -3,14 +3,9 @@ import { type ChangeEvent, type CompositionEvent, useRef, useState } from 'react
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
 
 /**
- * The characters of a text as a person sees them: a family emoji joined from several people,
- * a flag, a skin tone or a letter with its accent is one character.
+ * The number of characters of a text as a person counts them: a family emoji joined from
+ * several people, a flag, a skin tone or a letter with its accent is one character.
  */
-export function charactersOf(text: string): string[] {
-  return Array.from(graphemes.segment(text), (s) => s.segment)
-}
-
-/** The number of characters of a text, as a person counts them. */
 export function characterCount(text: string): number {
   let count = 0
   for (const _ of graphemes.segment(text)) count++
