@@ -20,7 +20,7 @@ function focusedControl(html: string): HTMLElement {
   const holder = document.createElement('div')
   holder.innerHTML = html
   document.body.append(holder)
-  const control = holder.firstElementChild as HTMLElement
+  const control = holder.querySelector('button, input, textarea, [contenteditable]') as HTMLElement
   control.focus()
   expect(document.activeElement).toBe(control)
   return control
@@ -53,6 +53,7 @@ describe('a field marked to take the focus', () => {
     ['leaves it with a text field being typed into', '<input type="password">', false],
     ['leaves it with a text area', '<textarea></textarea>', false],
     ['leaves it with editable content', '<div contenteditable="true" tabindex="0"></div>', false],
+    ['takes it from a field of a covered page', '<div data-route="chat"><textarea></textarea></div>', true],
   ])('%s', async (_name, html, takes) => {
     const { rerender } = render(<CodeField shown={false} />)
     const control = focusedControl(html)

@@ -26,6 +26,9 @@ export function isTypingField(element: Element | null): boolean {
 /** A field, or a library's handle of one. */
 export type FocusTarget = RefObject<HTMLElement | { readonly nativeElement: HTMLElement | null } | null>
 
+/** The page (route) an element belongs to; null in a dialog or sheet, which float above the pages. */
+const pageOf = (element: Element) => element.closest('[data-route]')
+
 function elementOf(target: FocusTarget): HTMLElement | null {
   const current = target.current
   if (current === null || current instanceof HTMLElement) return current
@@ -35,9 +38,11 @@ function elementOf(target: FocusTarget): HTMLElement | null {
 /**
  * Gives the field the focus at the first frame after it is shown with `autofocus` set (or
  * the mark is set while it is shown), as a toolkit's autofocus does: only while no other
- * field of the page holds the focus, so a field that appears while the user types into
- * another leaves the typing where it is. What the screen does as it starts, in its effects
- * (an operation that takes the focus away included), has run by then.
+ * field of its page, or of a dialog or sheet, holds the focus, so a field that appears
+ * while the user types into another leaves the typing where it is. A field left focused on
+ * a page that a new one covers does not keep the new page's field from the focus. What the
+ * screen does as it starts, in its effects (an operation that takes the focus away
+ * included), has run by then.
  */
 export function useAutofocus(target: FocusTarget, autofocus: boolean): void {
   useEffect(() => {
@@ -46,7 +51,11 @@ export function useAutofocus(target: FocusTarget, autofocus: boolean): void {
       const field = elementOf(target)
       if (!field?.isConnected) return
       const holder = document.activeElement
-      if (holder !== field && isTypingField(holder)) return
+      if (holder && holder !== field && isTypingField(holder)) {
+        // Only a field left focused on another page (one now covered) gives way.
+        const holderPage = pageOf(holder)
+        if (holderPage === null || holderPage === pageOf(field)) return
+      }
       field.focus()
     })
     return () => cancelAnimationFrame(frame)
