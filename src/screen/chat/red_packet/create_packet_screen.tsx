@@ -7,6 +7,7 @@ import { apiController } from '../../../controller'
 import { dropKeyboardFocus } from '../../../platform/focus'
 import { log } from '../../../platform/log'
 import { useRoute } from '../../../platform/navigator'
+import { useAutofocus } from '../../../widgets/autofocus'
 import { buildErrorMsg } from '../../../widgets/error_box'
 import { PageFrame } from '../../../widgets/page_frame'
 import { useTextController } from '../../../widgets/text_controller'
@@ -86,10 +87,12 @@ export default function CreatePacketScreen({
   const packetCount = parseAmount(countText)
   const totalAmount = packetTotal(parseAmount(amount), packetCount, isGroup, packetType)
 
+  // The balance request takes the keyboard focus away as it starts; the sum field takes the
+  // focus after it, at the form's first frame, and keeps it (with the keyboard).
   useEffect(() => {
-    sumField.current?.focus()
     void apiController.getUserBalance()
   }, [])
+  useAutofocus(sumField, true)
 
   const setCount = (n: number) => {
     dropKeyboardFocus()

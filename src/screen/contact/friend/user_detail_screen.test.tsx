@@ -85,6 +85,9 @@ describe('the user page', () => {
     expect(field.value).toBe('阿语同学')
     fireEvent.change(field, { target: { value: '长'.repeat(40) } })
     expect(field.value).toBe('长'.repeat(30))
+    // A letter with its combining accent is one character, kept whole.
+    fireEvent.change(field, { target: { value: `${'长'.repeat(29)}e\u0301s` } })
+    expect(field.value).toBe(`${'长'.repeat(29)}e\u0301`)
     fireEvent.change(field, { target: { value: typed } })
     if (how === 'save') fireEvent.click(screen.getByRole('button', { name: '保存' }))
     else act(() => void shown!.navigator.pop())
