@@ -35,7 +35,9 @@ function line(figure: string, value: string | number, unit: string, goal: string
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
+  const middle = sorted[Math.floor(sorted.length / 2)]
+  if (middle === undefined) throw new Error('no samples to take the median of')
+  return middle
 }
 
 async function phone(browser: Browser): Promise<Page> {

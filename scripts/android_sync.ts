@@ -43,6 +43,7 @@ function node22(): string {
     const [packed] = JSON.parse(run('npm', ['pack', pkg, '--json', '--pack-destination', work])) as {
       filename: string
     }[]
+    if (!packed) throw new Error(`npm pack ${pkg} wrote no tarball`)
     const unpacked = join(work, 'unpacked')
     mkdirSync(unpacked)
     run('tar', ['-xzf', join(work, packed.filename), '-C', unpacked, '--strip-components=1'])

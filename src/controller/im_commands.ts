@@ -76,7 +76,7 @@ async function newsSteps(controller: ApiController, data: JsonMap, message: ImMe
   const news_ = controller.newsConversationList
   const found = news_.findIndex((e) => e.id === news.newsType)
   const row = controller.conversationList.find((r) => r.type === 'news' && r.id === news.newsType)
-  const previous = row?.unreadCount ?? (found >= 0 ? news_[found].unreadCount : 0)
+  const previous = row?.unreadCount ?? (found >= 0 ? (news_[found]?.unreadCount ?? 0) : 0)
   const entry = new Conversation(news.newsType, label, 'news', {
     message: news.title,
     unreadCount: previous + 1,
@@ -93,9 +93,10 @@ async function newsSteps(controller: ApiController, data: JsonMap, message: ImMe
     const rows = controller.conversationList.slice()
     news_.forEach((item, index) => {
       const at = rows.findIndex((r) => r.type === 'news' && r.id === item.id)
-      if (at >= 0) {
+      const shown = rows[at]
+      if (shown) {
         // The list's own count wins over the stored one, except for the news just counted.
-        const row = item === entry ? item : withChanges(item, { unreadCount: rows[at].unreadCount })
+        const row = item === entry ? item : withChanges(item, { unreadCount: shown.unreadCount })
         if (row !== item) news_[index] = row
         rows[at] = row
       } else {

@@ -160,10 +160,11 @@ async function rebuildOnce(this: ApiController): Promise<void> {
         if (row.type === 'news' && !newsAt.has(row.id)) newsAt.set(row.id, i)
       })
       for (const stored of getChatNewsList(this.kv)) {
-        const at = newsAt.get(stored.id)
-        if (at !== undefined) {
+        const at = newsAt.get(stored.id) ?? -1
+        const shown = rows[at]
+        if (shown) {
           // A row freshly read from the store: changing it touches no list entry.
-          stored.unreadCount = rows[at].unreadCount
+          stored.unreadCount = shown.unreadCount
           rows[at] = stored
         } else {
           newsAt.set(stored.id, rows.length)
