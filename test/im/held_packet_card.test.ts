@@ -12,6 +12,7 @@ import {
   TimeOrder,
 } from '../../src/platform/im/types'
 import { recordReceived } from '../support/chat_clients'
+import { defined } from '../support/defined'
 import {
   connectDirectly,
   makeController,
@@ -141,12 +142,12 @@ describe('the card of a packet paid while the relay is out of reach', () => {
     await goOffline()
     expect(await payPacket()).toBe('')
     await until(() => sender.ui.retryDialogs.length === 1, 'the error box', 3000)
-    expect(sender.ui.retryDialogs[0].text.startsWith(`${PACKET_CARD_FAILED}: `)).toBe(true)
+    expect(sender.ui.retryDialogs[0]?.text.startsWith(`${PACKET_CARD_FAILED}: `)).toBe(true)
     // The failed card stands in the chat, marked as failed.
     expect(sender.controller.messageList.filter(isCard).map((m) => m.sentStatus)).toEqual([SentStatus.failed])
 
     await comeBack()
-    sender.ui.retryDialogs[0].retry()
+    defined(sender.ui.retryDialogs[0]).retry()
     await expectCardOnce()
     expect(sender.ui.toasts).toEqual(['红包发送成功'])
   })
