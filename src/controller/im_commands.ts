@@ -2,7 +2,7 @@
 import { runInAction } from 'mobx'
 import { setChatNewsList } from '../data/chat_service'
 import { ChatType, Conversation } from '../model/conversation_model'
-import { type JsonMap, textForm } from '../model/json_reader'
+import { isJsonMap, type JsonMap, textForm } from '../model/json_reader'
 import { News, NewsType } from '../model/news_model'
 import { NotificationType } from '../model/notification_type'
 import { ConversationType, type ImMessage } from '../platform/im/types'
@@ -19,7 +19,7 @@ function commandData(data: string | undefined): JsonMap | null {
   if (!data) return null
   try {
     const value: unknown = JSON.parse(data)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : null
+    return isJsonMap(value) ? value : null
   } catch {
     return null
   }

@@ -200,6 +200,7 @@ ApiController.prototype.changeConversationNotificationLevel = async function (
   const level = mute ? NotificationLevel.blocked : NotificationLevel.allMessage
   const code = await requireEngine(this).changeConversationNotificationLevel(type, targetId, undefined, level)
   if (code !== ImCode.success) return
+  // group_api adds this method when it loads; this module does not import it, so it may be missing.
   const update = (this as unknown as { updateGroupNotification?: GroupNotificationUpdate })
     .updateGroupNotification
   if (type === ConversationType.group && (options.updateGroup ?? true) && update) {

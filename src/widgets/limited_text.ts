@@ -24,7 +24,8 @@ export function useLimitedChange(maxLength: number | undefined, commit: (text: s
   const limited = (text: string) => (maxLength === undefined ? text : clipToCharacters(text, maxLength))
   return {
     onChange(event: ChangeEvent<Field>) {
-      const during = composing.current || (event.nativeEvent as InputEvent).isComposing === true
+      const during =
+        composing.current || ('isComposing' in event.nativeEvent && event.nativeEvent.isComposing === true)
       commit(during ? event.target.value : limited(event.target.value))
     },
     onCompositionStart() {

@@ -192,6 +192,7 @@ export class AppNavigator {
   ): { entry: Entry; result: Promise<T | undefined> } {
     let settle: (value: unknown) => void = () => {}
     const result = new Promise<T | undefined>((resolve) => {
+      // The stack settles routes of every result type; the push that made this one asked for T.
       settle = (value) => resolve(value as T | undefined)
     })
     const id = this.nextId++

@@ -199,7 +199,7 @@ export class RelayEngine implements ImEngine {
   ) {
     const message = this.draft(type, targetId, channelId, kind)
     if (!message) return message
-    this.uploadNames.set(file, name ?? (file as { name?: string }).name ?? 'file')
+    this.uploadNames.set(file, name ?? (file instanceof File ? file.name : 'file'))
     return { ...message, file, local: localAddress(file) }
   }
 
@@ -281,6 +281,7 @@ export class RelayEngine implements ImEngine {
         ? { id: 0, code: MESSAGE_TOO_LARGE_CODE }
         : await this.conn.request(request, undefined, true, onHeld)
     if (answer.code === ImCode.success && answer.data && local) {
+      // The relay answers a send with the message as it stored it.
       const sent = answer.data as WireMessage
       if (localId !== undefined) this.sendIds.delete(localId)
       if (sent.messageUId && saved.messageId !== undefined) local.bindUid(sent.messageUId, saved.messageId)
@@ -370,6 +371,7 @@ export class RelayEngine implements ImEngine {
         count,
       })
       if (answer.code !== ImCode.success) return { code: answer.code }
+      // The relay answers a history request with a list of messages.
       remote = this.visible(((answer.data as WireMessage[]) ?? []).map((w) => this.fromWire(w)))
     }
     const failed = (this.conn.local?.failedIn(type, targetId) ?? []).filter((m) => m.sentTime < anchor)
@@ -396,6 +398,7 @@ export class RelayEngine implements ImEngine {
     if (answer.code !== ImCode.success) return { code: answer.code }
     return {
       code: 0,
+      // The relay answers a search with a list of messages.
       value: this.visible(((answer.data as WireMessage[]) ?? []).map((w) => this.fromWire(w))),
     }
   }
@@ -404,6 +407,7 @@ export class RelayEngine implements ImEngine {
     if (!message.messageUId) return { code: ImCode.recallRefused }
     const answer = await this.conn.request({ op: 'recall', messageUId: message.messageUId })
     if (answer.code !== ImCode.success) return { code: answer.code }
+    // The relay answers a recall with the recall message.
     return { code: 0, value: this.fromWire(answer.data as WireMessage) }
   }
 
@@ -460,6 +464,7 @@ export class RelayEngine implements ImEngine {
   ): Promise<ImResult<ImConversation[]>> {
     const answer = await this.conn.request({ op: 'conversations', types, startTime, count })
     if (answer.code !== ImCode.success) return { code: answer.code }
+    // The relay answers with the rows of the conversation list.
     const rows = ((answer.data as WireConversation[]) ?? []).map((row) => {
       const { lastMessage, ...rest } = row
       const conversation: ImConversation = { ...rest }

@@ -20,7 +20,7 @@ import styles from './news_detail_screen.module.css'
  * navigates away.
  */
 export function openArticleLink(event: MouseEvent<HTMLElement>): void {
-  const anchor = (event.target as Element | null)?.closest?.('a')
+  const anchor = event.target instanceof Element ? event.target.closest('a') : null
   if (!anchor || !event.currentTarget.contains(anchor)) return
   event.preventDefault()
   const href = anchor.getAttribute('href')
