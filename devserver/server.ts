@@ -120,7 +120,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.addHook('preClose', async () => relay.close())
 
   const apiPath = (url: string) =>
-    url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length).split('?')[0] : null
+    url.startsWith(API_PREFIX) ? (url.slice(API_PREFIX.length).split('?')[0] ?? '') : null
 
   app.addHook('preHandler', async (request, reply) => {
     const path = apiPath(request.url)

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defined } from '../test/support/defined'
 import { type AppSession, startApp } from './harness'
 import { signInDeclining } from './sign_in'
 
@@ -111,7 +112,7 @@ describe('friends, friend requests and friend groups', () => {
     await row(c, '陈晓明').getByRole('button', { name: '邀请' }).click()
     const opened = await c.evaluate(() => (window as unknown as { opened: string[] }).opened)
     expect(opened).toHaveLength(1)
-    const sms = new URL(opened[0])
+    const sms = new URL(defined(opened[0]))
     expect([sms.protocol, sms.pathname]).toEqual(['sms:', '13812345678'])
     expect(sms.searchParams.get('body')).toMatch(
       /^咱们通过 栎语 聊天吧\. 我主要通过这款应用来发消息\. 这是链接 https:\/\//,

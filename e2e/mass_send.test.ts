@@ -4,6 +4,7 @@ import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ConversationType, type ImMessage, MessageType } from '../src/platform/im/types'
 import { recordReceived } from '../test/support/chat_clients'
+import { defined } from '../test/support/defined'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
 import { signInDeclining } from './sign_in'
@@ -124,7 +125,7 @@ describe('mass sending', () => {
     const state = app.server.state
     const me = state.userByAccount('liyu01')!
     const ayuUser = state.userByAccount('liyu02')!
-    const colleagues = state.friends.groupsOf(me.userId)[0]
+    const colleagues = defined(state.friends.groupsOf(me.userId)[0])
     // The members arrive late, so the page is still sending when the user turns back.
     app.server.forceReply('friend/group/info', {
       status: 200,

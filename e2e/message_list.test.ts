@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ChatType } from '../src/model/conversation_model'
 import { ConversationType } from '../src/platform/im/types'
+import { defined } from '../test/support/defined'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
 import { signInDeclining } from './sign_in'
@@ -68,7 +69,7 @@ describe("the open chat's list", () => {
       await connectDirectly(sender, app.server, account)
       senders.push(sender)
     }
-    await senders[0].controller.sendMessage(
+    await defined(senders[0]).controller.sendMessage(
       '阿语',
       ChatType.text,
       true,
@@ -108,7 +109,7 @@ describe("the open chat's list", () => {
     // Two members, 50 each, in turn: 100 messages within a second.
     const sends: Promise<string>[] = []
     for (let i = 0; i < BURST; i++) {
-      const sender = senders[i % 2].controller
+      const sender = defined(senders[i % 2]).controller
       sends.push(
         sender.sendMessage(
           i % 2 ? '晴川' : '阿语',
@@ -158,6 +159,10 @@ describe("the open chat's list", () => {
           const rows = [...list.querySelectorAll('[data-item-index]')]
           const at = rows.findIndex((r) => r.getBoundingClientRect().bottom > edge() + 1)
           const top = rows[at]
+          if (!top) {
+            resolve({ kept: 'no row at the top', worst: 0 })
+            return
+          }
           const headed = uidOf(top) === null ? rows[at + 1] : top
           const headedUid = uidOf(headed)
           const chip = top === headed ? null : top.textContent

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { injectPost, tokenOf } from '../devserver/routes/stand_in_test_support'
+import { defined } from '../test/support/defined'
 import type { AppTestHooks as Hooks } from './app_test_hooks'
 import { type AppSession, startApp } from './harness'
 
@@ -88,7 +89,7 @@ describe('red packets in a group', () => {
     await sender.getByText('红包发送成功').waitFor()
     await expect.poll(() => sender.getByText('发红包').count()).toBe(0)
     expect(fen('liyu01')).toBe(senderBefore - 1000)
-    const [packet] = [...app.server.state.packets.values()]
+    const packet = defined([...app.server.state.packets.values()][0], 'the packet')
     expect(packet.totalFen).toBe(1000)
     expect(packet.number).toBe(3)
 

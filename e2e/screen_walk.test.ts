@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { injectPost, tokenOf } from '../devserver/routes/stand_in_test_support'
+import { defined } from '../test/support/defined'
 import type { AppTestHooks as Hooks } from './app_test_hooks'
 import { type AppSession, startApp } from './harness'
 
@@ -196,7 +197,7 @@ describe('a walk through every screen', () => {
   it('a group chat with a red packet, its grab and detail pages, a search and a picture', async () => {
     // A packet sent into the group from its form, grabbed by another member through the backend.
     await sendPacket('3', '新年快乐')
-    const [packet] = [...app.server.state.packets.values()]
+    const packet = defined([...app.server.state.packets.values()][0], 'the packet')
     await injectPost(
       app.server,
       'packet/self-grab',

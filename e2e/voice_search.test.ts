@@ -9,6 +9,7 @@ import { createDevServer, type DevServer } from '../devserver/server'
 import { ChatType } from '../src/model/conversation_model'
 import { type ImMessage, MessageType } from '../src/platform/im/types'
 import { recordReceived } from '../test/support/chat_clients'
+import { defined } from '../test/support/defined'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { launchChromium, phoneContext } from './harness'
 import { longPress } from './touch'
@@ -73,7 +74,7 @@ describe('voice recording and message search on a phone', () => {
     )
     address = `${server.url}/index.html#${hash}`
     await page.goto(address)
-    await page.getByText(HISTORY[HISTORY.length - 1]).waitFor({ timeout: 20_000 })
+    await page.getByText(defined(HISTORY.at(-1))).waitFor({ timeout: 20_000 })
   }, 120_000)
 
   afterAll(async () => {
@@ -185,7 +186,7 @@ describe('voice recording and message search on a phone', () => {
     const refused = await context.newPage()
     try {
       await refused.goto(address)
-      await refused.getByText(HISTORY[HISTORY.length - 1]).waitFor({ timeout: 20_000 })
+      await refused.getByText(defined(HISTORY.at(-1))).waitFor({ timeout: 20_000 })
       const sent = received.length
       await longPress(refused, refused.getByRole('button', { name: '按住说话' }), {}, 800)
       const dialog = refused.getByText('麦克风权限已被拒绝,请前往应用设置启用权限。')

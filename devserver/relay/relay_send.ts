@@ -85,8 +85,8 @@ export class SendRules {
   private recentOf(userId: string): number[] {
     const now = this.hub.clock.now()
     const times = this.recentSends.get(userId) ?? []
-    let stale = 0
-    while (stale < times.length && now - times[stale] >= 1000) stale++
+    const fresh = times.findIndex((time) => now - time < 1000)
+    const stale = fresh < 0 ? times.length : fresh
     if (stale > 0) times.splice(0, stale)
     this.recentSends.set(userId, times)
     return times

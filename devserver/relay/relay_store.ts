@@ -196,7 +196,8 @@ export class RelayStore {
     let high = list.length
     while (low < high) {
       const mid = (low + high) >>> 1
-      if (list[mid].sentTime < time) low = mid + 1
+      const m = list[mid]
+      if (m !== undefined && m.sentTime < time) low = mid + 1
       else high = mid
     }
     return low
@@ -219,7 +220,7 @@ export class RelayStore {
     const end = before === Number.POSITIVE_INFINITY ? list.length : RelayStore.firstAtOrAfter(list, before)
     for (let i = end - 1; i >= 0; i--) {
       const m = list[i]
-      if (m.sentTime <= clearedBefore) return
+      if (m === undefined || m.sentTime <= clearedBefore) return
       if (m.hiddenFor.has(userId)) continue
       if (!take(m)) return
     }

@@ -45,10 +45,11 @@ const MEDIA_TYPES: Record<string, string> = {
  * from this origin as a page or a script.
  */
 export function mediaKind(mimetype: string | undefined, filename: string | undefined): [string, string] {
-  const byType = Object.entries(MEDIA_TYPES).find(([, type]) => type === mimetype)?.[0]
+  const byType = Object.entries(MEDIA_TYPES).find(([, type]) => type === mimetype)
+  if (byType) return byType
   const named = /\.([a-z0-9]{1,5})$/i.exec(filename ?? '')?.[1]?.toLowerCase()
-  const extension = byType ?? (named && MEDIA_TYPES[named] ? named : undefined)
-  return extension ? [extension, MEDIA_TYPES[extension]] : ['bin', 'application/octet-stream']
+  const byName = named === undefined ? undefined : MEDIA_TYPES[named]
+  return named && byName ? [named, byName] : ['bin', 'application/octet-stream']
 }
 
 /**

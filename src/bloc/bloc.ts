@@ -31,6 +31,7 @@ export abstract class Bloc<E extends object, S> {
 
   /** Registers the handler of one event class. */
   protected on<T extends E>(eventClass: EventClass<T>, handler: (event: T, emit: Emit<S>) => unknown): void {
+    // Kept beside its event class and only ever called with events of that class.
     this.handlers.push([eventClass, handler as Handler<E, S>])
   }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
+import { defined } from '../../test/support/defined'
 import { AppNavigator, NavigatorHost } from '../platform/navigator'
 import { Bloc } from './bloc'
 import { useBlocStates } from './react'
@@ -62,13 +63,13 @@ describe('taking only the states a screen cares about', () => {
     })
     expect(screen.getByText('g1:栎语交流群')).toBeTruthy()
     expect(screen.getByText('g2:…')).toBeTruthy()
-    expect(draws).toEqual({ g1: before.g1 + 1, g2: before.g2 })
+    expect(draws).toEqual({ g1: defined(before.g1) + 1, g2: before.g2 })
 
     await act(async () => {
       bloc.add(new Load('g2', '周末聚餐'))
     })
     expect(screen.getByText('g2:周末聚餐')).toBeTruthy()
-    expect(draws).toEqual({ g1: before.g1 + 1, g2: before.g2 + 1 })
+    expect(draws).toEqual({ g1: defined(before.g1) + 1, g2: defined(before.g2) + 1 })
     expect(heard.map((s) => s.constructor.name)).toEqual(['Busy', 'Loaded', 'Busy', 'Loaded'])
   })
 })

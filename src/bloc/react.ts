@@ -85,6 +85,7 @@ export class BlocRegistry {
       bloc = make()
       this.made.set(key, bloc)
     }
+    // One make() per key, so the holder under this key is that make's B.
     return bloc as B
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
+import { defined } from '../../test/support/defined'
 import { imMessage, makeController } from '../../test/support/fixtures'
 import { Friend } from '../model/friend_model'
 import type { ImConversation, ImEngine } from '../platform/im/types'
@@ -137,7 +138,7 @@ describe('chat notifications take names and pictures only from trustworthy sourc
     const t = controllerWith()
     await t.controller.showNotification(messageOf(c))
     expect(t.notifier.shown).toHaveLength(1)
-    const shown = t.notifier.shown[0]
+    const shown = defined(t.notifier.shown[0])
     expect([shown.title, shown.payload?.chatName, shown.payload?.chatImage]).toEqual([title, title, picture])
     expect(shown.largeIcon).toBe(picture === '' ? undefined : `${BASE}/uploads/${picture}`)
   })

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx'
 import { ChatType } from '../model/conversation_model'
-import { asMap, textForm } from '../model/json_reader'
+import { asMap, isJsonMap, textForm } from '../model/json_reader'
 import { Packet } from '../model/packet_model'
 import { dropKeyboardFocus } from '../platform/focus'
 import type { ImMessage } from '../platform/im/types'
@@ -155,8 +155,7 @@ proto.sendPacket = function (
       if (!isStatusOk(envelope)) return refusalText(envelope, '红包发送失败')
       void this.getUserBalance()
       const data = envelope.data
-      const rawId =
-        data !== null && typeof data === 'object' ? (data as Record<string, unknown>).packetId : null
+      const rawId = isJsonMap(data) ? data.packetId : null
       const packetId = rawId === undefined || rawId === null ? '' : textForm(rawId)
       // Without a usable packet id no card could ever be opened: report the send as failed.
       if (!isPacketId(packetId)) {

@@ -57,7 +57,10 @@ export function useLimitedText(
   return {
     onText: (text) => onText(text),
     onChange(event) {
-      onText(event.target.value, composing.current || (event.nativeEvent as InputEvent).isComposing === true)
+      onText(
+        event.target.value,
+        composing.current || ('isComposing' in event.nativeEvent && event.nativeEvent.isComposing === true),
+      )
     },
     onCompositionStart(event) {
       composing.current = true

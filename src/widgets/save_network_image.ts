@@ -36,7 +36,7 @@ async function photosAllowed(): Promise<boolean> {
 
 function fileNameOf(url: string, gif: boolean): string {
   if (gif) return 'temp.gif'
-  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  const last = (url.split(/[?#]/)[0] ?? url).split('/').pop() ?? ''
   return /^[\w.-]+\.(png|jpe?g|webp|bmp)$/i.test(last) ? last : 'image.jpg'
 }
 

@@ -107,6 +107,7 @@ export function TextInput({
     ref: (node: (HTMLInputElement & HTMLTextAreaElement) | null) => {
       own.current = node
       if (typeof focusNode === 'function') focusNode(node)
+      // A ref object handed in is written as React writes one; its type calls current read-only.
       else if (focusNode) (focusNode as { current: unknown }).current = node
     },
     value: text,

@@ -14,6 +14,7 @@ import {
   TimeOrder,
 } from '../../src/platform/im/types'
 import { recordReceived } from '../support/chat_clients'
+import { defined } from '../support/defined'
 import {
   connectDirectly,
   makeController,
@@ -191,12 +192,12 @@ describe('the card of a paid packet', () => {
     await exhaustSendRate()
     expect(await payPacket()).toBe('')
     await until(() => sender.ui.retryDialogs.length === 1, 'the error box')
-    expect(sender.ui.retryDialogs[0].text).toBe(`${PACKET_CARD_FAILED}: 发送消息频率过高`)
+    expect(sender.ui.retryDialogs[0]?.text).toBe(`${PACKET_CARD_FAILED}: 发送消息频率过高`)
     // The failed card stands in the chat, marked as failed.
     expect(sender.controller.messageList.filter(isCard).map((m) => m.sentStatus)).toEqual([SentStatus.failed])
 
     server.relay.clock.now = () => Date.now()
-    sender.ui.retryDialogs[0].retry()
+    defined(sender.ui.retryDialogs[0]).retry()
     await expectCardOnce()
     await until(() => sender.ui.toasts.includes('红包发送成功'), 'the success toast')
     expect(sender.controller.messageList.filter(isCard).map((m) => m.sentStatus)).toEqual([SentStatus.sent])
@@ -267,7 +268,7 @@ describe('the card of a paid packet', () => {
     await signOut(sender)
 
     const otherId = await signIn(sender, 'liyu03')
-    sender.ui.retryDialogs[0].retry()
+    defined(sender.ui.retryDialogs[0]).retry()
     expect(sender.ui.snackBars).toContain(PACKET_CARD_NOT_PAYER)
     // Nor does the engine send the payer's card as the user signed in now.
     const code = await new Promise<number>((resolve) =>

@@ -10,6 +10,7 @@ import {
   TimeOrder,
 } from '../../src/platform/im/types'
 import { recordReceived, withChatClients } from '../support/chat_clients'
+import { defined } from '../support/defined'
 import { type TestController, until } from '../support/fixtures'
 
 /** A send whose answer is lost with the connection, after the relay took the message. */
@@ -66,12 +67,15 @@ describe('a send whose answer a dropped connection took', () => {
     await until(() => statuses.at(-1) === true, 'the sender to reconnect')
     const shown = sender.controller.messageList.filter((m) => m.text === '断线前')
     expect(shown).toHaveLength(1)
-    expect(shown[0]).toMatchObject({ sentStatus: SentStatus.sent, messageUId: received[0].messageUId })
+    expect(shown[0]).toMatchObject({
+      sentStatus: SentStatus.sent,
+      messageUId: defined(received[0]).messageUId,
+    })
 
     // Nothing failed is kept beside it, and the relay stored and delivered it once.
     const mine = (await history(sender, peerId)).filter((m) => m.text === '断线前')
     expect(mine.map((m) => [m.sentStatus, m.messageUId, m.messageId])).toEqual([
-      [SentStatus.sent, received[0].messageUId, shown[0].messageId],
+      [SentStatus.sent, defined(received[0]).messageUId, defined(shown[0]).messageId],
     ])
     expect((await history(peer, senderId)).filter((m) => m.text === '断线前')).toHaveLength(1)
     await new Promise((r) => setTimeout(r, 100))

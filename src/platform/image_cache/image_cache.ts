@@ -134,9 +134,12 @@ export class ImageCache {
     const objectUrl = URL.createObjectURL(blob)
     this.objectUrls.set(url, objectUrl)
     if (this.objectUrls.size > this.liveUrls) {
-      const [oldestUrl, oldest] = this.objectUrls.entries().next().value as [string, string]
-      this.objectUrls.delete(oldestUrl)
-      URL.revokeObjectURL(oldest)
+      const first = this.objectUrls.entries().next()
+      if (!first.done) {
+        const [oldestUrl, oldest] = first.value
+        this.objectUrls.delete(oldestUrl)
+        URL.revokeObjectURL(oldest)
+      }
     }
     return objectUrl
   }

@@ -6,7 +6,6 @@ import {
   chineseFilters,
   EDITOR_TABS,
   EDITOR_TRANSLATIONS,
-  type EditorFilter,
   orderTools,
   TEXT_TOOL,
   TOOL_ORDER,
@@ -26,6 +25,7 @@ let loading: Promise<EditorComponent> | undefined
 function loadEditor(): Promise<EditorComponent> {
   loading ??= (async () => {
     const React = await import('react')
+    // The editor's code reads React from the window, which has no such field in its type.
     ;(window as unknown as { React: unknown }).React = React
     const [editor, filters, tools, translator] = await Promise.all([
       import('react-filerobot-image-editor'),
@@ -35,8 +35,9 @@ function loadEditor(): Promise<EditorComponent> {
     ])
     translator.updateTranslations(EDITOR_TRANSLATIONS, 'zh')
     orderTools(tools.TABS_TOOLS)
-    const list = (filters as unknown as { AVAILABLE_FILTERS: EditorFilter[] }).AVAILABLE_FILTERS
+    const list = filters.AVAILABLE_FILTERS
     list.splice(0, list.length, ...chineseFilters(list))
+    // The editor's own declarations of its props do not match what it takes; EditorComponent names the props we pass.
     return editor.default as unknown as EditorComponent
   })()
   loading.catch(() => {

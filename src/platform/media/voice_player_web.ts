@@ -48,7 +48,7 @@ function decodeAmr(bytes: Uint8Array): Promise<Float32Array> {
 
 async function decode(bytes: Uint8Array): Promise<AudioBuffer> {
   const ctx = audioContext()
-  if (!isAmr(bytes)) return ctx.decodeAudioData(bytes.buffer.slice(0) as ArrayBuffer)
+  if (!isAmr(bytes)) return ctx.decodeAudioData(bytes.slice().buffer)
   const samples = await decodeAmr(bytes)
   const buffer = ctx.createBuffer(1, Math.max(1, samples.length), AMR_SAMPLE_RATE)
   buffer.getChannelData(0).set(samples)

@@ -162,7 +162,7 @@ function makeStore(initial: string) {
   }
 }
 
-const draws: Record<string, number> = { first: 0, second: 0 }
+const draws = { first: 0, second: 0 }
 let store = makeStore('')
 
 function First() {

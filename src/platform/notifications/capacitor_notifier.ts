@@ -50,6 +50,7 @@ export class CapacitorNotifier extends BaseNotifier {
     if (!this.listening) {
       this.listening = true
       await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+        // The extra is the string map this app put on the notification it raised.
         const extra = action.notification.extra as Record<string, string> | undefined
         Promise.resolve(this.tapHandler?.({ id: action.notification.id, payload: extra ?? null })).catch(
           (error) => console.warn('Error handling notification tap:', error),

@@ -84,7 +84,7 @@ export function ListScroller({
   children,
 }: {
   list: ReturnType<typeof useListScroller>
-  className: string
+  className?: string
   testId: string
   /** What each scroll runs; the back-to-top check by default. */
   onScroll?: () => void

@@ -348,6 +348,7 @@ const UserRow = memo(function UserRow({
                 placement="bottom-end"
                 destroyOnHide
                 trigger="click"
+                // The menu's actions are made from this table's keys.
                 onAction={(a) => onAction(member, MENU_ACTIONS[a.key as keyof typeof MENU_ACTIONS])}
               >
                 <button type="button" className={styles.menuButton} aria-label="操作">

@@ -27,6 +27,7 @@ export const EMOJI_TEXTS = {
 /** The most recent emoji the picker keeps. */
 export const RECENT_MAX = 28
 
+// emoji-mart exports its store of recent emoji without a type.
 const recents = FrequentlyUsed as unknown as {
   get(options: { maxFrequentRows: number; perLine: number }): string[]
 }

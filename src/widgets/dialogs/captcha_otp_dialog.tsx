@@ -17,7 +17,7 @@ import { RouteDialog } from './dialog_frame'
 export interface CaptchaOtpContentProps {
   phone: string
   /** "registration", "findPassword" or "changePhoneNo". */
-  purpose: string
+  purpose: SmsPurpose
   /** Closes the dialog: true once the SMS code was sent, false when cancelled. */
   close(sent: boolean): void
 }
@@ -113,7 +113,7 @@ export function CaptchaOtpDialog({ phone, purpose, close }: CaptchaOtpContentPro
     setErrorMessage(null)
     const result = await apiController.getSMSCode(
       phone,
-      purpose as SmsPurpose,
+      purpose,
       captcha?.key ?? '',
       needCaptcha ? answer.text : '',
     )
@@ -183,7 +183,7 @@ export function CaptchaOtpDialog({ phone, purpose, close }: CaptchaOtpContentPro
   )
 }
 
-function CaptchaOtpFrame({ phone, purpose }: { phone: string; purpose: string }) {
+function CaptchaOtpFrame({ phone, purpose }: { phone: string; purpose: SmsPurpose }) {
   const { close } = useRoute()
   const render = content ?? ((props: CaptchaOtpContentProps) => <CaptchaOtpDialog {...props} />)
   return (
@@ -197,7 +197,7 @@ function CaptchaOtpFrame({ phone, purpose }: { phone: string; purpose: string })
  * Shows the captcha and SMS-code dialog (neither a tap outside nor the back key closes it);
  * answers true when the SMS code was sent, false when the user cancelled.
  */
-export async function showCaptchaOtpDialog(phone: string, purpose: string): Promise<boolean> {
+export async function showCaptchaOtpDialog(phone: string, purpose: SmsPurpose): Promise<boolean> {
   const sent = await appNavigator.push<boolean>(() => <CaptchaOtpFrame phone={phone} purpose={purpose} />, {
     kind: 'dialog',
     blocksBack: true,

@@ -325,7 +325,10 @@ export class RelayConnection {
           on.onRefused()
           return
         }
-        const userId = String((frame.data as { userId?: unknown })?.userId ?? '')
+        const data = frame.data
+        const userId = String(
+          (typeof data === 'object' && data !== null && 'userId' in data ? data.userId : '') ?? '',
+        )
         this.userId = userId
         this.openLocal(userId)
           .then(async () => {

@@ -211,7 +211,7 @@ export class RelayEngine implements ImEngine {
   ) {
     const message = this.draft(type, targetId, channelId, kind)
     if (!message) return message
-    this.uploadNames.set(file, name ?? (file as { name?: string }).name ?? 'file')
+    this.uploadNames.set(file, name ?? (file instanceof File ? file.name : 'file'))
     return { ...message, file, local: localAddress(file) }
   }
 
@@ -466,6 +466,7 @@ export class RelayEngine implements ImEngine {
         count,
       })
       if (answer.code !== ImCode.success) return { code: answer.code }
+      // The relay answers a history request with a list of messages.
       remote = this.visible(((answer.data as WireMessage[]) ?? []).map((w) => this.fromWire(w)))
     }
     const local = this.conn.ownStore
@@ -495,6 +496,7 @@ export class RelayEngine implements ImEngine {
     if (answer.code !== ImCode.success) return { code: answer.code }
     return {
       code: 0,
+      // The relay answers a search with a list of messages.
       value: this.visible(((answer.data as WireMessage[]) ?? []).map((w) => this.fromWire(w))),
     }
   }
@@ -503,6 +505,7 @@ export class RelayEngine implements ImEngine {
     if (!message.messageUId) return { code: ImCode.recallRefused }
     const answer = await this.conn.request({ op: 'recall', messageUId: message.messageUId })
     if (answer.code !== ImCode.success) return { code: answer.code }
+    // The relay answers a recall with the recall message.
     return { code: 0, value: this.fromWire(answer.data as WireMessage) }
   }
 
@@ -559,6 +562,7 @@ export class RelayEngine implements ImEngine {
   ): Promise<ImResult<ImConversation[]>> {
     const answer = await this.conn.request({ op: 'conversations', types, startTime, count })
     if (answer.code !== ImCode.success) return { code: answer.code }
+    // The relay answers with the rows of the conversation list.
     const rows = ((answer.data as WireConversation[]) ?? []).map((row) => {
       const { lastMessage, ...rest } = row
       const conversation: ImConversation = { ...rest }

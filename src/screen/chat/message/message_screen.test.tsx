@@ -2,6 +2,7 @@
 import { act, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { withChatClients } from '../../../../test/support/chat_clients'
+import { defined } from '../../../../test/support/defined'
 import { type TestController, until } from '../../../../test/support/fixtures'
 import { renderScreen, type ScreenUnderTest } from '../../../../test/support/render_screen'
 import { apiController } from '../../../controller'
@@ -24,12 +25,12 @@ describe('the message screen', () => {
     shown = undefined
   })
 
-  const chatWith = (i: number) => new Conversation(peerIds[i], `好友${i}`, 'private')
+  const chatWith = (i: number) => new Conversation(defined(peerIds[i]), `好友${i}`, 'private')
   const texts = () => apiController.messageList.map((m) => m.text)
 
   it('shows its own messages again when a chat opened over it closes', async () => {
     for (const [i, text] of ['甲的消息', '乙的消息'].entries())
-      await peers[i].controller.sendMessage('x', ChatType.text, false, '', ME, '', text)
+      await defined(peers[i]).controller.sendMessage('x', ChatType.text, false, '', ME, '', text)
     const a = chatWith(0)
     shown = await renderScreen(() => <MessageScreen conversation={a} />, {
       server: chat.server,

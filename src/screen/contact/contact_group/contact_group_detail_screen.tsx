@@ -32,7 +32,7 @@ export default function ContactGroupDetailScreen({ contactGroup }: ScreenArgs['c
   const saving = state instanceof ContactGroupActionLoading
 
   const save = () => {
-    ;(document.activeElement as HTMLElement | null)?.blur?.()
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
     if (!nameController.validate()) return
     contactBloc.add(
       contactGroup

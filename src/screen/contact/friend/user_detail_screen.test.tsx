@@ -2,6 +2,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../../../devserver/server'
+import { defined } from '../../../../test/support/defined'
 import { startStandIn } from '../../../../test/support/fixtures'
 import { renderScreen, type ScreenUnderTest } from '../../../../test/support/render_screen'
 import { openScreen, screenElement } from '../../screen_table'
@@ -23,7 +24,8 @@ afterEach(async () => {
 
 const routes = () => shown!.navigator.getSnapshot().map((r) => r.name)
 /** The page of one route (covered pages stay mounted, hidden). */
-const page = (index: number) => shown!.container.querySelectorAll<HTMLElement>('[data-route]')[index]
+const page = (index: number) =>
+  defined(shown!.container.querySelectorAll<HTMLElement>('[data-route]')[index], `page ${index}`)
 const requests = (path: string) => server.requests.filter((r) => r.path === path)
 
 async function showUser(id: string, nickname: string, fromGroup = false) {

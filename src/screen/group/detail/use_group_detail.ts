@@ -151,7 +151,7 @@ function useGroupActions({
   // The edit page this page opened, closed by this page when the edit is saved.
   const editRoute = useRef<number | null>(null)
   // Per switch, the positions before each change still on its way, oldest first.
-  const switchUndo = useRef(new Map<SwitchType, Array<() => void>>())
+  const switchUndo = useRef(new Map<GroupActionType, Array<() => void>>())
 
   const actionState = useBlocStates(
     groupBloc,
@@ -160,7 +160,7 @@ function useGroupActions({
       s.groupId === groupId,
     (state) => {
       if (state instanceof GroupActionLoading) return
-      const undo = switchUndo.current.get(state.type as SwitchType)?.shift()
+      const undo = switchUndo.current.get(state.type)?.shift()
       if (state instanceof GroupActionError) {
         undo?.()
         showFailedSnackBar(state.message)

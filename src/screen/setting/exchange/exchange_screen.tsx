@@ -38,7 +38,8 @@ export default function ExchangeScreen() {
     apiController
       .getApplyHistory()
       .then((list) => {
-        if (mounted.current && list.length > 0 && account.text === '') account.text = list[0].gUsername
+        const latest = list[0]
+        if (mounted.current && latest && account.text === '') account.text = latest.gUsername
       })
       .catch(() => undefined)
     return () => {

@@ -168,6 +168,7 @@ export function QuoteBubble({
   highlightMentions: boolean
   onQuoteTap?: (messageUId: string) => void
 }) {
+  // The row draws this bubble only for a message that quotes one.
   const quoted = message.referenceMessage as ImMessage
   const sender = quotedSender(quoted, userId, context)
   const quoteText = parseRCIMWMessage(quoted, { returnLink: true })

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../../../../devserver/server'
+import { defined } from '../../../../../test/support/defined'
 import { controllerParts, imMessage } from '../../../../../test/support/fixtures'
 import { apiController, installControllerDeps } from '../../../../controller'
 import { Conversation } from '../../../../model/conversation_model'
@@ -74,7 +75,7 @@ describe('message search screen', () => {
   const type = (field: HTMLInputElement, text: string) => fireEvent.change(field, { target: { value: text } })
   const submit = (field: HTMLInputElement) => fireEvent.submit(field.closest('form') as HTMLFormElement)
   const answer = async (index: number, results: ImMessage[]) => {
-    await act(async () => search.pending[index].answer({ code: 0, value: results }))
+    await act(async () => defined(search.pending[index]).answer({ code: 0, value: results }))
   }
   const previews = () => screen.queryAllByTestId('search-result').map((r) => r.textContent)
 
