@@ -56,7 +56,10 @@ describe('the looks of the screens on a phone', () => {
       },
       [name, args] as const,
     )
-    await page.locator(`[data-route="${name}"]`).last().waitFor()
+    const route = page.locator(`[data-route="${name}"]`).last()
+    await route.waitFor()
+    // It has slid in.
+    await expect.poll(async () => (await route.boundingBox())?.x).toBe(0)
   }
 
   /** The target's computed styles, and where its text stands within the page's width. */
