@@ -149,7 +149,7 @@ describe('chatting on two phones', () => {
 
     // The emoji panel; an empty text is refused.
     await a.getByRole('button', { name: '表情' }).click()
-    await a.locator('em-emoji-picker').waitFor()
+    await a.getByRole('tablist', { name: '表情分类' }).waitFor()
     await look(a, 'chat-emoji')
     await a.getByRole('button', { name: '发送' }).click()
     await a.getByText('请输入内容').waitFor()

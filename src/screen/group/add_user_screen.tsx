@@ -197,6 +197,7 @@ export default function AddUserScreen({
   return (
     <PageFrame
       title="添加成员"
+      titleAtStart
       fixedBody
       right={
         <Button fill="none" className={styles.done} onClick={done}>

@@ -1,4 +1,4 @@
-import { Mask, SpinLoading } from 'antd-mobile'
+import { CenterPopup, SpinLoading } from 'antd-mobile'
 import { CloseOutline, StarFill } from 'antd-mobile-icons'
 import { type PointerEvent, useEffect, useRef, useState } from 'react'
 import bgPicture from '../../../assets/images/redpacket/red_packet_bg.png'
@@ -33,24 +33,27 @@ interface Congratulation {
 /** The dialog that greets a fresh grab; a tap beside it closes it. */
 function CongratulationDialog({ value, onClose }: { value: Congratulation; onClose: () => void }) {
   return (
-    <Mask visible onMaskClick={onClose}>
-      <div className={styles.congratsWrap}>
-        <div className={styles.congrats} role="dialog" aria-label="恭喜">
-          <div className={styles.congratsGap} />
-          <div className={styles.congratsPill}>{value.nickname} 的红包</div>
-          <div className={styles.congratsAmount}>¥ {plainAmount(value.amount)}</div>
-          <div className={styles.congratsGap} />
-          <div className={styles.congratsPanel}>
-            <div className={styles.congratsTitle}>恭喜，成功获得红包</div>
-            {value.best && <div className={styles.congratsBest}>全场手气最佳</div>}
-            <div className={styles.congratsGap} />
-            <button type="button" className={styles.congratsButton} onClick={onClose}>
-              确认
-            </button>
-          </div>
-        </div>
+    <CenterPopup
+      visible
+      onMaskClick={onClose}
+      role="dialog"
+      aria-label="恭喜，成功获得红包"
+      className={styles.congratsPopup}
+      bodyClassName={styles.congrats}
+    >
+      <div className={styles.congratsGap} />
+      <div className={styles.congratsPill}>{value.nickname} 的红包</div>
+      <div className={styles.congratsAmount}>¥ {plainAmount(value.amount)}</div>
+      <div className={styles.congratsGap} />
+      <div className={styles.congratsPanel}>
+        <div className={styles.congratsTitle}>恭喜，成功获得红包</div>
+        {value.best && <div className={styles.congratsBest}>全场手气最佳</div>}
+        <div className={styles.congratsGap} />
+        <button type="button" className={styles.congratsButton} onClick={onClose}>
+          确认
+        </button>
       </div>
-    </Mask>
+    </CenterPopup>
   )
 }
 

@@ -54,7 +54,7 @@ export default function ContactGroupDetailScreen({ contactGroup }: ScreenArgs['c
   }
 
   return (
-    <PageFrame title="编辑分组">
+    <PageFrame title="编辑分组" titleAtStart>
       <div className={styles.form}>
         <TextInput
           label="分组名称"

@@ -61,7 +61,7 @@ export default function EditGroupScreen({
   }
 
   return (
-    <PageFrame title="编辑群组">
+    <PageFrame title="编辑群组" titleAtStart>
       <div className={styles.column}>
         <TextInput
           label="群名称"
