@@ -20,6 +20,8 @@ import { appNavigator, NavigatorHost } from '../../src/platform/navigator'
 import { BrowserPermissionPlatform } from '../../src/platform/permissions/browser_permissions'
 import { MemoryKeyValueStore } from '../../src/platform/storage/key_value_store'
 import { openScreen } from '../../src/screen/screen_table'
+// The test's way back to the chat (`toFirstScreen`).
+import '../../src/screen/test_hooks'
 import {
   RecordingRow,
   useVoiceRecording,
