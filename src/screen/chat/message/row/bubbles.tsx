@@ -11,7 +11,7 @@ import { extractPacketData } from '../cards/packet_card_html'
 import { LinkMentionText } from './link_mention_text'
 import styles from './message_row.module.css'
 import { openNameCard, openPicture } from './row_actions'
-import { quotedSender, type RowContext } from './row_facts'
+import { mediaAddress, quotedSender, type RowContext } from './row_facts'
 
 /** The bubble's class: green for the user's own text, white for others and for cards. */
 export function bubbleClass(own: boolean, isCard: boolean): string {
@@ -39,9 +39,12 @@ function stripFileScheme(path: string): string {
   return path.replace('file://', '')
 }
 
-/** A picture: the file on this device when there is one, else the cached download. */
+/**
+ * A picture: the file on this device when there is one, else the cached download of its
+ * upload; an address that is no upload draws the failed picture.
+ */
 export function PictureBubble({ message }: { message: ImMessage }) {
-  const remote = message.remote ?? ''
+  const remote = mediaAddress(message.remote)
   const local = message.local ?? ''
   const [localFailed, setLocalFailed] = useState(false)
   const useLocal = local !== '' && !(localFailed && remote !== '')
@@ -170,8 +173,8 @@ export function QuoteBubble({
 }) {
   const quoted = message.referenceMessage as ImMessage
   const sender = quotedSender(quoted, userId, context)
-  const quoteText = parseRCIMWMessage(quoted, { returnLink: true })
   const isPicture = quoted.messageType === MessageType.image
+  const quoteText = isPicture ? mediaAddress(quoted.remote) : parseRCIMWMessage(quoted, { returnLink: true })
   // Half the bubble column (60% of the screen) wide.
   const quotedWidth = Math.round(window.innerWidth * 0.3)
   return (
