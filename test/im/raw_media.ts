@@ -5,7 +5,7 @@ import { ask, type RawAnswer } from './raw_relay'
 export async function uploadBesideRelay(
   serverUrl: string,
   rongToken: string,
-  bytes: Uint8Array,
+  bytes: Uint8Array<ArrayBuffer>,
   name: string,
   type: string,
 ): Promise<string> {
