@@ -71,7 +71,9 @@ export function screenedClaim(userId: string, claim: ChatHead, friends: readonly
   const borrowedName =
     name !== '' &&
     others.some((f) => f.userNickname === name || (f.userFriendNote !== '' && f.userFriendNote === name))
-  const borrowedPicture = claim.picture !== '' && others.some((f) => f.userAvatar === claim.picture)
+  // A path and the full address of the same upload are the same picture.
+  const picture = avatarPath(claim.picture)
+  const borrowedPicture = picture !== '' && others.some((f) => avatarPath(f.userAvatar) === picture)
   return { title: borrowedName ? '' : name, picture: borrowedPicture ? '' : claim.picture }
 }
 
