@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -57,8 +57,15 @@ describe('message rows of every kind on a phone', () => {
     }).finally(() => {
       process.env.NODE_ENV = runnerEnv
     })
-    writeFileSync(join(out, 'gallery-voice.amr'), amrClip())
     server = await createDevServer({ port: 0, staticDir: out, print: () => {} })
+    // The messages' pictures and voice are uploads of the backend, as the app loads only those.
+    const uploads: Array<[string, Uint8Array, string]> = [
+      ['photo.svg', readFileSync(resolve('e2e/chat_rows/public/photo.svg')), 'image/svg+xml'],
+      ['anim.svg', readFileSync(resolve('e2e/chat_rows/public/anim.svg')), 'image/svg+xml'],
+      ['gallery-voice.amr', amrClip(), 'audio/amr'],
+    ]
+    for (const [name, bytes, contentType] of uploads)
+      server.state.uploads.set(name, { bytes: Buffer.from(bytes), contentType })
     browser = await launchChromium()
     const context = await phoneContext(browser)
     page = await context.newPage()

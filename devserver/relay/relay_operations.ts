@@ -1,5 +1,6 @@
 import type { RelayRequestFrame } from '../../src/platform/im/relay/protocol'
 import { ConversationType, ImCode, MessageType, NotificationLevel } from '../../src/platform/im/types'
+import { DraftRefused } from './message_draft'
 import type { RelayHub } from './relay_hub'
 import type { SendRules } from './relay_send'
 
@@ -62,6 +63,7 @@ const OPERATIONS: { readonly [O in Op]: Handler<O> } = {
 
   send: ({ sends }, userId, frame) => {
     const result = sends.accept(userId, frame.message, frame.clientId)
+    if (result instanceof DraftRefused) return result.answer()
     return typeof result === 'number' ? { code: result } : { code: 0, data: result }
   },
 

@@ -28,11 +28,16 @@ const PEER_AVATAR = served('avatar-li.svg')
 const ADMIN_AVATAR = served('avatar-wang.svg')
 const CARD_AVATAR = served('avatar-zhao.svg')
 const GROUP_AVATAR = served('group.svg')
-const PHOTO = served('photo.svg')
-const GIF = served('anim.svg')
+/** Message media as the backend's uploads (the run stores these files there). */
+function uploaded(name: string): string {
+  return `${location.origin}/uploads/${name}`
+}
+
+const PHOTO = uploaded('photo.svg')
+const GIF = uploaded('anim.svg')
 
 /** Where the voice rows play from: the page serves an AMR clip there. */
-export const GALLERY_VOICE = '/gallery-voice.amr'
+export const GALLERY_VOICE = uploaded('gallery-voice.amr')
 
 let nextId = 1
 const baseTime = new Date(2026, 11, 21, 9, 30).getTime()

@@ -9,6 +9,9 @@ import type { ContactDirectory } from './api_controller'
 import { peerHead } from './message_claims'
 import { UserProfiles } from './user_profiles'
 
+/** Lets the answers already given run their callbacks. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 const BASE = 'http://127.0.0.1:9'
 const STRANGER = '20001'
 const FRIEND = '10002'
@@ -277,15 +280,14 @@ describe('a private peer is named from our records of the id', () => {
       (id) =>
         new Promise((resolve) => {
           asked.push(id)
-          answer = (name) => resolve({ title: name, picture: '' })
+          answer = (name) => resolve({ found: { title: name, picture: '' } })
         }),
     )
     profiles.request(STRANGER)
     profiles.request(STRANGER)
     expect(asked).toEqual([STRANGER])
     answer('路人甲')
-    await Promise.resolve()
-    await Promise.resolve()
+    await settled()
     expect(profiles.get(STRANGER)?.title).toBe('路人甲')
     // An answer asked before the session ended is not kept for the next one.
     profiles.clear()
@@ -293,8 +295,7 @@ describe('a private peer is named from our records of the id', () => {
     const late = answer
     profiles.clear()
     late('旧会话')
-    await Promise.resolve()
-    await Promise.resolve()
+    await settled()
     expect(profiles.get(STRANGER)).toBeUndefined()
     expect(asked).toEqual([STRANGER, STRANGER])
   })
