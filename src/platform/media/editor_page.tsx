@@ -73,7 +73,7 @@ export function dataUrlBytes(dataUrl: string): Uint8Array {
 
 /** What the editor hands over when the user finishes. */
 interface SavedImage {
-  /** The edited picture, transparent where the picture is. */
+  /** The edited picture, its transparency kept. */
   imageCanvas?: HTMLCanvasElement
   /** The editor's own JPEG of it, transparent pixels black. */
   imageBase64?: string

@@ -15,8 +15,8 @@ let installed: Promise<GallerySaver> | undefined
 function platformSaver(): Promise<GallerySaver> {
   installed ??=
     Capacitor.getPlatform() === 'android'
-      ? import('./gallery_saver_device').then((m) => new m.DeviceGallerySaver())
-      : import('./gallery_saver_browser').then((m) => new m.DownloadGallerySaver())
+      ? import('./picture_saver_device').then((m) => new m.DeviceGallerySaver())
+      : import('./picture_saver_download').then((m) => new m.DownloadGallerySaver())
   return installed
 }
 
