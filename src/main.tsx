@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   // Firebase (push registration only; nothing on the first screen uses it) is initialised
   // once the first screen after the splash is drawn and the main thread is idle, so its code
   // stays off the first screen's load. The local notifications' channel is registered then
-  // as well (not awaited): nothing before the first screen raises a notification.
+  // as well (not awaited): a notification that comes sooner creates it and waits for it.
   whenSplashDone(() =>
     whenIdleAfterPaint(() => {
       void step('Firebase', initFirebase)

@@ -139,6 +139,12 @@ const USES: Use[] = [
   { what: 'the QR scanner', call: /getUserMedia\(\{\s*video/, source: { webView: 'VIDEO_CAPTURE' } },
   { what: 'voice messages', call: /getUserMedia\(\{\s*audio/, source: { webView: 'AUDIO_CAPTURE' } },
   { what: 'vibration', call: /Haptics\.vibrate\(/, source: { plugin: '@capacitor/haptics', manifest: true } },
+  // Out of its gallery mode the plugin saves into the app's own media folder: no permission.
+  {
+    what: 'saving a picture to the gallery',
+    call: /Media\.savePhoto\(/,
+    source: { plugin: '@capacitor-community/media', manifest: true },
+  },
 ]
 
 function permissionsOf(source: Source): string[] {

@@ -11,6 +11,7 @@ import {
   TOOL_ORDER,
 } from './editor_labels'
 import styles from './editor_page.module.css'
+import { jpegOnWhite } from './jpeg_on_white'
 
 // biome-ignore lint/suspicious/noExplicitAny: the editor's own prop types are loose
 type EditorComponent = ComponentType<any>
@@ -71,6 +72,32 @@ export function dataUrlBytes(dataUrl: string): Uint8Array {
   return bytes
 }
 
+/** What the editor hands over when the user finishes. */
+interface SavedImage {
+  /** The edited picture, its transparency kept. */
+  imageCanvas?: HTMLCanvasElement
+  /** The editor's own JPEG of it, transparent pixels black. */
+  imageBase64?: string
+  /** The JPEG quality, 0 to 100. */
+  quality?: number
+}
+
+/** The editor's default JPEG quality. */
+const EDITOR_QUALITY = 92
+
+/** The edited picture as JPEG bytes over white; the editor's own encoding if that fails. */
+async function editedJpeg(saved: SavedImage): Promise<Uint8Array | null> {
+  if (saved.imageCanvas) {
+    try {
+      const jpeg = await jpegOnWhite(saved.imageCanvas, (saved.quality ?? EDITOR_QUALITY) / 100)
+      return new Uint8Array(await jpeg.arrayBuffer())
+    } catch (error) {
+      log.error('editedJpeg Error:', error)
+    }
+  }
+  return saved.imageBase64 ? dataUrlBytes(saved.imageBase64) : null
+}
+
 /**
  * The picture editor as a page of its own. It closes with the edited picture's bytes
  * (JPEG) when the user finishes, and with nothing when the user closes it.
@@ -122,9 +149,10 @@ export default function ImageEditorPage({ file }: { file: Blob }) {
           avoidChangesNotSavedAlertOnLeave
           closeAfterSave={false}
           onBeforeSave={() => false}
-          onSave={(saved: { imageBase64?: string }) => {
-            if (!saved.imageBase64) return
-            route.close(dataUrlBytes(saved.imageBase64))
+          onSave={(saved: SavedImage) => {
+            void editedJpeg(saved).then((bytes) => {
+              if (bytes) route.close(bytes)
+            })
           }}
           onClose={() => route.close()}
           showBackButton
