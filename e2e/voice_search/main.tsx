@@ -61,7 +61,22 @@ const DevVoicePage = observer(function DevVoicePage() {
     )
   })
   const search = () =>
-    void openScreen('searchMessage', { isGroup: false, msgFilter: [], conversation, masterIds: [] })
+    void openScreen('searchMessage', {
+      isGroup: false,
+      msgFilter: [],
+      conversation,
+      masterIds: [],
+      senders: {
+        isGroup: false,
+        msgFilter: [],
+        masterIds: [],
+        myName: '',
+        myAvatar: '',
+        peerTitle: conversation.title,
+        peerAvatar: conversation.avatar,
+        members: [],
+      },
+    })
   const footer = (
     <div className={styles.bar}>
       <div className={styles.box}>

@@ -9,6 +9,7 @@ import type { Packet } from '../model/packet_model'
 import type { User } from '../model/user_model'
 import type { ImMessage } from '../platform/im/types'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
+import type { RowContext } from './chat/message/row/row_facts'
 import { loadHomeShell } from './home_loader'
 import styles from './screen_table.module.css'
 
@@ -75,6 +76,8 @@ export interface ScreenArgs {
     msgFilter: readonly string[]
     conversation: Conversation
     masterIds: readonly string[]
+    /** The chat's records of its senders, which name the results. */
+    senders: RowContext
   }
   /** The chat's loaded messages, scrolled to the found one. */
   messageHistory: {

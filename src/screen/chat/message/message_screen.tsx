@@ -24,7 +24,7 @@ import { MessageList, type MessageListHandle, type SharedRowProps } from './mess
 import styles from './message_screen.module.css'
 import { ReplyPreview } from './reply_preview'
 import { composeSend, composeTextSend, isGifName, nextSilent } from './send_message'
-import { useChatFacts } from './use_chat_facts'
+import { sendersOf, useChatFacts } from './use_chat_facts'
 
 /** The input is emptied this long after a send. */
 export const CLEAR_AFTER_SEND_MS = 200
@@ -209,20 +209,12 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
 
   const shared = useMemo<SharedRowProps>(
     () => ({
-      msgFilter: facts.msgFilter,
+      ...sendersOf(facts, isGroup, apiController.userAvatar),
       isMaster: facts.isMaster,
-      isGroup,
       onSilentUser,
       onRemoveUser,
       targetId: conversation.id,
-      masterIds: facts.masterIds,
       onReply,
-      myName: facts.myGroupNick,
-      myAvatar: apiController.userAvatar,
-      peerTitle: isGroup ? '' : facts.title,
-      peerAvatar: isGroup ? '' : facts.avatar,
-      // Senders looked up one by one name their rows beside the loaded member pages.
-      members: facts.farMembers.length === 0 ? facts.members : [...facts.members, ...facts.farMembers],
     }),
     [facts, isGroup, onSilentUser, onRemoveUser, conversation, onReply],
   )
@@ -284,6 +276,7 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
           msgFilter: now.msgFilter,
           conversation,
           masterIds: now.masterIds,
+          senders: sendersOf(now, isGroup, apiController.userAvatar),
         })
       else if (action === ChatMenuAction.members)
         void openScreen('groupUsers', {

@@ -14,6 +14,7 @@ import { GroupActionType } from '../../../model/group_model'
 import { User } from '../../../model/user_model'
 import { ConversationType, type ImMessage, MessageDirection } from '../../../platform/im/types'
 import { showFailedSnackBar, showSuccessToast } from '../../../widgets/feedback/show_feedback'
+import type { RowContext } from './row/row_facts'
 
 /** What the chat knows of its group (or peer), for the header, the rows and the input. */
 export interface ChatFacts {
@@ -142,6 +143,24 @@ export function factsFromDetail(
     if (state.selfInfo.groupUserNick !== '') next.myGroupNick = state.selfInfo.groupUserNick
   }
   return next
+}
+
+/**
+ * The chat's records of who writes in it, which name its rows and its search results: the
+ * user's own name in the chat, the private peer's, and the group's members (those looked up
+ * one by one beside the loaded member pages).
+ */
+export function sendersOf(facts: ChatFacts, isGroup: boolean, myAvatar: string): RowContext {
+  return {
+    isGroup,
+    msgFilter: facts.msgFilter,
+    masterIds: facts.masterIds,
+    myName: facts.myGroupNick,
+    myAvatar,
+    peerTitle: isGroup ? '' : facts.title,
+    peerAvatar: isGroup ? '' : facts.avatar,
+    members: facts.farMembers.length === 0 ? facts.members : [...facts.members, ...facts.farMembers],
+  }
 }
 
 /**

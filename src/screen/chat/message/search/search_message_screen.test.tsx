@@ -6,9 +6,11 @@ import { defined } from '../../../../../test/support/defined'
 import { controllerParts, imMessage } from '../../../../../test/support/fixtures'
 import { apiController, installControllerDeps } from '../../../../controller'
 import { Conversation } from '../../../../model/conversation_model'
+import { User } from '../../../../model/user_model'
 import type { ImEngine } from '../../../../platform/im/engine'
 import type { ImMessage, ImResult } from '../../../../platform/im/types'
 import { appNavigator, NavigatorHost } from '../../../../platform/navigator'
+import type { RowContext } from '../row/row_facts'
 import SearchMessageScreen from './search_message_screen'
 
 const extra = (name: string) => JSON.stringify({ sender_name: name, sender_avatar: '', sender_id: '7' })
@@ -17,7 +19,7 @@ const hit = (
   sentTime: number,
   text: string,
   extraText: string | undefined = extra('阿明'),
-) => imMessage({ messageId, sentTime, text, extra: extraText })
+) => imMessage({ messageId, sentTime, senderUserId: '7', text, extra: extraText })
 
 /** An engine whose search answers are released by the test, one per search. */
 function searchEngine() {
@@ -52,16 +54,30 @@ describe('message search screen', () => {
     cleanup()
   })
 
-  const open = async () => {
-    const conversation = new Conversation('peer1', '阿明', 'private')
+  /** The chat's records of its senders: the private peer's name, or the group's members. */
+  const privateSenders: RowContext = {
+    isGroup: false,
+    msgFilter: ['坏词'],
+    masterIds: [],
+    myName: '',
+    myAvatar: '',
+    peerTitle: '阿明',
+    peerAvatar: '',
+    members: [],
+  }
+  const open = async (senders: RowContext = privateSenders) => {
+    const conversation = senders.isGroup
+      ? new Conversation('g1', '周六球队', 'group')
+      : new Conversation('peer1', '阿明', 'private')
     act(() => {
       appNavigator.replaceAll(
         () => (
           <SearchMessageScreen
-            isGroup={false}
+            isGroup={senders.isGroup}
             msgFilter={['坏词']}
             conversation={conversation}
             masterIds={[]}
+            senders={senders}
           />
         ),
         { name: 'searchMessage' },
@@ -108,6 +124,32 @@ describe('message search screen', () => {
     expect(shown[2]).toContain('**的话')
     expect(shown[2]).not.toContain('坏词')
     expect(shown[0]).toContain('阿明')
+  })
+
+  it("names each result by the chat's record of its sender, never by the name its extra claims", async () => {
+    const field = await open({
+      ...privateSenders,
+      isGroup: true,
+      peerTitle: '',
+      members: [new User({ userId: '7', userNickname: '小明' })],
+    })
+    type(field, '话')
+    submit(field)
+    await answer(0, [
+      hit(40, 9400, '成员的话', extra('群主')),
+      imMessage({
+        messageId: 41,
+        sentTime: 9300,
+        senderUserId: '9',
+        text: '陌生人的话',
+        extra: extra('小明'),
+      }),
+    ])
+    const shown = previews()
+    expect(shown[0]).toContain('小明')
+    expect(shown[0]).not.toContain('群主')
+    expect(shown[1]).toContain('[用户]')
+    expect(shown[1]).not.toContain('小明')
   })
 
   it('drops an answer that comes after a newer search was started', async () => {
