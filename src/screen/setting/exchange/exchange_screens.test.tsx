@@ -65,12 +65,14 @@ describe('the exchange form', () => {
     ['keeps what the user began typing', 'my-own', 'my-own'],
   ])('%s', async (_name, typed, expected) => {
     let answer: (list: ApplyHistory[]) => void = () => {}
-    vi.spyOn(ApiController.prototype, 'getApplyHistory').mockImplementation(
-      () => new Promise((resolve) => (answer = resolve)),
-    )
+    const history = vi
+      .spyOn(ApiController.prototype, 'getApplyHistory')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     show(<ExchangeScreen />)
     const field = screen.getByPlaceholderText('设置平台账号') as HTMLInputElement
     if (typed) fireEvent.change(field, { target: { value: typed } })
+    await flush()
+    expect(history).toHaveBeenCalledTimes(1)
     await act(async () => answer([entry('game-1'), entry('game-0')]))
     expect(field.value).toBe(expected)
   })

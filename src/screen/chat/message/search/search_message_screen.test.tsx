@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../../../../devserver/server'
 import { defined } from '../../../../../test/support/defined'
@@ -81,7 +81,8 @@ describe('message search screen', () => {
 
   it('opens empty and focused, and typing alone does not search', async () => {
     const field = await open()
-    expect(document.activeElement).toBe(field)
+    // The field takes the focus at the screen's first frame.
+    await waitFor(() => expect(document.activeElement).toBe(field))
     expect(screen.getByText('没有搜索结果')).toBeTruthy()
     type(field, '你好')
     expect(search.engine.searchMessages).not.toHaveBeenCalled()
