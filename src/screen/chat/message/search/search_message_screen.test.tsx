@@ -137,7 +137,7 @@ describe('message search screen', () => {
     type(field, '再')
     submit(field)
     await answer(1, [hit(31, 9400, '再一句')])
-    act(() => {
+    await act(async () => {
       void appNavigator.replaceAll(() => null, { name: 'blank' })
     })
     expect(apiController.searchMessageList).toHaveLength(0)
@@ -148,6 +148,7 @@ describe('message search screen', () => {
     apiController.searchKeyword = '留下'
     const field = await open()
     expect(field.value).toBe('留下')
+    expect(apiController.searchKeyword).toBe('留下')
     expect(screen.getByLabelText('清除')).toBeTruthy()
   })
 })
