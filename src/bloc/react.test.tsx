@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react'
+import { useLayoutEffect } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defined } from '../../test/support/defined'
 import { AppNavigator, NavigatorHost } from '../platform/navigator'
@@ -41,7 +42,10 @@ const draws: Record<string, number> = {}
 let bloc = new DetailBloc()
 
 function GroupPage({ groupId }: { groupId: string }) {
-  draws[groupId] = (draws[groupId] ?? 0) + 1
+  // Committed draws: a render that StrictMode repeats and drops is none.
+  useLayoutEffect(() => {
+    draws[groupId] = (draws[groupId] ?? 0) + 1
+  })
   const detail = useBlocStates(bloc, (s): s is Loaded => s instanceof Loaded && s.groupId === groupId)
   return <p>{detail ? `${groupId}:${detail.name}` : `${groupId}:…`}</p>
 }

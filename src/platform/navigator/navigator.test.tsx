@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { useState, useSyncExternalStore } from 'react'
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigator } from './app_navigator'
 import { NavigatorHost } from './navigator_host'
@@ -165,8 +165,15 @@ function makeStore(initial: string) {
 const draws = { first: 0, second: 0 }
 let store = makeStore('')
 
+/** Counts the screen's committed draws: a render that StrictMode repeats and drops is none. */
+function useDrawCount(screen: keyof typeof draws) {
+  useLayoutEffect(() => {
+    draws[screen] += 1
+  })
+}
+
 function First() {
-  draws.first += 1
+  useDrawCount('first')
   const text = useSyncExternalStore(store.subscribe, store.get)
   // A screen that closes itself holds the route, as every framed screen does.
   useRoute()
@@ -174,7 +181,7 @@ function First() {
 }
 
 function Second() {
-  draws.second += 1
+  useDrawCount('second')
   useRoute()
   return <p>second</p>
 }

@@ -127,8 +127,10 @@ export function ConversationScreen() {
   latest.current = { friends, groups, query }
 
   useEffect(() => {
-    friendBloc.add(new FetchFriend(true))
-    groupBloc.add(new FetchGroup(true))
+    const withdrawals = [friendBloc.add(new FetchFriend(true)), groupBloc.add(new FetchGroup(true))]
+    return () => {
+      for (const withdraw of withdrawals) withdraw()
+    }
   }, [friendBloc, groupBloc])
   const search = useRef<ConversationSearch | null>(null)
   search.current ??= new ConversationSearch({

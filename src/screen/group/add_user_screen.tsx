@@ -105,9 +105,7 @@ export default function AddUserScreen({
     (state) => markJoined(state.friendId),
   )
 
-  useEffect(() => {
-    friendBloc.add(new FetchFriend(true))
-  }, [friendBloc])
+  useEffect(() => friendBloc.add(new FetchFriend(true)), [friendBloc])
 
   const refreshData = () => {
     backToTop.reset()

@@ -203,8 +203,11 @@ export default function GroupUsersScreen({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is asked for once, on opening
   useEffect(() => {
-    fetchPage(paging.current.restart())
-    return () => hideLoadingDialog(dialog.current)
+    const withdraw = fetchPage(paging.current.restart())
+    return () => {
+      withdraw()
+      hideLoadingDialog(dialog.current)
+    }
   }, [])
 
   const nearEnd = useNearEnd(scroller, () => {

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { apiController } from '../../controller'
 import type { SmsPurpose } from '../../controller/account_api'
 import type { Captcha } from '../../model/captcha_model'
+import { afterThisTask } from '../../platform/after_this_task'
 import { appNavigator, useRoute } from '../../platform/navigator'
 import { BusyButton } from '../busy_button'
 import { buildErrorMsg } from '../error_box'
@@ -102,8 +103,9 @@ export function CaptchaOtpDialog({ phone, purpose, close }: CaptchaOtpContentPro
   // biome-ignore lint/correctness/useExhaustiveDependencies: fetchCaptcha reads only refs and setters
   useEffect(() => {
     mounted.current = true
-    void fetchCaptcha()
+    const cancelFetch = afterThisTask(() => void fetchCaptcha())
     return () => {
+      cancelFetch()
       mounted.current = false
     }
   }, [])

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite'
 import { useEffect, useRef, useState } from 'react'
 import { NumericFormat } from 'react-number-format'
 import { apiController } from '../../../controller'
+import { afterThisTask } from '../../../platform/after_this_task'
 import { dropKeyboardFocus } from '../../../platform/focus'
 import { log } from '../../../platform/log'
 import { useRoute } from '../../../platform/navigator'
@@ -89,9 +90,7 @@ export default function CreatePacketScreen({
 
   // The balance request takes the keyboard focus away as it starts; the sum field takes the
   // focus after it, at the form's first frame, and keeps it (with the keyboard).
-  useEffect(() => {
-    void apiController.getUserBalance()
-  }, [])
+  useEffect(() => afterThisTask(() => void apiController.getUserBalance()), [])
   useAutofocus(sumField, true)
 
   const setCount = (n: number) => {

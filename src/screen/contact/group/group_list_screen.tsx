@@ -95,9 +95,7 @@ export function GroupListScreen() {
   })
   const busy = actionState instanceof GroupActionLoading
 
-  useEffect(() => {
-    groupBloc.add(new FetchGroup(true))
-  }, [groupBloc])
+  useEffect(() => groupBloc.add(new FetchGroup(true)), [groupBloc])
 
   const answer = (group: Group, type: GroupActionType) => {
     ownAnswers.current.set(type, (ownAnswers.current.get(type) ?? 0) + 1)

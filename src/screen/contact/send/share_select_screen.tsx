@@ -218,10 +218,16 @@ export default function ShareSelectScreen({
     },
   )
 
+  // Returns the withdrawal of the three loads, so that the loads on opening are the cleanup's.
   const refreshData = useRef(() => {
-    friendBloc.add(new FetchFriend(false))
-    groupBloc.add(new FetchGroup(false))
-    contactBloc.add(new FetchContactGroups())
+    const withdrawals = [
+      friendBloc.add(new FetchFriend(false)),
+      groupBloc.add(new FetchGroup(false)),
+      contactBloc.add(new FetchContactGroups()),
+    ]
+    return () => {
+      for (const withdraw of withdrawals) withdraw()
+    }
   }).current
   useEffect(refreshData, [refreshData])
 

@@ -68,8 +68,9 @@ export function useGroupDetail(groupId: string, groupAvatar: string, groupName: 
   const update = (changes: Partial<GroupFlags>) => setFlags((f) => ({ ...f, ...changes }))
 
   const refreshData = () => groupBloc.add(new FetchGroupDetail(groupId))
-  const act = (type: GroupActionType, values?: GroupActionValues) =>
+  const act = (type: GroupActionType, values?: GroupActionValues) => {
     groupBloc.add(new GroupAction(groupId, type, values))
+  }
 
   useBlocStates(
     groupBloc,
@@ -115,8 +116,10 @@ export function useGroupDetail(groupId: string, groupAvatar: string, groupName: 
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page's loads start once, on opening
   useEffect(() => {
-    groupBloc.add(new FetchGroup(true))
-    refreshData()
+    const withdrawals = [groupBloc.add(new FetchGroup(true)), refreshData()]
+    return () => {
+      for (const withdraw of withdrawals) withdraw()
+    }
   }, [])
 
   return { group, users, total, flags, detailState, refreshData, act, ...actions }

@@ -97,6 +97,7 @@ describe('message search screen', () => {
 
   it('opens empty and focused, and typing alone does not search', async () => {
     const field = await open()
+    // The field takes the focus at the screen's first frame.
     await waitFor(() => expect(document.activeElement).toBe(field))
     expect(screen.getByText('没有搜索结果')).toBeTruthy()
     type(field, '你好')
@@ -178,7 +179,7 @@ describe('message search screen', () => {
     type(field, '再')
     submit(field)
     await answer(1, [hit(31, 9400, '再一句')])
-    act(() => {
+    await act(async () => {
       void appNavigator.replaceAll(() => null, { name: 'blank' })
     })
     expect(apiController.searchMessageList).toHaveLength(0)
@@ -189,6 +190,7 @@ describe('message search screen', () => {
     apiController.searchKeyword = '留下'
     const field = await open()
     expect(field.value).toBe('留下')
+    expect(apiController.searchKeyword).toBe('留下')
     expect(screen.getByLabelText('清除')).toBeTruthy()
   })
 })

@@ -1,10 +1,11 @@
 import { SearchOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
-import { memo, useEffect, useMemo, useState } from 'react'
+import { memo, useEffect, useMemo, useRef, useState } from 'react'
 import { apiController } from '../../../../controller'
 import { censorMessage, parseRCIMWMessage } from '../../../../data/chat_service'
 import { formatTimestamp } from '../../../../data/helpers/format'
 import type { Conversation } from '../../../../model/conversation_model'
+import { afterThisTask } from '../../../../platform/after_this_task'
 import { MessageDirection } from '../../../../platform/im/types'
 import { AvatarImg } from '../../../../widgets/avatar_img'
 import { PageFrame } from '../../../../widgets/page_frame'
@@ -35,7 +36,15 @@ export default function SearchMessageScreen(props: SearchMessageScreenProps) {
   const [query, setQuery] = useState(controller.text)
   const minSentTime = useMemo(() => searchMinSentTime(apiController.messageList), [])
 
-  useEffect(() => () => apiController.clearSearch(), [])
+  // Leaving clears the search. The clear waits for the code now running, so that a mount
+  // undone and made again at once (as a development build does) keeps the kept keyword.
+  const leaving = useRef<(() => void) | null>(null)
+  useEffect(() => {
+    leaving.current?.()
+    return () => {
+      leaving.current = afterThisTask(() => apiController.clearSearch())
+    }
+  }, [])
 
   const submit = (text: string) => {
     setQuery(text)
