@@ -167,13 +167,17 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     { prefix: '/api/v2' },
   )
 
-  app.get('/uploads/:name', { config: { public: true } }, async (request, reply) => {
-    const { name } = request.params as { name: string }
-    const file = state.uploads.get(name)
-    if (!file) return reply.code(404).send()
-    // The browser must take the stored type as it is, never guess a page from the bytes.
-    return reply.type(file.contentType).header('X-Content-Type-Options', 'nosniff').send(file.bytes)
-  })
+  app.get<{ Params: { name: string } }>(
+    '/uploads/:name',
+    { config: { public: true } },
+    async (request, reply) => {
+      const { name } = request.params
+      const file = state.uploads.get(name)
+      if (!file) return reply.code(404).send()
+      // The browser must take the stored type as it is, never guess a page from the bytes.
+      return reply.type(file.contentType).header('X-Content-Type-Options', 'nosniff').send(file.bytes)
+    },
+  )
 
   registerBackendAssets(app)
 

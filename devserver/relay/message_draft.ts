@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../src/model/json_reader'
 import {
   MAX_MESSAGE_TEXT,
   MESSAGE_TOO_LARGE_CODE,
@@ -16,14 +17,21 @@ import {
 import { isLoopbackHost } from '../../src/secure_address'
 
 const MAX_TEXT = MAX_MESSAGE_TEXT
-const SENDABLE = new Set<string>([
+const SENDABLE: readonly MessageType[] = [
   MessageType.text,
   MessageType.image,
   MessageType.voice,
   MessageType.gif,
   MessageType.reference,
   MessageType.custom,
-])
+]
+const POLICIES: readonly CustomMessagePolicy[] = Object.values(CustomMessagePolicy)
+
+/** The kind of a part the relay takes: one a user sends, or a recall standing in a quote. */
+function partKind(value: unknown, depth: number): MessageType | undefined {
+  if (depth > 0 && value === MessageType.recall) return MessageType.recall
+  return SENDABLE.find((kind) => kind === value)
+}
 
 /** The longest voice message the relay takes, in seconds. */
 export const MAX_VOICE_SECONDS = 3 * 60 * 60
@@ -96,13 +104,12 @@ function text(value: unknown, max = MAX_TEXT): string | undefined {
   return value
 }
 
-function mentions(value: unknown): MentionedInfo | undefined {
-  if (typeof value !== 'object' || value === null) return undefined
-  const info = value as Record<string, unknown>
+function mentions(info: unknown): MentionedInfo | undefined {
+  if (!isJsonMap(info)) return undefined
   const ids = Array.isArray(info.userIdList) ? info.userIdList.filter((id) => typeof id === 'string') : []
   return {
     type: info.type === MentionedType.all ? MentionedType.all : MentionedType.part,
-    userIdList: ids.slice(0, 500).map((id) => text(id, 64) ?? '') as string[],
+    userIdList: ids.slice(0, 500).map((id) => text(id, 64) ?? ''),
     mentionedContent: text(info.mentionedContent) ?? '',
   }
 }
@@ -135,12 +142,10 @@ export function cleanDraft(raw: unknown, uploads: StoredUploads): WireMessage | 
   }
 }
 
-function cleanPart(raw: unknown, depth: number, uploads: StoredUploads): WireMessage | null {
-  if (typeof raw !== 'object' || raw === null) return null
-  const draft = raw as Record<string, unknown>
-  const kind = draft.messageType
-  if (typeof kind !== 'string' || (!SENDABLE.has(kind) && !(depth > 0 && kind === MessageType.recall)))
-    return null
+function cleanPart(draft: unknown, depth: number, uploads: StoredUploads): WireMessage | null {
+  if (!isJsonMap(draft)) return null
+  const kind = partKind(draft.messageType, depth)
+  if (kind === undefined) return null
   const type =
     draft.conversationType === ConversationType.group ? ConversationType.group : ConversationType.private
   const message: WireMessage = {
@@ -150,7 +155,7 @@ function cleanPart(raw: unknown, depth: number, uploads: StoredUploads): WireMes
     sentTime: depth > 0 && typeof draft.sentTime === 'number' ? draft.sentTime : 0,
     direction: MessageDirection.send,
     sentStatus: SentStatus.sent,
-    messageType: kind as MessageType,
+    messageType: kind,
   }
   if (depth > 0 && typeof draft.messageUId === 'string') message.messageUId = draft.messageUId.slice(0, 64)
   const extra = text(draft.extra)
@@ -169,9 +174,7 @@ function cleanPart(raw: unknown, depth: number, uploads: StoredUploads): WireMes
   if (info) message.mentionedInfo = info
   if (kind === MessageType.custom) {
     message.identifier = text(draft.identifier, 200) ?? ''
-    message.policy = Object.values(CustomMessagePolicy).includes(draft.policy as CustomMessagePolicy)
-      ? (draft.policy as CustomMessagePolicy)
-      : CustomMessagePolicy.storage
+    message.policy = POLICIES.find((policy) => policy === draft.policy) ?? CustomMessagePolicy.storage
     message.fields = fields(draft.fields) ?? {}
   }
   if (kind === MessageType.reference && depth === 0) {

@@ -295,8 +295,8 @@ export class RelayStore {
     for (const [key, state] of mine) {
       if (state.removed) continue
       const [typeText, targetId] = [key.slice(0, key.indexOf('|')), key.slice(key.indexOf('|') + 1)]
-      const type = Number(typeText) as ConversationType
-      if (!types.includes(type)) continue
+      const type = types.find((asked) => String(asked) === typeText)
+      if (type === undefined) continue
       const last = this.newestVisible(userId, type, targetId)
       if (!last) continue
       rows.push({

@@ -20,8 +20,9 @@ export async function uploadBytes(part: MultipartFile): Promise<Buffer> {
   try {
     bytes = await part.toBuffer()
   } catch (error) {
-    const status = (error as { statusCode?: unknown }).statusCode
-    throw new UploadRefused(status === 413 ? 413 : 400)
+    // The form parser marks a file over its limit with the status it would answer.
+    const tooLarge = error instanceof Error && 'statusCode' in error && error.statusCode === 413
+    throw new UploadRefused(tooLarge ? 413 : 400)
   }
   if (part.file.truncated) throw new UploadRefused(413)
   return bytes

@@ -18,7 +18,7 @@ import {
 
 const PUBLIC = { config: { public: true } } as const
 
-const SMS_PURPOSES: ReadonlySet<string> = new Set(['registration', 'findPassword', 'changePhoneNo'])
+const SMS_PURPOSES: readonly OtpPurpose[] = ['registration', 'findPassword', 'changePhoneNo']
 const PURPOSE_LABEL: Record<OtpPurpose, string> = {
   registration: '注册',
   findPassword: '找回密码',
@@ -163,8 +163,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   publicRoute('/sms/send-otp', (body, request, reply) => {
     const phone = requiredText(body, 'phoneNo')
     const type = textField(body, 'type')
-    if (!SMS_PURPOSES.has(type)) return fail('验证码类型错误')
-    const purpose = type as OtpPurpose
+    const purpose = SMS_PURPOSES.find((known) => known === type)
+    if (purpose === undefined) return fail('验证码类型错误')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
     const holder = state.findUserByLogin(phone)
     let requesterId: string | undefined
