@@ -11,7 +11,8 @@ import { ConversationType, type ImMessage } from '../../../platform/im/types'
 import { log } from '../../../platform/log'
 import { imagePicker } from '../../../platform/media/picker'
 import { convertUint8ListToFile } from '../../../platform/media/picture_files'
-import { appNavigator, useBackHandler, useRoute } from '../../../platform/navigator'
+import { appNavigator, useBackHandler, useIsCurrentRoute, useRoute } from '../../../platform/navigator'
+import { useLatest } from '../../../platform/use_latest'
 import { ChatInputArea } from '../../../widgets/chat_input/chat_input_area'
 import { showFailedSnackBar } from '../../../widgets/feedback/show_feedback'
 import { PageFrame } from '../../../widgets/page_frame'
@@ -35,7 +36,8 @@ export const CLEAR_AFTER_SEND_MS = 200
  */
 export default function MessageScreen({ conversation }: { conversation: Conversation }) {
   const route = useRoute()
-  const { routeId, navigator, isCurrent } = route
+  const { routeId, navigator } = route
+  const isCurrent = useIsCurrentRoute()
   const isGroup = conversation.type === 'group'
   const type = isGroup ? ConversationType.group : ConversationType.private
   const closeScreen = useCallback(() => navigator.removeRoute(routeId), [navigator, routeId])
@@ -48,8 +50,7 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
   const [showAttachment, setShowAttachment] = useState(false)
   const [replyMessage, setReplyMessage] = useState<ImMessage | null>(null)
   const mentionedUsers = useRef<User[]>([])
-  const latest = useRef({ facts, replyMessage })
-  latest.current = { facts, replyMessage }
+  const latest = useLatest({ facts, replyMessage })
 
   // Opening: the chat check and the first page; leaving: paging starts afresh for the next chat.
   const loadFirstPage = useCallback(() => {
