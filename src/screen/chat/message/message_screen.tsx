@@ -6,6 +6,7 @@ import { AppPermissionType } from '../../../data/permission/app_permission_type'
 import { ChatType, type Conversation } from '../../../model/conversation_model'
 import { GroupActionType } from '../../../model/group_model'
 import type { User } from '../../../model/user_model'
+import { afterThisTask } from '../../../platform/after_this_task'
 import { dropKeyboardFocus } from '../../../platform/focus'
 import { ConversationType, type ImMessage } from '../../../platform/im/types'
 import { log } from '../../../platform/log'
@@ -59,9 +60,14 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
     void apiController.getMessages(type, conversation.id, false)
   }, [isGroup, type, conversation])
 
+  // The load waits for the mount to stay; the leave is at once, so the chat a mount undone
+  // and made again at once leaves is opened again by the mount that stays.
   useEffect(() => {
-    loadFirstPage()
-    return () => apiController.leaveChat()
+    const cancel = afterThisTask(loadFirstPage)
+    return () => {
+      cancel()
+      apiController.leaveChat()
+    }
   }, [loadFirstPage])
 
   // Back on top after another chat took the shared message list: this chat loads again.
