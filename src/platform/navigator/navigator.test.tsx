@@ -4,7 +4,7 @@ import { useLayoutEffect, useState, useSyncExternalStore } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigator } from './app_navigator'
 import { NavigatorHost } from './navigator_host'
-import { useBackHandler, useRoute } from './route_context'
+import { useBackHandler, useIsCurrentRoute, useRoute } from './route_context'
 
 afterEach(cleanup)
 
@@ -187,7 +187,7 @@ function Second() {
 }
 
 function WhereAmI() {
-  const { isCurrent } = useRoute()
+  const isCurrent = useIsCurrentRoute()
   return <p>{isCurrent ? '在上' : '被盖住'}</p>
 }
 

@@ -12,6 +12,7 @@ import type { Conversation } from '../../../model/conversation_model'
 import { type Friend, FriendActionType } from '../../../model/friend_model'
 import { GroupActionType } from '../../../model/group_model'
 import { User } from '../../../model/user_model'
+import { afterThisTask } from '../../../platform/after_this_task'
 import { ConversationType, type ImMessage, MessageDirection } from '../../../platform/im/types'
 import { showFailedSnackBar, showSuccessToast } from '../../../widgets/feedback/show_feedback'
 import type { RowContext } from './row/row_facts'
@@ -256,10 +257,14 @@ export function useChatFacts(
     [groupBloc, conversation],
   )
 
+  // Asked once the mount stays: a mount undone at once asks nothing.
   useEffect(() => {
-    if (isGroup) {
-      refetch()
-      void apiController.updateGroupLog(conversation.id)
+    if (!isGroup) return
+    const withdraw = refetch()
+    const cancelLog = afterThisTask(() => void apiController.updateGroupLog(conversation.id))
+    return () => {
+      withdraw()
+      cancelLog()
     }
   }, [isGroup, refetch, conversation])
 

@@ -6,6 +6,7 @@ import endPicture from '../../../assets/images/redpacket/red_packet_detail_icon.
 import { apiController } from '../../../controller'
 import { avatarPath } from '../../../data/helpers/payloads'
 import type { GrabInfo, Packet } from '../../../model/packet_model'
+import { afterThisTask } from '../../../platform/after_this_task'
 import { log } from '../../../platform/log'
 import { useBackHandler, useRoute } from '../../../platform/navigator'
 import { AvatarImg } from '../../../widgets/avatar_img'
@@ -112,19 +113,24 @@ export default function RedPacketDetailPage({ packet: given, packetId }: RedPack
       }
     }
     if (given) show(given)
-    else
-      apiController.getPacketDetail(packetId).then(
-        (found) => {
-          if (alive && !found) showFailedSnackBar('红包详情加载失败')
-          show(found)
-        },
-        (error: unknown) => {
-          log.error('Packet Detail Error: ', error)
-          if (alive) showFailedSnackBar(error instanceof Error ? error.message : '红包详情加载失败')
-        },
-      )
+    // Asked once the mount stays: a mount undone at once asks nothing.
+    const cancel = given
+      ? () => {}
+      : afterThisTask(() => {
+          apiController.getPacketDetail(packetId).then(
+            (found) => {
+              if (alive && !found) showFailedSnackBar('红包详情加载失败')
+              show(found)
+            },
+            (error: unknown) => {
+              log.error('Packet Detail Error: ', error)
+              if (alive) showFailedSnackBar(error instanceof Error ? error.message : '红包详情加载失败')
+            },
+          )
+        })
     return () => {
       alive = false
+      cancel()
     }
   }, [given, packetId])
 
