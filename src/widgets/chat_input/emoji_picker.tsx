@@ -11,6 +11,7 @@ import {
   TravelOutline,
 } from 'antd-mobile-icons'
 import { type CSSProperties, type ReactNode, useMemo, useState } from 'react'
+import { BackspaceIcon } from './chat_input_icons'
 import { EmojiGrid, type GridEmoji } from './emoji_grid'
 import styles from './emoji_picker.module.css'
 import { EmojiSearchView } from './emoji_search_view'
@@ -37,21 +38,6 @@ const TABS = {
 type Tab = keyof typeof TABS
 
 const isTab = (id: string): id is Tab => id in TABS
-
-function BackspaceIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
-      <path
-        d="M8.5 5h11a1.5 1.5 0 0 1 1.5 1.5v11a1.5 1.5 0 0 1-1.5 1.5h-11L3 12z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.6"
-        strokeLinejoin="round"
-      />
-      <path d="m11 9 6 6m0-6-6 6" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
-    </svg>
-  )
-}
 
 /**
  * The emoji picker, top to bottom: the category bar (opening on the recent emoji), the grid
