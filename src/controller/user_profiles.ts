@@ -7,6 +7,7 @@
  */
 import { observable, runInAction } from 'mobx'
 import { Friend } from '../model/friend_model'
+import { isJsonMap } from '../model/json_reader'
 import { log } from '../platform/log'
 import type { ApiController } from './api_controller'
 import { ApiPath } from './api_paths'
@@ -100,8 +101,8 @@ export async function lookUpProfile(api: ApiController, userId: string): Promise
   const envelope = readEnvelope(response.data)
   if (!isStatusOk(envelope)) return envelope.status === 0 ? 'missing' : 'failed'
   const data = envelope.data
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return 'failed'
-  const user = Friend.fromJson(data as Record<string, unknown>)
+  if (!isJsonMap(data)) return 'failed'
+  const user = Friend.fromJson(data)
   if (user.userId !== userId) return 'failed'
   const name =
     user.note !== '' ? user.note : user.userFriendNote !== '' ? user.userFriendNote : user.userNickname

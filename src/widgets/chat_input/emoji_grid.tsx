@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { type PressPoint, useLongPress } from '../long_press'
 import styles from './emoji_picker.module.css'
 
@@ -71,7 +71,7 @@ export function EmojiGrid({ emojis, onPick }: { emojis: GridEmoji[]; onPick: (na
         <div
           className={styles.tones}
           data-tones=""
-          style={{ '--x': `${open.at.x}px`, '--y': `${open.at.y}px` } as CSSProperties}
+          style={{ '--x': `${open.at.x}px`, '--y': `${open.at.y}px` }}
         >
           {open.tones.map((tone) => (
             <button

@@ -10,7 +10,7 @@ import {
   SmileOutline,
   TravelOutline,
 } from 'antd-mobile-icons'
-import { type CSSProperties, type ReactNode, useMemo, useState } from 'react'
+import { type ReactNode, useMemo, useState } from 'react'
 import { BackspaceIcon } from './chat_input_icons'
 import { EmojiGrid, type GridEmoji } from './emoji_grid'
 import styles from './emoji_picker.module.css'
@@ -82,7 +82,7 @@ export default function EmojiPicker({
         className={styles.categoryBar}
         role="tablist"
         aria-label="表情分类"
-        style={{ '--tab-count': tabs.length, '--tab-index': index } as CSSProperties}
+        style={{ '--tab-count': tabs.length, '--tab-index': index }}
       >
         {tabs.map((id) => (
           <button

@@ -31,6 +31,7 @@ export function EmojiSearchView({
 
   useEffect(() => {
     let current = true
+    // (cast: the library declares its search's answer as any)
     void (SearchIndex.search(query) as Promise<EmojiRecord[] | null | undefined>).then((records) => {
       if (current) setFound({ query, emojis: (records ?? []).flatMap(gridEmoji) })
     })

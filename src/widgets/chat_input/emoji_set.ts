@@ -31,6 +31,7 @@ export function gridEmoji(record: EmojiRecord | undefined): GridEmoji[] {
 
 /** The set's categories in its order; read once the set is ready. */
 export function emojiCategories(): EmojiCategory[] {
+  // (cast: the library declares its loaded set as any; this is the part of its shape read here)
   const set = Data as {
     categories: Array<{ id: string; emojis: string[] }>
     emojis: Record<string, EmojiRecord>

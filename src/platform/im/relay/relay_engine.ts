@@ -317,7 +317,7 @@ export class RelayEngine implements ImEngine {
       callbacks.onMessageSent(ImCode.connectionUnavailable, { ...saved, sentStatus: SentStatus.failed })
       return
     }
-    if (options.holdWhileOffline) return this.deliverHeld(local, saved, callbacks)
+    if (options.holdWhileOffline) return this.deliverHeld(local, saved, localId, callbacks)
     const clientId = this.sendIds.get(localId) ?? newClientId()
     this.sendIds.set(localId, clientId)
     const request = this.sendRequest(saved, clientId)
@@ -333,8 +333,12 @@ export class RelayEngine implements ImEngine {
    * has answered it. While no connection of its sender is up it waits, also across a
    * restart or a sign-out, and goes at that user's next connection.
    */
-  private async deliverHeld(local: LocalImStore, saved: ImMessage, callbacks: SendCallbacks): Promise<void> {
-    const localId = saved.messageId as number
+  private async deliverHeld(
+    local: LocalImStore,
+    saved: ImMessage,
+    localId: number,
+    callbacks: SendCallbacks,
+  ): Promise<void> {
     const clientId = local.heldRows().find((row) => row.messageId === localId)?.clientId
     const row: HeldRow = {
       messageId: localId,
