@@ -1,3 +1,4 @@
+import { reaction } from 'mobx'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import { ownPicture } from '../../src/controller/message_claims'
@@ -298,6 +299,42 @@ describe('chat messages', () => {
       payload: { targetId: aId, chatName: '小栎', lastMessage: '看这里', chatImage: '', type: 'private' },
     })
     a.controller.currentTargetId = ''
+  })
+
+  it('lets messages of the open chat whose waits end together into its list in one change, clearing the unread count once', async () => {
+    b.controller.currentTargetId = aId
+    b.controller.messageList.clear()
+    const engine = b.controller.engine!
+    const clear = engine.clearUnreadCount
+    const cleared: number[] = []
+    engine.clearUnreadCount = (type, targetId, channelId, timestamp) => {
+      cleared.push(timestamp)
+      return clear.call(engine, type, targetId, channelId, timestamp)
+    }
+    const lengths: number[] = []
+    const stop = reaction(
+      () => b.controller.messageList.length,
+      (length) => lengths.push(length),
+    )
+    const sent = Date.now()
+    const burst = [1, 2, 3, 4, 5].map((i) =>
+      imMessage({
+        targetId: aId,
+        senderUserId: aId,
+        sentTime: sent + i,
+        messageUId: `burst-${i}`,
+        text: `连发${i}`,
+      }),
+    )
+    try {
+      await Promise.all(burst.map((m) => b.controller.onMessageReceived(m)))
+    } finally {
+      stop()
+      engine.clearUnreadCount = clear
+    }
+    expect(b.controller.messageList.map((m) => m.messageUId)).toEqual(burst.map((m) => m.messageUId))
+    expect(lengths).toEqual([5])
+    expect(cleared).toEqual([sent + 5])
   })
 
   it('still notifies and rebuilds the list when the engine fails to clear the unread count', async () => {
