@@ -69,7 +69,7 @@ function holdAtEnd(node: HTMLElement, ms: number): () => void {
   changed.observe(node, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
   node.addEventListener('touchstart', stop, { passive: true })
   node.addEventListener('wheel', stop, { passive: true })
-  pinBeforePaint()
+  pin()
   return stop
 }
 
