@@ -29,21 +29,28 @@ export const OPEN_CHAT_DELAY_MS = 300
 /** Where no frame comes (no window, a page in the background), the waiting arrivals land after this. */
 const LANDING_LATEST_MS = 50
 
+/** Whether messages of the open chat entered its list since the last frame began. */
+const landedThisFrame = new WeakSet<ApiController>()
+
 /**
- * Puts a message of the open chat, its wait over, into the chat's list at the next frame,
- * together with every other one whose wait ended before that frame: however fast they come,
- * the list changes once a frame, each chat's read receipt and row are updated once, and its
- * unread count is cleared once, up to the newest of them. Resolves once they have landed.
+ * Puts a message of the open chat, its wait over, into the chat's list, together with every
+ * other one whose wait ends before they land: at once (after the waits already due) when
+ * none landed since the last frame began, else at the next frame. However fast they come,
+ * the list changes at most once a frame, each chat's read receipt and row are updated once,
+ * and its unread count is cleared once, up to the newest of them. Resolves once they landed.
  */
 function enterOpenChat(controller: ApiController, message: ImMessage): Promise<void> {
   const books = imBooks(controller)
   let batch = books.openChatArrivals
   if (!batch) {
     const messages: ImMessage[] = []
+    const turn = landedThisFrame.has(controller) ? nextFrame(LANDING_LATEST_MS) : sleep(0)
     batch = {
       messages,
-      landed: nextFrame(LANDING_LATEST_MS).then(() => {
+      landed: turn.then(() => {
         books.openChatArrivals = undefined
+        landedThisFrame.add(controller)
+        void nextFrame(LANDING_LATEST_MS).then(() => landedThisFrame.delete(controller))
         return land(controller, messages)
       }),
     }
