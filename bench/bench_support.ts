@@ -45,8 +45,7 @@ export function line(
 
 export function median(values: number[]): number {
   const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
-  if (sorted.length === 0) return Number.NaN
-  return sorted[Math.floor(sorted.length / 2)] as number
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
 }
 
 /** "32.1 (30.2–35.0)": the median and the spread of the runs. */

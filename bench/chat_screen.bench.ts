@@ -190,10 +190,12 @@ function subtract(from: Array<[number, number]>, cut: Array<[number, number]>): 
   let c = 0
   for (const [start, end] of from) {
     let at = start
-    while (c < cut.length && cut[c][1] <= at) c++
-    for (let k = c; k < cut.length && cut[k][0] < end; k++) {
-      if (cut[k][0] > at) out.push([at, cut[k][0]])
-      at = Math.max(at, cut[k][1])
+    while ((cut[c]?.[1] ?? Number.POSITIVE_INFINITY) <= at) c++
+    for (let k = c; k < cut.length; k++) {
+      const piece = cut[k]
+      if (!piece || piece[0] >= end) break
+      if (piece[0] > at) out.push([at, piece[0]])
+      at = Math.max(at, piece[1])
     }
     if (at < end) out.push([at, end])
   }
@@ -237,15 +239,14 @@ function frameScriptTimes(events: TraceEvent[]): number[] {
   // Each merged span is split over the frames it crosses.
   let f = 0
   for (const [from, to] of merged) {
-    while (f < starts.length && starts[f] <= from) f++
+    while ((starts[f] ?? Number.POSITIVE_INFINITY) <= from) f++
     let at = from
     let k = f
-    while (k < starts.length && starts[k] < to) {
-      perFrame[k] += starts[k] - at
-      at = starts[k]
-      k++
+    for (let start = starts[k]; start !== undefined && start < to; start = starts[++k]) {
+      perFrame[k] = (perFrame[k] ?? 0) + start - at
+      at = start
     }
-    perFrame[k] += to - at
+    perFrame[k] = (perFrame[k] ?? 0) + to - at
   }
   // Only the spans between two frame starts are frames: what runs before the first or after
   // the last is no frame's work.
@@ -378,22 +379,16 @@ async function burst(page: Page, senders: TestController[], round: number): Prom
   const pageOrigin = (await page.evaluate('performance.timeOrigin')) as number
   await page.evaluate(`window.__bench.watchRows(); window.__bench.watchBurst(${JSON.stringify(texts)})`)
   let lastSent = 0
-  for (let i = 0; i < BURST; i++) {
+  for (const [i, text] of texts.entries()) {
+    const sender = senders[i % senders.length]
+    if (!sender) throw new Error('the burst needs a sender')
     lastSent = onPageClock(pageOrigin)
-    void senders[i % senders.length].controller.sendMessage(
-      GROUP.name,
-      ChatType.text,
-      true,
-      '',
-      GROUP.id,
-      GROUP.name,
-      texts[i],
-    )
+    void sender.controller.sendMessage(GROUP.name, ChatType.text, true, '', GROUP.id, GROUP.name, text)
     await new Promise((r) => setTimeout(r, 1_000 / BURST))
   }
   await page
     .locator('[data-uid]')
-    .filter({ hasText: texts[BURST - 1] })
+    .filter({ hasText: texts.at(-1) })
     .first()
     .waitFor({ state: 'attached', timeout: 15_000 })
     .catch(() => undefined)
@@ -406,7 +401,7 @@ async function burst(page: Page, senders: TestController[], round: number): Prom
     painted: Record<string, number>
     arrived: Record<string, number>
   }
-  const last = texts[BURST - 1]
+  const last = texts.at(-1) ?? ''
   const lastPainted = watched.painted[last]
   const lastArrived = watched.arrived[last]
   return {

@@ -112,7 +112,9 @@ async function rebuildMs(count: number, runs = 15): Promise<number> {
   stop()
   if (seen === 0 || controller.conversationList.length === 0) throw new Error('the list was never rebuilt')
   times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
+  const middle = times[Math.floor(times.length / 2)]
+  if (middle === undefined) throw new Error('no timed rebuilds')
+  return middle
 }
 
 async function main(): Promise<void> {

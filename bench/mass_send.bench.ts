@@ -71,7 +71,8 @@ async function main(): Promise<void> {
   const gaps: number[] = []
   for (let at = CHUNK_SIZE; at < spans.length; at += CHUNK_SIZE) {
     const previous = spans.slice(at - CHUNK_SIZE, at)
-    gaps.push(spans[at].start - Math.max(...previous.map((s) => s.end)))
+    const next = spans[at]
+    if (next) gaps.push(next.start - Math.max(...previous.map((s) => s.end)))
   }
   const perGroup = new Map<string, number>()
   for (const m of received) if (m.text === TEXT) perGroup.set(m.targetId, (perGroup.get(m.targetId) ?? 0) + 1)

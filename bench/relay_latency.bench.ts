@@ -82,7 +82,9 @@ function arrival(what: string, register: (done: () => void) => void): Promise<nu
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+  const value = sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+  if (value === undefined) throw new Error('no samples to take a percentile of')
+  return value
 }
 
 function line(figure: string, value: number, unit: string, goal: string): void {

@@ -43,12 +43,12 @@ async function main() {
     )
     const sorted = [...result.times].sort((a, b) => a - b)
     const median = sorted[Math.floor(sorted.length / 2)]
+    const first = result.times[0]
+    if (median === undefined || first === undefined) throw new Error('no conversions were timed')
     console.log(
       `source: ${SECONDS} s ${result.type}, ${(result.sourceBytes / 1024).toFixed(0)} KiB -> AMR ${(result.amrBytes / 1024).toFixed(0)} KiB`,
     )
-    console.log(
-      `first conversion (codec loading included): ${(result.times[0] / 1000).toFixed(2)} s   (goal: < 2 s)`,
-    )
+    console.log(`first conversion (codec loading included): ${(first / 1000).toFixed(2)} s   (goal: < 2 s)`)
     console.log(
       `60 s recording to AMR-NB, median of ${ROUNDS}: ${(median / 1000).toFixed(2)} s   (goal: < 2 s)`,
     )

@@ -25,6 +25,8 @@ export interface DevServerOptions {
   print?: (line: string) => void
   /** The user id under which the backend sends its command messages (default "system"). */
   systemSenderId?: string
+  /** The largest file an upload may carry, in bytes (default 20 MB). */
+  uploadLimitBytes?: number
 }
 
 /** A chosen answer for one path, to test the client's failure paths through real HTTP. */
@@ -102,7 +104,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   })
-  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } })
+  await app.register(multipart, { limits: { fileSize: options.uploadLimitBytes ?? 20 * 1024 * 1024 } })
   // The HTTP client labels a POST without a body as a form; such a request carries nothing.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -118,7 +120,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.addHook('preClose', async () => relay.close())
 
   const apiPath = (url: string) =>
-    url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length).split('?')[0] : null
+    url.startsWith(API_PREFIX) ? (url.slice(API_PREFIX.length).split('?')[0] ?? '') : null
 
   app.addHook('preHandler', async (request, reply) => {
     const path = apiPath(request.url)
@@ -165,13 +167,17 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     { prefix: '/api/v2' },
   )
 
-  app.get('/uploads/:name', { config: { public: true } }, async (request, reply) => {
-    const { name } = request.params as { name: string }
-    const file = state.uploads.get(name)
-    if (!file) return reply.code(404).send()
-    // The browser must take the stored type as it is, never guess a page from the bytes.
-    return reply.type(file.contentType).header('X-Content-Type-Options', 'nosniff').send(file.bytes)
-  })
+  app.get<{ Params: { name: string } }>(
+    '/uploads/:name',
+    { config: { public: true } },
+    async (request, reply) => {
+      const { name } = request.params
+      const file = state.uploads.get(name)
+      if (!file) return reply.code(404).send()
+      // The browser must take the stored type as it is, never guess a page from the bytes.
+      return reply.type(file.contentType).header('X-Content-Type-Options', 'nosniff').send(file.bytes)
+    },
+  )
 
   registerBackendAssets(app)
 

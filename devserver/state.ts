@@ -285,12 +285,10 @@ export class DevState {
     return `EX${day}${String(this.nextOrder++).padStart(6, '0')}`
   }
 
-  private seedGroupActivity(users: DevUser[], groups: DevGroup[]): void {
-    const [, , c, d] = users
-    const [, badminton] = groups
+  private seedGroupActivity(invited: DevUser, applicant: DevUser, badminton: DevGroup): void {
     // 晴川 is invited to the badminton group; 白鹭 has applied to it.
-    this.invitationsOf(badminton.groupId).add(c.userId)
-    this.applicationsOf(badminton.groupId).set(d.userId, 0)
+    this.invitationsOf(badminton.groupId).add(invited.userId)
+    this.applicationsOf(badminton.groupId).set(applicant.userId, 0)
   }
 
   private seed(): void {
@@ -306,6 +304,7 @@ export class DevState {
         signature: '你好，我在用栎语',
       }),
     )
+    if (!a || !b || !c || !d) throw new Error('the stand-in seeds four demo accounts')
     this.addGroup({
       groupName: '栎语交流群',
       ownerId: a.userId,
@@ -313,9 +312,9 @@ export class DevState {
       groupNotice: '<p>欢迎加入栎语交流群，请文明发言。</p>',
       groupMsgFilter: ['广告'],
     })
-    this.addGroup({ groupName: '周末羽毛球', ownerId: b.userId, memberIds: [a.userId] })
+    const badminton = this.addGroup({ groupName: '周末羽毛球', ownerId: b.userId, memberIds: [a.userId] })
     this.seedFriends(a, b, c, d)
-    this.seedGroupActivity([a, b, c, d], [...this.groups.values()])
+    this.seedGroupActivity(c, d, badminton)
     const now = Date.now()
     const published = (daysAgo: number) => millisText(now - daysAgo * 86_400_000)
     const items: Array<[string, string, string]> = [

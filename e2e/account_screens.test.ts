@@ -4,6 +4,7 @@ import type { Page, Response } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OtpPurpose } from '../devserver/account_state'
 import { type AppSession, startApp } from './harness'
+import { atScreen, still, withTestHooks } from './known_place'
 
 /**
  * A person who has never used the app: signs up with a phone number, an image captcha and
@@ -23,6 +24,7 @@ describe('a new user from sign-up to sign-out', () => {
     page = app.page
     page.on('pageerror', (e) => errors.push(e.message))
     page.on('request', (r) => requested.push(r.url()))
+    await withTestHooks(page)
   })
   afterAll(async () => {
     await app?.close()
@@ -30,7 +32,7 @@ describe('a new user from sign-up to sign-out', () => {
 
   const shot = async (name: string) => {
     // Let page transitions and sheets settle before the picture.
-    await page.waitForTimeout(450)
+    await still(page)
     await app.screenshot(`account-${name}`, page)
   }
 
@@ -175,6 +177,7 @@ describe('a new user from sign-up to sign-out', () => {
   })
 
   it('signs in and shows the new profile in the settings tab', async () => {
+    await atScreen(page, 'signin')
     await signIn(phone, 'first-pass1')
     await passDisclosure()
     await settingsTab().click()
@@ -185,6 +188,7 @@ describe('a new user from sign-up to sign-out', () => {
   })
 
   it('edits the nickname, the city and the avatar', async () => {
+    await atScreen(page, 'home', { tab: '设置' })
     await page.getByTestId('setting-profile').click()
     await page.getByText('编辑资料').waitFor()
     await shot('profile-edit')
@@ -244,6 +248,7 @@ describe('a new user from sign-up to sign-out', () => {
   })
 
   it('turns both switches', async () => {
+    await atScreen(page, 'home', { tab: '设置' })
     const news = page.getByRole('switch', { name: '接收新闻资讯通知' })
     const check = page.getByRole('switch', { name: '加我为朋友时需要验证' })
     expect(await news.getAttribute('aria-checked')).toBe('true')
@@ -255,6 +260,7 @@ describe('a new user from sign-up to sign-out', () => {
   })
 
   it('exchanges points and sees the application in the history', async () => {
+    await atScreen(page, 'home', { tab: '设置' })
     user().balanceFen = 10_000
     await openRow('余额', '积分兑换')
     await expect.poll(() => page.locator('#exchange-balance').inputValue()).toMatch(/^100(\.00)?$/)
@@ -276,6 +282,7 @@ describe('a new user from sign-up to sign-out', () => {
   })
 
   it('changes the account ID and the password, and signs in again with the new password', async () => {
+    await atScreen(page, 'home', { tab: '设置' })
     await openRow('栎语号更改', '栎语号更改')
     await fill('请输入新栎语号', 'xiaolin2026')
     await shot('change-account')
@@ -308,6 +315,7 @@ describe('a new user from sign-up to sign-out', () => {
   })
 
   it('changes the phone number with a code for each number', async () => {
+    await atScreen(page, 'home', { tab: '设置' })
     await openRow('手机号更换', '手机号更换')
     await fill('请输入原手机号', phone)
     await fill('请输入新手机号', phone)
@@ -338,6 +346,7 @@ describe('a new user from sign-up to sign-out', () => {
   })
 
   it('opens the privacy policy from the settings and logs out on all devices', async () => {
+    await atScreen(page, 'home', { tab: '设置' })
     await openRow('隐私政策', '隐私政策')
     await page.getByText('9。如何与我们联系').scrollIntoViewIfNeeded()
     await back()
@@ -351,6 +360,7 @@ describe('a new user from sign-up to sign-out', () => {
   })
 
   it('recovers the password; a used code and a too-early code request each say so', async () => {
+    await atScreen(page, 'onboarding')
     await page.getByRole('button', { name: '立即登入' }).click()
     await page.getByRole('button', { name: '忘记密码?' }).click()
     await page.getByText('忘记密码', { exact: true }).waitFor()

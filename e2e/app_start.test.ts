@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { type AppSession, startApp } from './harness'
+import { still } from './known_place'
 
 /** The start-up, onboarding, sign-in and home shell as a phone user meets them. */
 describe('starting the app and signing in', () => {
@@ -39,7 +40,7 @@ describe('starting the app and signing in', () => {
     await page.getByTestId('splash').waitFor()
     await app.screenshot('start-splash', page)
     await page.getByText('轻松地与他人保持联系').waitFor()
-    await page.waitForTimeout(400)
+    await still(page)
     await app.screenshot('start-onboarding', page)
     expect(await page.getByRole('button', { name: '注册账号' }).count()).toBe(1)
   })
@@ -104,13 +105,13 @@ describe('starting the app and signing in', () => {
     }
     // The shell explains the notification permission before the system is asked.
     await page.getByText('启用通知').waitFor()
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('home-shell-permission', page)
     await page.getByRole('button', { name: '稍后' }).click()
     await expect.poll(() => page.getByText('启用通知').count()).toBe(0)
     // The sign-in toast has slid away before the shell is looked at.
     await expect.poll(() => page.getByText('登入成功').count(), { timeout: 5_000 }).toBe(0)
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('home-shell', page)
     await page.getByRole('tab', { name: '设置' }).click()
     await expect

@@ -2,6 +2,10 @@
 export type AppTestHooks = {
   openScreen(name: string, args: unknown): Promise<unknown>
   openPacket(packetId: string): Promise<void>
+  /** The names of the navigator's routes, bottom first (dialogs and sheets included). */
+  routes(): string[]
+  /** Closes every route above the first one, whatever their own back handling says. */
+  popToFirst(): void
 }
 
 declare global {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -7,6 +7,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDevServer, type DevServer } from '../devserver/server'
 import { launchChromium, phoneContext } from './harness'
+import { still } from './known_place'
 import { longPress } from './touch'
 
 /** Two seconds of a tone as AMR-NB, made with the same codec the app decodes with. */
@@ -56,8 +57,15 @@ describe('message rows of every kind on a phone', () => {
     }).finally(() => {
       process.env.NODE_ENV = runnerEnv
     })
-    writeFileSync(join(out, 'gallery-voice.amr'), amrClip())
     server = await createDevServer({ port: 0, staticDir: out, print: () => {} })
+    // The messages' pictures and voice are uploads of the backend, as the app loads only those.
+    const uploads: Array<[string, Uint8Array, string]> = [
+      ['photo.svg', readFileSync(resolve('e2e/chat_rows/public/photo.svg')), 'image/svg+xml'],
+      ['anim.svg', readFileSync(resolve('e2e/chat_rows/public/anim.svg')), 'image/svg+xml'],
+      ['gallery-voice.amr', amrClip(), 'audio/amr'],
+    ]
+    for (const [name, bytes, contentType] of uploads)
+      server.state.uploads.set(name, { bytes: Buffer.from(bytes), contentType })
     browser = await launchChromium()
     const context = await phoneContext(browser)
     page = await context.newPage()
@@ -94,7 +102,7 @@ describe('message rows of every kind on a phone', () => {
         { timeout: 15_000 },
       )
       .toBeGreaterThanOrEqual(20)
-    await page.waitForTimeout(300)
+    await still(page)
     const height = await page.evaluate(() => document.documentElement.scrollHeight)
     await page.screenshot({ path: resolve('e2e/screens/chat-rows-all-kinds.png'), fullPage: true })
     await page.screenshot({ path: resolve('e2e/screens/chat-rows-top.png') })
@@ -131,8 +139,8 @@ describe('message rows of every kind on a phone', () => {
     const pressed = await longPress(page, row, { x: box.width - 120, y: 30 })
     const entries = page.getByRole('menuitem')
     await expect.poll(() => entries.allTextContents()).toEqual(['回复', '复制', '删除', '撤回'])
-    // It stays open after the finger lifted: the lift's click reached neither its mask nor an entry.
-    await page.waitForTimeout(700)
+    // It stays open after the finger lifted (the press has seen its input through): the
+    // lift's click reached neither its mask nor an entry.
     expect(await entries.allTextContents()).toEqual(['回复', '复制', '删除', '撤回'])
     // At the point of the press, inside the screen.
     const menu = await page.getByRole('menu').boundingBox()

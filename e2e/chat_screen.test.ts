@@ -2,12 +2,13 @@ import 'fake-indexeddb/auto'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ChatType } from '../src/model/conversation_model'
 import { ConversationType } from '../src/platform/im/types'
 import { RECALL_NOTICE } from '../src/screen/chat/message/row/row_facts'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
+import { atScreen, roundTrip, still } from './known_place'
 import { signInDeclining } from './sign_in'
 import { longPress } from './touch'
 
@@ -72,15 +73,11 @@ describe('chatting on two phones', () => {
 
   /** Back to the home shell's conversation tab. */
   async function home(page: Page): Promise<void> {
-    for (let i = 0; i < 5 && (await page.getByTestId('chat-title').count()) > 0; i++) {
-      await page.goBack()
-      await page.waitForTimeout(350)
-    }
-    await page.getByRole('tab', { name: '消息' }).click()
+    await atScreen(page, 'home', { tab: '消息' })
   }
 
   async function look(page: Page, name: string): Promise<void> {
-    await page.waitForTimeout(400)
+    await still(page)
     await app.screenshot(name, page)
   }
 
@@ -116,6 +113,10 @@ describe('chatting on two phones', () => {
   afterAll(async () => {
     await app?.close()
   })
+  // Both phones start each case on the conversation tab.
+  beforeEach(async () => {
+    await Promise.all([home(a), home(b)])
+  })
 
   it('carries a text, a reply quoting it and a picture between two private chats', async () => {
     await openChat(a, '小栎在吗？', '阿语')
@@ -149,7 +150,7 @@ describe('chatting on two phones', () => {
 
     // The emoji panel; an empty text is refused.
     await a.getByRole('button', { name: '表情' }).click()
-    await a.locator('em-emoji-picker').waitFor()
+    await a.getByRole('tablist', { name: '表情分类' }).waitFor()
     await look(a, 'chat-emoji')
     await a.getByRole('button', { name: '发送' }).click()
     await a.getByText('请输入内容').waitFor()
@@ -200,8 +201,11 @@ describe('chatting on two phones', () => {
     await home(a)
     await openChat(a, '第45条消息', '晴川')
     await row(a, '第45条消息').waitFor()
-    // A first page taller than the screen asks for no older page by itself.
-    await a.waitForTimeout(500)
+    // A first page taller than the screen asks for no older page by itself: not once the
+    // list has settled and what it may have asked for has had its answer.
+    await still(a)
+    await roundTrip(a)
+    await still(a)
     expect(await row(a, '第25条消息').count()).toBe(0)
     expect(await a.getByRole('button', { name: '回到底部' }).count()).toBe(0)
 
@@ -285,6 +289,7 @@ describe('chatting on two phones', () => {
   }, 60_000)
 
   it('recalls a message on both phones and deletes one on the deleting phone only', async () => {
+    await openChat(a, '阿语同学', '阿语')
     await openChat(b, '从通讯录来打个招呼', '小栎')
     await send(a, '这条消息发错了')
     await row(b, '这条消息发错了').waitFor({ timeout: 10_000 })
@@ -335,7 +340,15 @@ describe('chatting on two phones', () => {
       await send(a, '周六下午三点集合')
       const mine = row(a, '周六下午三点集合')
       await mine.waitFor()
-      await a.waitForTimeout(500)
+      // Unread until someone reads it: not once it has reached B's list, unread, and A's
+      // page has heard back from the stand-in.
+      await b
+        .getByTestId('conversation-list')
+        .getByRole('button')
+        .filter({ hasText: '周六下午三点集合' })
+        .getByTestId('unread-badge')
+        .waitFor({ timeout: 10_000 })
+      await roundTrip(a)
       expect(await mine.getByText(/^已读/).count()).toBe(0)
 
       // B reads it in the chat, 晴川 in the chat of its own client.

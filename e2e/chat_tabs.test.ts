@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto'
 import type { BrowserContext, Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { qrcodeData } from '../src/data/helpers/payloads'
 import { ChatType } from '../src/model/conversation_model'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
+import { atScreen, still } from './known_place'
 import { signInDeclining } from './sign_in'
 import { longPress } from './touch'
 
@@ -62,6 +63,9 @@ describe('the contacts and conversation tabs', () => {
     await ayu?.controller.engine?.disconnect(false)
     await app?.close()
   })
+  beforeEach(async () => {
+    await atScreen(page, 'home', { tab: '消息' })
+  })
 
   const tab = (name: string) => page.getByRole('tab', { name })
   const row = (title: string) =>
@@ -78,7 +82,7 @@ describe('the contacts and conversation tabs', () => {
     expect(await page.getByTestId('friend-request-badge').textContent()).toBe('1')
     const letters = await page.getByTestId('index-bar').locator('[data-index-tag]').allTextContents()
     expect(letters).toEqual(['↑', '#', 'A', 'C', 'F', 'H', 'L', 'M', 'Q', 'S', 'T', 'W', 'Y', 'Z'])
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('chat-tab-contacts', page)
 
     // The index bar jumps and shows the letter while it is touched; "#" is the last section.
@@ -118,7 +122,7 @@ describe('the contacts and conversation tabs', () => {
     }
     await row('阿语同学').getByText('周末一起打羽毛球吧').waitFor()
     expect(await row('阿语同学').getByTestId('unread-badge').textContent()).toBe('2')
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('chat-tab-conversations', page)
 
     await page.getByRole('button', { name: '更多' }).click()
@@ -138,8 +142,8 @@ describe('the contacts and conversation tabs', () => {
     await longPress(page, row('阿语同学'))
     const menu = page.getByTestId('conversation-menu')
     await menu.waitFor()
-    // The lifting finger neither closes the menu nor picks the entry under it.
-    await page.waitForTimeout(700)
+    // The lifting finger (whose input the press has seen through) neither closes the menu
+    // nor picks the entry under it.
     expect(await menu.isVisible()).toBe(true)
     expect(await page.getByText('对话已置顶').count()).toBe(0)
     expect(await row('阿语同学').getByTitle('已置顶').count()).toBe(0)
@@ -159,7 +163,7 @@ describe('the contacts and conversation tabs', () => {
     await menu.getByRole('menuitem', { name: '删除对话' }).click()
     const confirm = page.getByTestId('confirm-delete')
     await confirm.getByText('您确定要删除对话吗?').waitFor()
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('chat-tab-delete', page)
     await confirm.getByRole('button', { name: '确认' }).click()
     await page.getByText('对话已删除').waitFor()
@@ -179,7 +183,7 @@ describe('the contacts and conversation tabs', () => {
     const results = page.getByTestId('search-results')
     await results.getByText('明天见').waitFor()
     await page.getByText('对话 (1)').waitFor()
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('chat-tab-search', page)
 
     // A user who is no friend: the account look-up shows them under "用户".
@@ -214,14 +218,17 @@ describe('the contacts and conversation tabs', () => {
 
   it('shows a lost connection in the title while it connects again, and the connection coming back', async () => {
     await context.setOffline(true)
-    app.server.relay.dropConnections()
-    await page
-      .getByText(/连接中\.\.\.|你当前处于离线状态/)
-      .first()
-      .waitFor()
-    await page.waitForTimeout(300)
-    await app.screenshot('chat-tab-offline', page)
-    await context.setOffline(false)
+    try {
+      app.server.relay.dropConnections()
+      await page
+        .getByText(/连接中\.\.\.|你当前处于离线状态/)
+        .first()
+        .waitFor()
+      await still(page)
+      await app.screenshot('chat-tab-offline', page)
+    } finally {
+      await context.setOffline(false)
+    }
     await page.getByTestId('connected-mark').waitFor({ timeout: 15_000 })
   })
 
@@ -240,7 +247,7 @@ describe('the contacts and conversation tabs', () => {
     // The camera is explained first.
     await page.getByRole('button', { name: '继续' }).click()
     await page.getByTestId('qr-scanner').waitFor()
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('chat-tab-scanner', page)
     const png = await QRCode.toBuffer(qrcodeData('501', true), { width: 320, margin: 2 })
     await page
@@ -248,7 +255,6 @@ describe('the contacts and conversation tabs', () => {
       .setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png })
     await page.getByText('群组资料').waitFor()
     await expect.poll(() => page.getByTestId('qr-scanner').count()).toBe(0)
-    await page.goBack()
     expect(errors).toEqual([])
   })
 })

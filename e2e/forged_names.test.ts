@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type WebSocket from 'ws'
 import { injectPost, tokenOf } from '../devserver/routes/stand_in_test_support'
 import { ConversationType, MessageType } from '../src/platform/im/types'
 import { ask, signedInRelaySocket } from '../test/im/raw_relay'
 import { type AppSession, startApp } from './harness'
+import { atScreen, still } from './known_place'
 import { signInDeclining } from './sign_in'
 
 /**
@@ -96,6 +97,9 @@ describe("names another user chooses for the victim's screens", () => {
     for (const socket of sockets) socket.terminate()
     await app?.close()
   })
+  beforeEach(async () => {
+    await atScreen(victim, 'home', { tab: '消息' })
+  })
 
   const listRow = (text: string) =>
     victim.getByTestId('conversation-list').getByRole('button').filter({ hasText: text }).first()
@@ -113,7 +117,7 @@ describe("names another user chooses for the victim's screens", () => {
     await row.waitFor({ timeout: 15_000 })
     await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain(STRANGER.nickname)
     expect(await row.textContent()).not.toContain(FRIEND_REMARK)
-    await victim.waitForTimeout(300)
+    await still(victim)
     await app.screenshot('forged-names-list', victim)
 
     await row.click()
@@ -132,10 +136,8 @@ describe("names another user chooses for the victim's screens", () => {
       expect(shown).not.toMatch(/栎语安全中心|栎语官方客服|阿语同学/)
     }
     expect(await victim.getByTestId('chat-title').textContent()).not.toContain(FRIEND_REMARK)
-    await victim.waitForTimeout(300)
+    await still(victim)
     await app.screenshot('forged-names-private-chat', victim)
-    await victim.goBack()
-    await victim.getByRole('tab', { name: '消息' }).click()
   })
 
   it("names a member beyond the loaded pages by the group's record, whatever the extra says", async () => {
@@ -163,7 +165,7 @@ describe("names another user chooses for the victim's screens", () => {
       await expect.poll(() => message.textContent(), { timeout: 10_000 }).toContain('远方成员')
       expect(await message.textContent()).not.toMatch(/阿语|小栎/)
     }
-    await victim.waitForTimeout(300)
+    await still(victim)
     await app.screenshot('forged-names-group-chat', victim)
   })
 

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { defined } from '../test/support/defined'
 import { type AppSession, startApp } from './harness'
+import { atScreen, roundTrip, still } from './known_place'
 import { signInDeclining } from './sign_in'
 
 /**
@@ -23,7 +25,7 @@ describe('friends, friend requests and friend groups', () => {
   /** Waits until the toasts have slid away, so that a screenshot shows the page. */
   async function quiet(page: Page): Promise<void> {
     await expect.poll(() => page.locator('[data-feedback]').count(), { timeout: 6_000 }).toBe(0)
-    await page.waitForTimeout(300)
+    await still(page)
   }
 
   /** The page on top of the stack (the covered ones stay mounted, hidden). */
@@ -45,6 +47,10 @@ describe('friends, friend requests and friend groups', () => {
   afterAll(async () => {
     await app?.close()
   })
+  // Both phones start each case on the contacts tab.
+  beforeEach(async () => {
+    await Promise.all([atScreen(a, 'home', { tab: '通讯录' }), atScreen(c, 'home', { tab: '通讯录' })])
+  })
 
   it('A finds C by account ID and asks to be friends', async () => {
     await a.getByRole('button', { name: '搜索好友' }).click()
@@ -52,12 +58,12 @@ describe('friends, friend requests and friend groups', () => {
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
     await field.fill(C.account)
     // Typing alone asks nothing.
-    await a.waitForTimeout(300)
+    await roundTrip(a)
     expect(app.server.requests.filter((r) => r.path === 'friend/search')).toHaveLength(0)
     await field.press('Enter')
     await top(a).getByText('相关用户', { exact: true }).waitFor()
     await row(a, C.nickname).waitFor()
-    await a.waitForTimeout(300)
+    await still(a)
     await app.screenshot('friend-search', a)
 
     await row(a, C.nickname).getByRole('button', { name: '查看' }).click()
@@ -67,7 +73,7 @@ describe('friends, friend requests and friend groups', () => {
     await top(a).getByText('山高水长').waitFor()
     expect(await top(a).getByText('发消息').count()).toBe(0)
     expect(await top(a).getByText('删除好友').count()).toBe(0)
-    await a.waitForTimeout(400)
+    await still(a)
     await app.screenshot('friend-user-stranger', a)
 
     await add.click()
@@ -83,7 +89,7 @@ describe('friends, friend requests and friend groups', () => {
     const request = row(c, '小栎')
     await request.getByRole('button', { name: '接受' }).waitFor()
     await top(c).getByText('没有通讯录权限').waitFor()
-    await c.waitForTimeout(400)
+    await still(c)
     await app.screenshot('friend-requests', c)
 
     await request.getByRole('button', { name: '接受' }).click()
@@ -111,7 +117,7 @@ describe('friends, friend requests and friend groups', () => {
     await row(c, '陈晓明').getByRole('button', { name: '邀请' }).click()
     const opened = await c.evaluate(() => (window as unknown as { opened: string[] }).opened)
     expect(opened).toHaveLength(1)
-    const sms = new URL(opened[0])
+    const sms = new URL(defined(opened[0]))
     expect([sms.protocol, sms.pathname]).toEqual(['sms:', '13812345678'])
     expect(sms.searchParams.get('body')).toMatch(
       /^咱们通过 栎语 聊天吧\. 我主要通过这款应用来发消息\. 这是链接 https:\/\//,
@@ -133,8 +139,7 @@ describe('friends, friend requests and friend groups', () => {
   })
 
   it('each sees the other as a friend', async () => {
-    // C: back to the contacts tab, whose list now holds A.
-    await c.goBack()
+    // C: the contacts tab's list now holds A.
     const aUser = app.server.state.userByAccount('liyu01')!
     await top(c).locator(`[data-contact-item="${aUser.userId}"]`).click()
     await top(c).getByText('设置备注').waitFor()
@@ -146,7 +151,7 @@ describe('friends, friend requests and friend groups', () => {
     // A note of C's own for A, saved without its surrounding blanks.
     await top(c).getByText('设置备注').click()
     await c.getByPlaceholder('请输入备注').fill('  老朋友  ')
-    await c.waitForTimeout(400)
+    await still(c)
     await app.screenshot('friend-note-sheet', c)
     await c.getByRole('button', { name: '保存' }).click()
     await c.getByText('备注已更新').waitFor()
@@ -154,14 +159,16 @@ describe('friends, friend requests and friend groups', () => {
     await quiet(c)
     await top(c).getByRole('button', { name: '删除好友' }).click()
     await c.getByText('您确定要删除该好友吗?').waitFor()
-    await c.waitForTimeout(400)
+    await still(c)
     await app.screenshot('friend-delete-sheet', c)
     await c.getByRole('button', { name: '取消' }).click()
     await c.getByText('您确定要删除该好友吗?').waitFor({ state: 'detached' })
 
-    // A: the user page beneath the search follows the relation once it is asked again.
-    await a.goBack()
-    await a.getByPlaceholder('输入栎语号或手机号搜索').press('Enter')
+    // A: the user page found by a search asked again follows the relation.
+    await a.getByRole('button', { name: '搜索好友' }).click()
+    const field = a.getByPlaceholder('输入栎语号或手机号搜索')
+    await field.fill(C.account)
+    await field.press('Enter')
     await row(a, C.nickname).getByRole('button', { name: '查看' }).click()
     await top(a).getByText('发消息').waitFor()
     await a.getByRole('button', { name: '删除好友' }).waitFor()
@@ -169,8 +176,6 @@ describe('friends, friend requests and friend groups', () => {
   })
 
   it('A creates a friend group and fills it', async () => {
-    await a.goBack()
-    await a.goBack()
     await a.getByText('好友分组', { exact: true }).click()
     await row(a, '同事').waitFor()
     await a.getByRole('button', { name: '新建分组' }).click()

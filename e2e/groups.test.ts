@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type AppSession, startApp } from './harness'
+import { still } from './known_place'
 import { signInDeclining } from './sign_in'
 
 /** The groups tab, a group's page and its members, as the owner and as a member meet them. */
@@ -38,7 +39,7 @@ describe('groups', () => {
     await field.fill('880501')
     await field.press('Enter')
     await page.getByRole('button', { name: '查看', exact: true }).waitFor()
-    await page.waitForTimeout(300)
+    await still(page)
     if (shot) await app.screenshot(shot, page)
     await page.getByRole('button', { name: '查看', exact: true }).click()
     await page.getByText('群公告').waitFor()
@@ -51,25 +52,25 @@ describe('groups', () => {
     const list = owner.getByTestId('group-list')
     await list.getByText('栎语交流群').waitFor()
     await list.getByText('周末羽毛球').waitFor()
-    await owner.waitForTimeout(300)
+    await still(owner)
     await app.screenshot('group-list', owner)
 
     await searchAndOpen(owner, 'group-search')
     await owner.getByText('欢迎加入栎语交流群，请文明发言。').waitFor()
     await owner.getByText('群组成员 (4)').waitFor()
-    await owner.waitForTimeout(400)
+    await still(owner)
     await app.screenshot('group-detail-owner', owner)
 
     await owner.getByRole('button', { name: '二维码' }).click()
     await owner.getByText('使用栎语App扫一扫上面的二维码, 加入群组').waitFor()
-    await owner.waitForTimeout(300)
+    await still(owner)
     await app.screenshot('group-qr', owner)
     await owner.getByRole('button', { name: '关闭' }).click()
 
     // Mute-all asks first; "取消" leaves the switch off.
     await owner.getByRole('switch').nth(1).click()
     await owner.getByText('您确定要开启全体禁言吗?').waitFor()
-    await owner.waitForTimeout(300)
+    await still(owner)
     await app.screenshot('group-mute-dialog', owner)
     await owner.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => owner.getByRole('switch').nth(1).getAttribute('aria-checked')).toBe('false')
@@ -78,7 +79,7 @@ describe('groups', () => {
     await owner.getByRole('button', { name: '编辑群组' }).click()
     const name = owner.getByRole('textbox').first()
     await name.fill('栎语交流群·新')
-    await owner.waitForTimeout(300)
+    await still(owner)
     await app.screenshot('group-edit', owner)
     await owner.getByRole('button', { name: '保存' }).click()
     await owner.getByText('您确定要保存更改吗?').waitFor()
@@ -98,14 +99,14 @@ describe('groups', () => {
     await owner.getByText('禁言', { exact: true }).click()
     await ayu.getByLabel('已禁言').waitFor()
     await expect.poll(() => group().members.get(userId('liyu02'))?.silent).toBe(1)
-    await owner.waitForTimeout(300)
+    await still(owner)
     await app.screenshot('group-members', owner)
 
     const bailu = rows.filter({ hasText: '白鹭' })
     await bailu.getByRole('button', { name: '操作' }).click()
     await owner.getByText('移除', { exact: true }).click()
     await owner.getByText('您确定要移除 白鹭 吗?').waitFor()
-    await owner.waitForTimeout(300)
+    await still(owner)
     await app.screenshot('group-remove-sheet', owner)
     await owner.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => rows.count()).toBe(3)
@@ -127,12 +128,12 @@ describe('groups', () => {
     await member.getByText('我在本群的昵称').waitFor()
     await member.getByText('退出群组').waitFor()
     expect(await member.getByRole('button', { name: '编辑群组' }).count()).toBe(0)
-    await member.waitForTimeout(400)
+    await still(member)
     await app.screenshot('group-detail-member', member)
     await member.getByRole('button', { name: '设置昵称' }).click()
     const nick = member.getByPlaceholder('请输入昵称')
     await nick.fill('  阿语君 ')
-    await member.waitForTimeout(300)
+    await still(member)
     await app.screenshot('group-nickname-sheet', member)
     await member.getByRole('button', { name: '保存' }).click()
     await member.getByText('阿语君', { exact: true }).waitFor()
@@ -146,11 +147,11 @@ describe('groups', () => {
     await openGroupTab(page)
     const list = page.getByTestId('group-list')
     await list.getByText('邀请加入的群组 ( 1 )').waitFor()
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('group-list-invited', page)
     await list.getByText('周末羽毛球').click()
     await page.getByRole('button', { name: '拒绝', exact: true }).waitFor()
-    await page.waitForTimeout(400)
+    await still(page)
     await app.screenshot('group-detail-invited', page)
     await page.goBack()
     await page.getByText('群公告').waitFor({ state: 'detached' })
@@ -181,7 +182,7 @@ describe('groups', () => {
     const row = (name: string) =>
       page.getByTestId('friend-picker').locator('[data-contact-item]').filter({ hasText: name })
     // The page has finished sliding in.
-    await page.waitForTimeout(400)
+    await still(page)
     await row('阿语同学').locator('.adm-checkbox').click({ force: true })
     await row('晴川').getByText('晴川', { exact: true }).click()
     await expect.poll(() => page.locator('.adm-checkbox-checked').count()).toBe(2)

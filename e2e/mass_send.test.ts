@@ -1,11 +1,13 @@
 import 'fake-indexeddb/auto'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ConversationType, type ImMessage, MessageType } from '../src/platform/im/types'
 import { recordReceived } from '../test/support/chat_clients'
+import { defined } from '../test/support/defined'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
+import { atScreen, still } from './known_place'
 import { signInDeclining } from './sign_in'
 
 const TEXT = '周六下午三点体育馆见，记得带球拍'
@@ -42,6 +44,17 @@ describe('mass sending', () => {
     for (const t of [ayu, qingchuan]) await t?.controller.engine?.disconnect(false)
     await app?.close()
   })
+  beforeEach(async () => {
+    await atScreen(page, 'home', { tab: '通讯录' })
+  })
+
+  /** Opens the composer with a text and goes on to its targets. */
+  async function compose(text: string): Promise<void> {
+    await page.getByText('群发消息').click()
+    await page.getByPlaceholder('输入消息内容').fill(text)
+    await page.getByRole('button', { name: '选择对象' }).click()
+    await page.getByTestId('share-select').waitFor()
+  }
 
   it('composes a text, refusing an empty one', async () => {
     await page.getByRole('tab', { name: '通讯录' }).click()
@@ -59,6 +72,7 @@ describe('mass sending', () => {
   })
 
   it('picks the friend group and, with "全选", both groups', async () => {
+    await compose(TEXT)
     await page.getByText('同事').click()
     await page.getByRole('button', { name: '发送 (1)' }).waitFor()
     await page.getByText('群组列表', { exact: true }).click()
@@ -71,7 +85,7 @@ describe('mass sending', () => {
     await page.getByRole('button', { name: '发送 (3)' }).waitFor()
     await groupsTab.getByText('读书会').click()
     await page.getByRole('button', { name: '发送 (3)' }).waitFor()
-    await page.waitForTimeout(400)
+    await still(page)
     await app.screenshot('mass-targets')
     // The search hides entries but keeps their choice in the count.
     await page.getByTestId('share-select').getByPlaceholder('搜索').fill(' 羽毛 ')
@@ -79,12 +93,19 @@ describe('mass sending', () => {
     await page.getByRole('button', { name: '发送 (3)' }).waitFor()
     await page.getByRole('button', { name: '清除' }).click()
     await groupsTab.getByText('群组 (4)').waitFor()
-    await page.waitForTimeout(400)
+    await still(page)
     await app.screenshot('mass-targets')
-    await page.getByRole('button', { name: '发送 (3)' }).click()
+    await page.getByRole('button', { name: '发送 (3)' }).waitFor()
   })
 
   it('sends to every target and shows each result', async () => {
+    await compose(TEXT)
+    await page.getByText('同事').click()
+    await page.getByRole('button', { name: '发送 (1)' }).waitFor()
+    await page.getByText('群组列表', { exact: true }).click()
+    await page.getByTestId('targets-群组').getByText('群组 (4)').waitFor()
+    await page.getByTestId('targets-群组').getByText('全选').click()
+    await page.getByRole('button', { name: '发送 (3)' }).click()
     await page.getByRole('button', { name: '完成' }).waitFor({ timeout: 15_000 })
     for (const title of ['同事', '栎语交流群', '周末羽毛球']) {
       await expect
@@ -124,7 +145,7 @@ describe('mass sending', () => {
     const state = app.server.state
     const me = state.userByAccount('liyu01')!
     const ayuUser = state.userByAccount('liyu02')!
-    const colleagues = state.friends.groupsOf(me.userId)[0]
+    const colleagues = defined(state.friends.groupsOf(me.userId)[0])
     // The members arrive late, so the page is still sending when the user turns back.
     app.server.forceReply('friend/group/info', {
       status: 200,
@@ -183,7 +204,7 @@ describe('mass sending', () => {
     await page.getByTestId('image-editor').waitFor()
     await page.getByRole('button', { name: '完成' }).first().click({ timeout: 20_000 })
     await page.getByAltText('要发送的图片').waitFor()
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('mass-compose-picture')
     await page.getByRole('button', { name: '选择对象' }).click()
     await page.getByText('好友列表', { exact: true }).click()

@@ -3,8 +3,10 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ChatType } from '../src/model/conversation_model'
 import { ConversationType } from '../src/platform/im/types'
+import { defined } from '../test/support/defined'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
+import { atScreen, still } from './known_place'
 import { signInDeclining } from './sign_in'
 
 /**
@@ -28,11 +30,9 @@ describe("the open chat's list", () => {
   const scroller = (): Locator => page.locator('[data-virtuoso-scroller]').last()
   const backButton = (): Locator => page.getByRole('button', { name: '回到底部' })
 
+  /** Opens a chat from the conversation tab by the text its row shows. */
   async function openChat(rowText: string, title: string): Promise<void> {
-    for (let i = 0; i < 5 && (await page.getByTestId('chat-title').count()) > 0; i++) {
-      await page.goBack()
-      await page.waitForTimeout(350)
-    }
+    await atScreen(page, 'home', { tab: '消息' })
     await page
       .getByTestId('conversation-list')
       .getByRole('button')
@@ -68,7 +68,7 @@ describe("the open chat's list", () => {
       await connectDirectly(sender, app.server, account)
       senders.push(sender)
     }
-    await senders[0].controller.sendMessage(
+    await defined(senders[0]).controller.sendMessage(
       '阿语',
       ChatType.text,
       true,
@@ -90,7 +90,7 @@ describe("the open chat's list", () => {
   it('draws every message of a burst in place and stays at the bottom for a reader who did not scroll', async () => {
     await openChat('群里开聊了', GROUP.name)
     await row('群里开聊了').waitFor()
-    await page.waitForTimeout(500)
+    await still(page)
     // Every row of the burst that enters the list, and whether the button back to the
     // bottom ever showed.
     await page.evaluate(() => {
@@ -108,7 +108,7 @@ describe("the open chat's list", () => {
     // Two members, 50 each, in turn: 100 messages within a second.
     const sends: Promise<string>[] = []
     for (let i = 0; i < BURST; i++) {
-      const sender = senders[i % 2].controller
+      const sender = defined(senders[i % 2]).controller
       sends.push(
         sender.sendMessage(
           i % 2 ? '晴川' : '阿语',
@@ -124,7 +124,7 @@ describe("the open chat's list", () => {
     }
     expect(await Promise.all(sends)).toEqual(Array(BURST).fill(''))
     await row(`连发${BURST}号`).waitFor({ timeout: 10_000 })
-    await page.waitForTimeout(600)
+    await still(page)
     const watched = await page.evaluate(() => {
       const w = (window as unknown as { __burst: { seen: Set<string>; buttonShown: boolean } }).__burst
       return { seen: w.seen.size, buttonShown: w.buttonShown }
@@ -158,6 +158,10 @@ describe("the open chat's list", () => {
           const rows = [...list.querySelectorAll('[data-item-index]')]
           const at = rows.findIndex((r) => r.getBoundingClientRect().bottom > edge() + 1)
           const top = rows[at]
+          if (!top) {
+            resolve({ kept: 'no row at the top', worst: 0 })
+            return
+          }
           const headed = uidOf(top) === null ? rows[at + 1] : top
           const headedUid = uidOf(headed)
           const chip = top === headed ? null : top.textContent
@@ -195,7 +199,7 @@ describe("the open chat's list", () => {
   it("keeps the reader's top row, a day chip or a message, when a page of older messages arrives above it", async () => {
     await openChat('第45条消息', '晴川')
     await row('第45条消息').waitFor()
-    await page.waitForTimeout(500)
+    await still(page)
     // At the top stands today's chip. The next page is all of the day before: the chip stays
     // above 第26条. The page after it brings more of that day: that day's chip goes up
     // above 第1条, and 第6条, which it stood above, stays.
@@ -214,22 +218,29 @@ describe("the open chat's list", () => {
     await row('第26条消息').evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, {
       timeout: 5_000,
     })
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('chat-two-days', page)
   })
 
   it("keeps the reader's place when the oldest loaded message is deleted", async () => {
     // Up to the oldest message of the chat: every page is loaded.
-    for (let i = 0; i < 4 && (await row('第1条消息').count()) === 0; i++) {
-      await scroller().evaluate((el) => {
-        el.scrollTop = 0
-      })
-      await page.waitForTimeout(700)
-    }
+    await openChat('第45条消息', '晴川')
+    await expect
+      .poll(
+        async () => {
+          await scroller().evaluate((el) => {
+            el.scrollTop = 0
+          })
+          return row('第1条消息').count()
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1)
     await scroller().evaluate((el) => {
       el.scrollTop = 0
     })
     await row('第1条消息').waitFor()
+    await still(page)
     const next = row('第2条消息')
     const before = await topOf(next)
     const bubble = row('第1条消息').locator('[data-row-kind]').first()
@@ -240,7 +251,7 @@ describe("the open chat's list", () => {
     await page.getByText('您确定要删除消息吗?').waitFor()
     await page.getByRole('button', { name: '确认' }).click()
     await row('第1条消息').waitFor({ state: 'detached', timeout: 5_000 })
-    await page.waitForTimeout(500)
+    await still(page)
     // The next row takes the deleted one's place at most; the list did not start over at
     // the newest row.
     const after = await topOf(next)

@@ -1,10 +1,11 @@
 import 'fake-indexeddb/auto'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { publishNews } from '../devserver/routes/news'
 import { ChatType } from '../src/model/conversation_model'
 import { connectDirectly, makeController } from '../test/support/fixtures'
 import { type AppSession, startApp } from './harness'
+import { atScreen, roundTrip, still, withTestHooks } from './known_place'
 
 declare global {
   interface Window {
@@ -55,6 +56,7 @@ describe('news and notification taps', () => {
         return null
       }
     })
+    await withTestHooks(page)
     await page.goto(app.server.url)
     await page.getByRole('button', { name: '立即登入' }).click()
     await page.getByPlaceholder('输入栎语号或手机号').fill('liyu01')
@@ -67,6 +69,9 @@ describe('news and notification taps', () => {
   })
   afterAll(async () => {
     await app?.close()
+  })
+  beforeEach(async () => {
+    await atScreen(page, 'home', { tab: '消息' })
   })
 
   /** Waits for a notification with this title and taps it. */
@@ -82,11 +87,12 @@ describe('news and notification taps', () => {
     }, title)
   }
 
-  /** Closes every pushed screen through its back arrow. */
+  /** Closes every pushed screen through its back arrow, the top one first. */
   async function backToHome(): Promise<void> {
-    while ((await page.locator('[data-route]').count()) > 1) {
-      await page.locator('[data-route]').last().locator('.adm-nav-bar-back').click()
-      await page.waitForTimeout(400)
+    const pages = page.locator('[data-route]')
+    for (let open = await pages.count(); open > 1; open -= 1) {
+      await pages.last().locator('.adm-nav-bar-back').click()
+      await expect.poll(() => pages.count()).toBe(open - 1)
     }
   }
 
@@ -127,7 +133,7 @@ describe('news and notification taps', () => {
     await list.getByText('新赛季揭幕战今晚打响').waitFor()
     await expect.poll(() => newsRow('2')).toBe(0)
     expect(await list.locator('.adm-tabs').count()).toBe(0)
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('news-list', page)
 
     const scroller = list.getByTestId('news-scroller')
@@ -143,10 +149,11 @@ describe('news and notification taps', () => {
     expect(pagesAsked()).toEqual([1, 2, 3])
     await list.getByText('体育短讯 第1条').waitFor()
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(300)
+    // The list at its end has had its turn to ask for more.
+    await roundTrip(page)
     expect(pagesAsked().filter((p) => p > 3)).toEqual([])
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(100)
+    await still(page)
     await app.screenshot('news-list-end', page)
 
     await list.getByRole('button', { name: '回到顶部' }).click()
@@ -166,7 +173,7 @@ describe('news and notification taps', () => {
     await list.getByRole('tab', { name: '体育资讯' }).click()
     await list.getByText('新赛季揭幕战今晚打响').waitFor()
     expect(await list.getByText('如何保护你的账号安全').count()).toBe(0)
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('news-centre', page)
     await list.getByRole('tab', { name: '综合资讯' }).click()
     await list.getByText('如何保护你的账号安全').waitFor()
@@ -196,7 +203,7 @@ describe('news and notification taps', () => {
     expect(await page.evaluate(() => window.__opened)).toEqual(['https://example.com/safe'])
     expect(page.url()).toBe(address)
     expect(await page.evaluate(() => window.__articleHacked)).toBeUndefined()
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('news-article', page)
     await backToHome()
   })
@@ -210,7 +217,7 @@ describe('news and notification taps', () => {
       await peer.controller.sendMessage('阿语', ChatType.text, false, '', me, '', '晚上一起吃饭吗')
       await tapNotification('阿语')
       await page.locator('[data-route="message"]').waitFor()
-      await page.waitForTimeout(400)
+      await still(page)
       await app.screenshot('notification-chat', page)
       await backToHome()
     } finally {

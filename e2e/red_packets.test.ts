@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { injectPost, tokenOf } from '../devserver/routes/stand_in_test_support'
+import { defined } from '../test/support/defined'
 import type { AppTestHooks as Hooks } from './app_test_hooks'
 import { type AppSession, startApp } from './harness'
+import { still } from './known_place'
 
 /** A group red packet from one phone, grabbed on the others, as the people in the group meet it. */
 describe('red packets in a group', () => {
@@ -45,13 +47,6 @@ describe('red packets in a group', () => {
   it('sends ¥10 in 3 random parts, which the members grab exactly, and the late one finds it used up', async () => {
     const sender = await signedInPhone('liyu01')
     const senderBefore = fen('liyu01')
-    console.log(
-      'STEP',
-      `evaluate((args) => {
-        // Not awaited: it settles only when the form closes.
-        void (window.__appTestHooks as Hooks).openScreen('createPacket', args)
-      }, {`.slice(0, 60),
-    )
     await sender.evaluate(
       (args) => {
         // Not awaited: it settles only when the form closes.
@@ -88,7 +83,7 @@ describe('red packets in a group', () => {
     await sender.getByText('红包发送成功').waitFor()
     await expect.poll(() => sender.getByText('发红包').count()).toBe(0)
     expect(fen('liyu01')).toBe(senderBefore - 1000)
-    const [packet] = [...app.server.state.packets.values()]
+    const packet = defined([...app.server.state.packets.values()][0], 'the packet')
     expect(packet.totalFen).toBe(1000)
     expect(packet.number).toBe(3)
 
@@ -102,7 +97,7 @@ describe('red packets in a group', () => {
       const phone = await signedInPhone(account)
       await openPacket(phone, packet.packetId)
       await phone.getByRole('button', { name: '開' }).waitFor()
-      await phone.waitForTimeout(300)
+      await still(phone)
       if (account === 'liyu02') await app.screenshot('packet-open', phone)
       await phone.getByRole('button', { name: '開' }).click()
       await phone.getByTestId('packet-opening').waitFor()
@@ -137,7 +132,7 @@ describe('red packets in a group', () => {
     expect(await sender.getByTestId('packet-grab').count()).toBe(3)
     await sender.getByText('¥ 10.00 / 10.00').waitFor()
     await sender.getByText('手气最佳').waitFor()
-    await sender.waitForTimeout(300)
+    await still(sender)
     await app.screenshot('packet-detail', sender)
     expect(fen('liyu01')).toBe(senderBefore - 1000)
     expect(errors).toEqual([])

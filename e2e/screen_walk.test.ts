@@ -3,8 +3,10 @@ import { resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { injectPost, tokenOf } from '../devserver/routes/stand_in_test_support'
+import { defined } from '../test/support/defined'
 import type { AppTestHooks as Hooks } from './app_test_hooks'
 import { type AppSession, startApp } from './harness'
+import { atScreen, still, withTestHooks } from './known_place'
 
 /** The picture a user sends. */
 const PICTURE = readFileSync(resolve('src/assets/images/icon.png'))
@@ -50,7 +52,7 @@ describe('a walk through every screen', () => {
   /** Waits until the toasts have slid away, so that a screenshot shows the page. */
   async function quiet(): Promise<void> {
     await expect.poll(() => page.locator('[data-feedback]').count(), { timeout: 6_000 }).toBe(0)
-    await page.waitForTimeout(300)
+    await still(page)
   }
 
   /** Sends a packet of this many yuan into the group from its form. */
@@ -93,9 +95,7 @@ describe('a walk through every screen', () => {
       else if (text.includes('Error formatting timestamp')) problems.push(`${message.type()}: ${text}`)
     })
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
-    await page.addInitScript(() => {
-      window.__appTestHooks = true
-    })
+    await withTestHooks(page)
   })
   afterAll(async () => {
     await app?.close()
@@ -118,6 +118,9 @@ describe('a walk through every screen', () => {
   })
 
   it('the four tabs and the screens of contacts, groups and settings', async () => {
+    // From a fresh start of the app, not signed in.
+    await page.goto(app.server.url)
+    await page.getByRole('button', { name: '立即登入' }).click()
     await page.getByPlaceholder('输入栎语号或手机号').fill('liyu01')
     await page.getByPlaceholder('输入密码').fill('demo123456')
     await page.getByTestId('signin-submit').click()
@@ -132,7 +135,7 @@ describe('a walk through every screen', () => {
     await open('newsList', { newsType: '' })
     await shown('newsList', '资讯中心')
     await top().getByText('栎语 3.0 发布：更快的消息同步').waitFor()
-    await page.waitForTimeout(400)
+    await still(page)
     await app.screenshot('walk-news-list')
     await top().getByText('栎语 3.0 发布：更快的消息同步').click()
     await shown('newsDetail')
@@ -194,9 +197,10 @@ describe('a walk through every screen', () => {
   }, 120_000)
 
   it('a group chat with a red packet, its grab and detail pages, a search and a picture', async () => {
+    await atScreen(page, 'home', { tab: '消息' })
     // A packet sent into the group from its form, grabbed by another member through the backend.
     await sendPacket('3', '新年快乐')
-    const [packet] = [...app.server.state.packets.values()]
+    const packet = defined([...app.server.state.packets.values()][0], 'the packet')
     await injectPost(
       app.server,
       'packet/self-grab',

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { type AppSession, startApp } from './harness'
+import { still, toFirstScreen, withTestHooks } from './known_place'
 
 describe('shared feedback, dialogs and the image cache on a phone', () => {
   let app: AppSession
@@ -8,11 +9,16 @@ describe('shared feedback, dialogs and the image cache on a phone', () => {
     // The gallery exists only in a development build.
     app = await startApp({ dist: 'dist-dev' })
     app.page.on('pageerror', (e) => errors.push(e.message))
+    await withTestHooks(app.page)
     await app.page.goto(`${app.server.url}/#/ui-gallery`)
     await app.page.getByText('栎语App').waitFor()
   })
   afterAll(async () => {
     await app?.close()
+  })
+  // Each case starts on the gallery, no dialog above it.
+  beforeEach(async () => {
+    await toFirstScreen(app.page)
   })
 
   it('shows the snack bar and the toast with their Chinese texts at the bottom', async () => {
@@ -20,7 +26,7 @@ describe('shared feedback, dialogs and the image cache on a phone', () => {
     await page.getByRole('button', { name: '失败提示' }).click()
     const bar = page.locator('[data-feedback="failure"]')
     await expect.poll(() => bar.textContent()).toBe(' 网络连接失败，请稍后重试')
-    await page.waitForTimeout(1100) // slid in
+    await still(page) // slid in
     const box = await bar.boundingBox()
     expect(box && Math.round(box.y + box.height)).toBe(844 - 16)
     expect(box && Math.round(box.x)).toBe(16)
@@ -29,7 +35,7 @@ describe('shared feedback, dialogs and the image cache on a phone', () => {
     await page.getByRole('button', { name: '成功提示' }).click()
     const toast = page.locator('[data-feedback="success"]')
     await expect.poll(() => toast.textContent()).toBe('保存成功')
-    await page.waitForTimeout(1100)
+    await still(page)
     await app.screenshot('ui-toast')
     // 1.5 s shown, 1 s sliding out.
     await expect.poll(() => toast.count(), { timeout: 4000 }).toBe(0)
@@ -50,7 +56,7 @@ describe('shared feedback, dialogs and the image cache on a phone', () => {
     const { page } = app
     await page.getByRole('button', { name: '重发框' }).click()
     await page.getByText('红包已付款，但红包消息发送失败: 网络连接失败').waitFor()
-    await page.waitForTimeout(300)
+    await still(page)
     await app.screenshot('ui-retry-dialog')
     await page.getByRole('button', { name: '重新发送' }).click()
     await expect.poll(() => page.getByText('发送失败').count()).toBe(0)

@@ -4,13 +4,15 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createDevServer, type DevServer } from '../devserver/server'
 import { ChatType } from '../src/model/conversation_model'
 import { type ImMessage, MessageType } from '../src/platform/im/types'
 import { recordReceived } from '../test/support/chat_clients'
+import { defined } from '../test/support/defined'
 import { connectDirectly, makeController, type TestController } from '../test/support/fixtures'
 import { launchChromium, phoneContext } from './harness'
+import { roundTrip, still, toFirstScreen } from './known_place'
 import { longPress } from './touch'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: resolve(`e2e/screens/${name}.png`) })
@@ -73,7 +75,7 @@ describe('voice recording and message search on a phone', () => {
     )
     address = `${server.url}/index.html#${hash}`
     await page.goto(address)
-    await page.getByText(HISTORY[HISTORY.length - 1]).waitFor({ timeout: 20_000 })
+    await page.getByText(defined(HISTORY.at(-1))).waitFor({ timeout: 20_000 })
   }, 120_000)
 
   afterAll(async () => {
@@ -85,15 +87,32 @@ describe('voice recording and message search on a phone', () => {
 
   const mic = () => page.getByRole('button', { name: '按住说话' })
 
-  it('A holds the microphone, the recording is sent as AMR-NB and B receives it', async () => {
+  // Each case starts on the chat, nothing above it.
+  beforeEach(async () => {
+    await toFirstScreen(page)
+  })
+
+  /** Holds the mouse button down on the microphone while `held` runs, and lifts it whatever happens. */
+  async function holdMic(
+    held: (box: { x: number; y: number; width: number; height: number }) => Promise<void>,
+  ) {
     const box = await mic().boundingBox()
     if (!box) throw new Error('no microphone')
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
-    await page.getByTestId('recording-row').waitFor()
-    await page.getByText('00:02').waitFor({ timeout: 5_000 })
-    await shot(page, 'voice-recording')
-    await page.mouse.up()
+    try {
+      await held(box)
+    } finally {
+      await page.mouse.up()
+    }
+  }
+
+  it('A holds the microphone, the recording is sent as AMR-NB and B receives it', async () => {
+    await holdMic(async () => {
+      await page.getByTestId('recording-row').waitFor()
+      await page.getByText('00:02').waitFor({ timeout: 5_000 })
+      await shot(page, 'voice-recording')
+    })
     await page.getByTestId('recording-row').waitFor({ state: 'detached', timeout: 10_000 })
 
     await expect
@@ -114,22 +133,23 @@ describe('voice recording and message search on a phone', () => {
   })
 
   it('a slide to the left past a sixth of the width cancels: the animation plays and nothing is sent', async () => {
-    const box = await mic().boundingBox()
-    if (!box) throw new Error('no microphone')
-    const y = box.y + box.height / 2
-    await page.mouse.move(box.x + box.width / 2, y)
-    await page.mouse.down()
-    await page.getByTestId('recording-row').waitFor()
-    await page.getByText('滑左取消录音').waitFor()
-    await page.mouse.move(box.x - 30, y, { steps: 3 })
-    await shot(page, 'voice-dragging')
-    await page.mouse.move(box.x - 80, y, { steps: 3 })
-    await page.getByTestId('cancel-animation').waitFor()
-    await page.waitForTimeout(600)
-    await shot(page, 'voice-cancelling')
-    await page.mouse.up()
+    await holdMic(async (box) => {
+      const y = box.y + box.height / 2
+      await page.getByTestId('recording-row').waitFor()
+      await page.getByText('滑左取消录音').waitFor()
+      await page.mouse.move(box.x - 30, y, { steps: 3 })
+      await shot(page, 'voice-dragging')
+      await page.mouse.move(box.x - 80, y, { steps: 3 })
+      const animation = page.getByTestId('cancel-animation')
+      await animation.waitFor()
+      // Partway: the bin has come up under the microphone.
+      await animation.locator(':scope > span').nth(1).waitFor()
+      await shot(page, 'voice-cancelling')
+    })
     await page.getByTestId('recording-row').waitFor({ state: 'detached', timeout: 5_000 })
-    await page.waitForTimeout(1_000)
+    // Nothing is sent: not once the page has heard back from the stand-in after the cancel.
+    await still(page)
+    await roundTrip(page)
     expect(received.filter((m) => m.messageType === MessageType.voice)).toHaveLength(1)
   })
 
@@ -152,7 +172,7 @@ describe('voice recording and message search on a phone', () => {
     await found.waitFor()
     await expect.poll(async () => found.textContent()).toContain('周末一起去吃饭吧')
     // The jump brings it to about a fifth of the list's height above its bottom.
-    await page.waitForTimeout(1_200)
+    await still(page)
     const list = await page.locator('[data-route="messageHistory"] [data-virtuoso-scroller]').boundingBox()
     const row = await found.boundingBox()
     if (!list || !row) throw new Error('no list or row')
@@ -185,19 +205,19 @@ describe('voice recording and message search on a phone', () => {
     const refused = await context.newPage()
     try {
       await refused.goto(address)
-      await refused.getByText(HISTORY[HISTORY.length - 1]).waitFor({ timeout: 20_000 })
+      await refused.getByText(defined(HISTORY.at(-1))).waitFor({ timeout: 20_000 })
       const sent = received.length
       await longPress(refused, refused.getByRole('button', { name: '按住说话' }), {}, 800)
       const dialog = refused.getByText('麦克风权限已被拒绝,请前往应用设置启用权限。')
       await dialog.waitFor({ timeout: 5_000 })
-      // The lift of the finger leaves it open.
-      await refused.waitForTimeout(700)
+      // The lift of the finger (whose input the press has seen through) leaves it open.
       expect(await dialog.isVisible()).toBe(true)
       expect(await refused.getByTestId('recording-row').count()).toBe(0)
       await shot(refused, 'voice-refused')
       await refused.getByRole('button', { name: '取消' }).click()
       await dialog.waitFor({ state: 'detached', timeout: 5_000 })
-      await refused.waitForTimeout(500)
+      await still(refused)
+      await roundTrip(refused)
       expect(received.length).toBe(sent)
     } finally {
       await context.close()

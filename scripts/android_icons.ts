@@ -46,7 +46,7 @@ async function raster(input: string | Buffer): Promise<Raster> {
 
 function pixel(r: Raster, x: number, y: number): Rgba {
   const i = (y * r.width + x) * 4
-  return [r.data[i], r.data[i + 1], r.data[i + 2], r.data[i + 3]]
+  return [r.data.readUInt8(i), r.data.readUInt8(i + 1), r.data.readUInt8(i + 2), r.data.readUInt8(i + 3)]
 }
 
 function hex([r, g, b]: Rgba): string {
@@ -70,7 +70,8 @@ function markAlone(icon: Raster, ground: Rgba): Buffer {
   for (let x = 0; x < width; x++) stack.push(x, (height - 1) * width + x)
   for (let y = 0; y < height; y++) stack.push(y * width, y * width + width - 1)
   // The share of white of a blend between the ground and white, from its bluest channel.
-  const channel = ground.indexOf(Math.min(ground[0], ground[1], ground[2]))
+  const [gr, gg, gb] = ground
+  const channel = gr <= gg && gr <= gb ? 0 : gg <= gb ? 1 : 2
   while (stack.length > 0) {
     const at = stack.pop()!
     if (seen[at]) continue
@@ -79,7 +80,7 @@ function markAlone(icon: Raster, ground: Rgba): Buffer {
     if (isWhite(x, y)) continue
     seen[at] = 1
     const [, , , a] = pixel(icon, x, y)
-    const value = icon.data[at * 4 + channel]
+    const value = icon.data.readUInt8(at * 4 + channel)
     const share = Math.max(0, Math.min(1, (value - ground[channel]) / (255 - ground[channel])))
     out.set([255, 255, 255, Math.round(share * a)], at * 4)
     if (x > 0) stack.push(at - 1)

@@ -57,6 +57,7 @@ function buildCities(provinces: Division[], regions: Record<string, Record<strin
   return entries
 }
 
+// (casts: the shapes of the pinned package's data files, as its documentation gives them)
 const cities = buildCities(
   readJson('pc-code.json') as Division[],
   readJson('HK-MO-TW.json') as Record<string, Record<string, string[]>>,

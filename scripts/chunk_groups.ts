@@ -9,8 +9,7 @@ export type ModuleLookup = (id: string) => ModuleLinks | null
 export function staticallyReached(roots: readonly string[], lookup: ModuleLookup): Set<string> {
   const seen = new Set<string>()
   const todo = [...roots]
-  while (todo.length > 0) {
-    const id = todo.pop() as string
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
     if (seen.has(id)) continue
     const links = lookup(id)
     if (!links) continue

@@ -25,6 +25,16 @@ function currentOrigin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin
 }
 
+/** The "/uploads/" folder on the relay's host, over http(s); "" for an address that cannot be read. */
+function uploadsBeside(relayUrl: string): string {
+  try {
+    const url = new URL(relayUrl)
+    return `${url.protocol === 'wss:' ? 'https:' : 'http:'}//${url.host}/uploads/`
+  } catch {
+    return ''
+  }
+}
+
 export const config = {
   /** Base address of the backend; "/api/v2/" and the endpoint path follow it. */
   get backendBaseUrl(): string {
@@ -34,6 +44,16 @@ export const config = {
   get relayUrl(): string {
     const fallback = `${currentOrigin().replace(/^http/, 'ws')}/relay`
     return transportAddress(setting('VITE_RELAY_URL', fallback))
+  },
+  /**
+   * Where the backend and the messaging service keep uploaded files: a message's picture
+   * or voice is fetched only from under one of these (by default the stand-in's "/uploads/"
+   * beside the backend and beside the relay).
+   */
+  get mediaUploadUrls(): readonly string[] {
+    const backend = setting('VITE_BACKEND_UPLOADS_URL', `${this.backendBaseUrl}/uploads/`)
+    const relay = setting('VITE_RELAY_UPLOADS_URL', uploadsBeside(this.relayUrl))
+    return [backend, relay].filter((address) => address !== '').map(transportAddress)
   },
   /** Application key of the messaging service. */
   imAppKey: setting('VITE_IM_APP_KEY', 'liyu-dev-app-key'),

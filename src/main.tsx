@@ -52,7 +52,7 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
 /** The composition root: prepares the platform services in their fixed order, then starts the UI. */
 async function main(): Promise<void> {
   // The end-to-end tests' hooks, only when the test browser asked for them before start.
-  if ((window as { __appTestHooks?: unknown }).__appTestHooks === true) void import('./screen/test_hooks')
+  if ('__appTestHooks' in window && window.__appTestHooks === true) void import('./screen/test_hooks')
   // The permission answers load beside the key-value store rather than after it.
   const preferencesReady = openAppPreferencesStore()
   // The key-value store opens (the device's key store first) while the app-version request
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   // Firebase (push registration only; nothing on the first screen uses it) is initialised
   // once the first screen after the splash is drawn and the main thread is idle, so its code
   // stays off the first screen's load. The local notifications' channel is registered then
-  // as well (not awaited): nothing before the first screen raises a notification.
+  // as well (not awaited): a notification that comes sooner creates it and waits for it.
   whenSplashDone(() =>
     whenIdleAfterPaint(() => {
       void step('Firebase', initFirebase)
@@ -141,6 +141,7 @@ async function main(): Promise<void> {
       return createRelayEngine({
         appKey,
         url: config.relayUrl,
+        // The engine types the socket class by the little it uses, which the DOM's constructor type does not match.
         WebSocket: WebSocket as unknown as WebSocketConstructor,
         engineOptions,
         // Known since the sign-in: the local store opens while the socket connects.

@@ -37,8 +37,10 @@ function withErrorScreen(content: ReactNode): ReactNode {
 
 /** A tap that no inner element takes hides the keyboard. */
 function onBackgroundTap(event: React.PointerEvent): void {
-  const target = event.target as HTMLElement
-  if (!target.closest('input, textarea, button, [role="button"], a, label')) dropKeyboardFocus()
+  const target = event.target
+  if (target instanceof Element && target.closest('input, textarea, button, [role="button"], a, label'))
+    return
+  dropKeyboardFocus()
 }
 
 /**

@@ -1,11 +1,14 @@
 // IndexedDB for the object stores under Node.
 import 'fake-indexeddb/auto'
-import { configure } from '@testing-library/dom'
+import { configure } from '@testing-library/react'
+import { clearTimers } from 'mobx-react-lite'
 import { afterEach } from 'vitest'
 
 // Screens load their code on first use; on a busy machine that takes longer than the
-// library's 1 s default wait.
-configure({ asyncUtilTimeout: 5000 })
+// library's 1 s default wait. Every component renders under StrictMode, as the app does:
+// each render runs twice and each effect mounts, cleans up and mounts again, so a write
+// during render or an effect that does not undo itself shows here.
+configure({ asyncUtilTimeout: 5000, reactStrictMode: true })
 
 // MobX only warns when observed state changes outside an action (or during a render or
 // a derivation); here that warning fails the test it happened in, naming where the write was.
@@ -19,6 +22,10 @@ console.warn = (...args: unknown[]) => {
   warn(...args)
 }
 afterEach(() => {
+  // A render that React dropped (StrictMode renders each component twice and keeps one)
+  // leaves its MobX reaction to be swept ten seconds later; it would still be observing the
+  // stores when the next test sets them up. The test's own unmount has run by now.
+  clearTimers()
   if (strayWrites.length === 0) return
   const found = strayWrites.splice(0)
   throw new Error(`observable state changed outside an action:\n${found.join('\n')}`)

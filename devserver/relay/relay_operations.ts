@@ -1,5 +1,6 @@
 import type { RelayRequestFrame } from '../../src/platform/im/relay/protocol'
 import { ConversationType, ImCode, MessageType, NotificationLevel } from '../../src/platform/im/types'
+import { DraftRefused } from './message_draft'
 import type { RelayHub } from './relay_hub'
 import type { SendRules } from './relay_send'
 
@@ -37,6 +38,7 @@ const isId = (value: unknown) => typeof value === 'string' && value !== '' && va
 
 /** A request whose conversation, target and level are of the kinds the service knows. */
 function wellFormed(frame: RelayRequestFrame): boolean {
+  // (cast: the frame is parsed JSON, whose fields this checks before its type may be believed)
   const fields = frame as unknown as Record<string, unknown>
   if (TARGETED.has(frame.op) && (!CONVERSATION_TYPES.has(fields.conversationType) || !isId(fields.targetId)))
     return false
@@ -62,6 +64,7 @@ const OPERATIONS: { readonly [O in Op]: Handler<O> } = {
 
   send: ({ sends }, userId, frame) => {
     const result = sends.accept(userId, frame.message, frame.clientId)
+    if (result instanceof DraftRefused) return result.answer()
     return typeof result === 'number' ? { code: result } : { code: 0, data: result }
   },
 
@@ -198,6 +201,7 @@ export function handleRequest(ctx: RelayContext, userId: string | null, frame: R
   if (!userId) return { code: ImCode.connectionUnavailable }
   if (!wellFormed(frame)) return { code: ImCode.invalidArgument }
   if (!Object.hasOwn(OPERATIONS, frame.op)) return { code: ImCode.invalidArgument }
+  // (cast: the table pairs each op with its handler, a pairing a union of ops cannot carry)
   const handler = OPERATIONS[frame.op] as Handler<Op>
   return handler(ctx, userId, frame as FrameOf<Op>)
 }

@@ -7,7 +7,7 @@ import {
   MessageType,
   SentStatus,
 } from '../../src/platform/im/types'
-import { cleanDraft } from './message_draft'
+import { cleanDraft, DraftRefused } from './message_draft'
 import type { RelayHub } from './relay_hub'
 import { conversationKey, type StoredMessage } from './relay_store'
 
@@ -21,14 +21,14 @@ export class SendRules {
   constructor(private readonly hub: RelayHub) {}
 
   /** Stores and delivers a send, or answers the code that refuses it. */
-  accept(userId: string, raw: unknown, clientId: unknown): RelayAnswerFrame['data'] | number {
+  accept(userId: string, raw: unknown, clientId: unknown): RelayAnswerFrame['data'] | number | DraftRefused {
     const { store, state } = this.hub
     const sendId = typeof clientId === 'string' && clientId !== '' && clientId.length <= 64 ? clientId : null
     // A send repeated after a lost answer gets the message stored the first time, delivered once.
     const earlier = sendId ? store.sentWith(userId, sendId) : undefined
     if (earlier) return store.view(earlier, userId)
-    const draft = cleanDraft(raw)
-    if (typeof draft === 'number') return draft
+    const draft = cleanDraft(raw, state.uploads)
+    if (draft instanceof DraftRefused) return draft
     const code = this.refusal(userId, draft)
     if (code !== ImCode.success) return code
     const quoted = draft.messageType === MessageType.reference ? this.quotedIn(userId, draft) : undefined
@@ -85,8 +85,8 @@ export class SendRules {
   private recentOf(userId: string): number[] {
     const now = this.hub.clock.now()
     const times = this.recentSends.get(userId) ?? []
-    let stale = 0
-    while (stale < times.length && now - times[stale] >= 1000) stale++
+    const fresh = times.findIndex((time) => now - time < 1000)
+    const stale = fresh < 0 ? times.length : fresh
     if (stale > 0) times.splice(0, stale)
     this.recentSends.set(userId, times)
     return times

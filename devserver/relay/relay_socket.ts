@@ -53,6 +53,7 @@ export function endConnections(hub: RelayHub, tokens: ReadonlySet<string>): void
 function onFrame(service: SocketService, client: RelayClient, text: string): void {
   let frame: RelayRequestFrame
   try {
+    // (cast: what a frame holds is checked below and by its operation, field by field)
     frame = JSON.parse(text) as RelayRequestFrame
   } catch {
     return

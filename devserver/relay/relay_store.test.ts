@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ConversationType, MessageDirection, MessageType, SentStatus } from '../../src/platform/im/types'
+import { defined } from '../../test/support/defined'
 import { RelayStore, type StoredMessage } from './relay_store'
 
 const A = '1'
@@ -37,25 +38,25 @@ function conversation(): { store: RelayStore; all: StoredMessage[] } {
     store.add(m)
     all.push(m)
   }
-  store.state(A, ConversationType.private, B).clearedBefore = all[4].sentTime
+  store.state(A, ConversationType.private, B).clearedBefore = defined(all[4]).sentTime
   return { store, all }
 }
 
 /** What A may see, newest first, counted the slow way. */
 const seenByA = (all: StoredMessage[]) =>
-  all.filter((m) => !m.hiddenFor.has(A) && m.sentTime > all[4].sentTime).reverse()
+  all.filter((m) => !m.hiddenFor.has(A) && m.sentTime > defined(all[4]).sentTime).reverse()
 
 describe('the relay store pages by position', () => {
   const { store, all } = conversation()
 
   it.each([
     ['the newest page', 0, 10],
-    ['a page before a message that is shown', all[30].sentTime, 10],
-    ['a page before a hidden message', all[28].sentTime, 5],
-    ['a page between two messages', all[20].sentTime + 3, 8],
-    ['a page reaching past what was cleared', all[9].sentTime, 20],
-    ['a page before everything', all[0].sentTime, 10],
-    ['a page after everything', all[39].sentTime + 1_000, 3],
+    ['a page before a message that is shown', defined(all[30]).sentTime, 10],
+    ['a page before a hidden message', defined(all[28]).sentTime, 5],
+    ['a page between two messages', defined(all[20]).sentTime + 3, 8],
+    ['a page reaching past what was cleared', defined(all[9]).sentTime, 20],
+    ['a page before everything', defined(all[0]).sentTime, 10],
+    ['a page after everything', defined(all[39]).sentTime + 1_000, 3],
   ])('%s is what the whole history gives', (_what, before, count) => {
     const anchor = before > 0 ? before : Number.POSITIVE_INFINITY
     const expected = seenByA(all)
@@ -68,28 +69,35 @@ describe('the relay store pages by position', () => {
   })
 
   it('finds the newest message shown, past the hidden ones', () => {
-    all[39].hiddenFor.add(A)
+    defined(all[39]).hiddenFor.add(A)
     try {
-      expect(store.newestVisible(A, ConversationType.private, B)?.uid).toBe(seenByA(all)[0].uid)
-      expect(store.conversationsOf(A, [ConversationType.private], 10)[0].lastMessage?.messageUId).toBe(
-        seenByA(all)[0].uid,
+      expect(store.newestVisible(A, ConversationType.private, B)?.uid).toBe(defined(seenByA(all)[0]).uid)
+      expect(store.conversationsOf(A, [ConversationType.private], 10)[0]?.lastMessage?.messageUId).toBe(
+        defined(seenByA(all)[0]).uid,
       )
     } finally {
-      all[39].hiddenFor.delete(A)
+      defined(all[39]).hiddenFor.delete(A)
     }
   })
 
   it('searches newest first, after the start time only', () => {
     const expected = seenByA(all)
-      .filter((m) => m.sentTime > all[12].sentTime && m.body.text?.includes('苹果'))
+      .filter((m) => m.sentTime > defined(all[12]).sentTime && m.body.text?.includes('苹果'))
       .map((m) => m.uid)
     expect(
-      store.search(A, ConversationType.private, B, '苹果', all[12].sentTime, 100).map((m) => m.messageUId),
+      store
+        .search(A, ConversationType.private, B, '苹果', defined(all[12]).sentTime, 100)
+        .map((m) => m.messageUId),
     ).toEqual(expected)
   })
 
   it('marks read what each receipt covers, as a rescan of the whole conversation would', () => {
-    for (const until of [all[12].sentTime, all[25].sentTime + 5, all[20].sentTime, all[38].sentTime]) {
+    for (const until of [
+      defined(all[12]).sentTime,
+      defined(all[25]).sentTime + 5,
+      defined(all[20]).sentTime,
+      defined(all[38]).sentTime,
+    ]) {
       store.markReadByPeer(A, B, until)
       const covered = (m: StoredMessage) => m.fromId === B && m.sentTime <= until
       const expected = seenByA(all).filter(covered)
@@ -97,7 +105,7 @@ describe('the relay store pages by position', () => {
     }
     const read = all.filter((m) => m.readByPeer).map((m) => m.uid)
     const expected = seenByA(all)
-      .filter((m) => m.fromId === B && m.sentTime <= all[38].sentTime)
+      .filter((m) => m.fromId === B && m.sentTime <= defined(all[38]).sentTime)
       .map((m) => m.uid)
     expect(read.sort()).toEqual(expected.sort())
   })

@@ -1,5 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import type { WireConversation, WireMessage } from '../../src/platform/im/relay/protocol'
+import {
+  RESEND_WINDOW_MS,
+  type WireConversation,
+  type WireMessage,
+} from '../../src/platform/im/relay/protocol'
 import {
   ConversationType,
   MessageDirection,
@@ -35,9 +39,6 @@ interface ConversationState {
   clearedBefore: number
 }
 
-/** How many client ids of sends the relay remembers for answering a repeated send. */
-const MAX_REMEMBERED_SENDS = 100_000
-
 export function conversationKey(type: ConversationType, a: string, b: string): string {
   return type === ConversationType.group ? `g:${b}` : `p:${[a, b].sort().join(':')}`
 }
@@ -48,8 +49,12 @@ export class RelayStore {
   private readonly byUid = new Map<string, StoredMessage>()
   /** userId → "type|targetId" → state. */
   private readonly conversations = new Map<string, Map<string, ConversationState>>()
-  /** "userId|clientId" → the message stored by that send, the oldest forgotten first. */
-  private readonly bySend = new Map<string, StoredMessage>()
+  /**
+   * "userId|clientId" → the message stored by that send and when, oldest first. Each is kept
+   * for the whole window in which its sender may repeat it, whatever else is sent meanwhile,
+   * and dropped after it.
+   */
+  private readonly bySend = new Map<string, { message: StoredMessage; at: number }>()
   private lastTime = 0
 
   constructor(private readonly clock: { now(): number } = { now: () => Date.now() }) {}
@@ -60,16 +65,23 @@ export class RelayStore {
     return this.lastTime
   }
 
-  /** The message a user's send with this client id stored, if the relay still remembers it. */
+  /** The message a user's send with this client id stored, while its resend window lasts. */
   sentWith(userId: string, clientId: string): StoredMessage | undefined {
-    return this.bySend.get(`${userId}|${clientId}`)
+    this.forgetOldSends()
+    return this.bySend.get(`${userId}|${clientId}`)?.message
   }
 
   rememberSend(userId: string, clientId: string, message: StoredMessage): void {
-    this.bySend.set(`${userId}|${clientId}`, message)
-    if (this.bySend.size > MAX_REMEMBERED_SENDS) {
-      const oldest = this.bySend.keys().next().value
-      if (oldest !== undefined) this.bySend.delete(oldest)
+    this.forgetOldSends()
+    this.bySend.set(`${userId}|${clientId}`, { message, at: this.clock.now() })
+  }
+
+  /** Drops the sends whose resend window has passed (the map holds them oldest first). */
+  private forgetOldSends(): void {
+    const now = this.clock.now()
+    for (const [key, { at }] of this.bySend) {
+      if (now - at <= RESEND_WINDOW_MS) return
+      this.bySend.delete(key)
     }
   }
 
@@ -184,7 +196,8 @@ export class RelayStore {
     let high = list.length
     while (low < high) {
       const mid = (low + high) >>> 1
-      if (list[mid].sentTime < time) low = mid + 1
+      const m = list[mid]
+      if (m !== undefined && m.sentTime < time) low = mid + 1
       else high = mid
     }
     return low
@@ -207,7 +220,7 @@ export class RelayStore {
     const end = before === Number.POSITIVE_INFINITY ? list.length : RelayStore.firstAtOrAfter(list, before)
     for (let i = end - 1; i >= 0; i--) {
       const m = list[i]
-      if (m.sentTime <= clearedBefore) return
+      if (m === undefined || m.sentTime <= clearedBefore) return
       if (m.hiddenFor.has(userId)) continue
       if (!take(m)) return
     }
@@ -282,8 +295,8 @@ export class RelayStore {
     for (const [key, state] of mine) {
       if (state.removed) continue
       const [typeText, targetId] = [key.slice(0, key.indexOf('|')), key.slice(key.indexOf('|') + 1)]
-      const type = Number(typeText) as ConversationType
-      if (!types.includes(type)) continue
+      const type = types.find((asked) => String(asked) === typeText)
+      if (type === undefined) continue
       const last = this.newestVisible(userId, type, targetId)
       if (!last) continue
       rows.push({

@@ -219,6 +219,44 @@ describe('app version and profile checks', () => {
     expect(await response.json()).toMatchObject({ status: 0, msg: '请上传图片文件' })
   })
 
+  it('takes as avatar only a picture the user uploaded as one', async () => {
+    const uploadAvatar = async (token: string) => {
+      const form = new FormData()
+      form.append('userAvatar', new Blob([new Uint8Array(64)], { type: 'image/png' }), 'a.png')
+      const response = await fetch(`${server.url}/api/v2/user/profile-update-avatar`, {
+        method: 'POST',
+        body: form,
+        headers: { authorization: `Bearer ${token}` },
+      })
+      return ((await response.json()) as { data: { userAvatar: string } }).data.userAvatar
+    }
+    const owner = server.state.userByAccount('liyu04')!
+    const other = server.state.userByAccount('liyu02')!
+    const ownerToken = signedIn('liyu04')
+    const first = await uploadAvatar(ownerToken)
+    // A later picture replaces it as the avatar.
+    await uploadAvatar(ownerToken)
+    const othersUpload = await uploadAvatar(signedIn('liyu02'))
+    const profile = (userAvatar: string) => ({
+      userAvatar,
+      userNickname: owner.nickname,
+      userSex: '',
+      userCity: '',
+      userSignature: '',
+    })
+
+    // Back to an earlier picture of the user's own.
+    expect((await post('user/profile-update', profile(first), ownerToken)).body.status).toBe(1)
+    expect(owner.avatar).toBe(first)
+    // Another user's picture, and a stored file that is no avatar, leave the avatar as it is.
+    const chatFile = server.state.saveUpload(Buffer.alloc(8), 'png', 'image/png')
+    for (const path of [othersUpload, chatFile]) {
+      expect((await post('user/profile-update', profile(path), ownerToken)).body.status).toBe(1)
+      expect(owner.avatar).toBe(first)
+    }
+    expect(other.avatar).toBe(othersUpload)
+  })
+
   it('answers a missing field with 422', async () => {
     const { code, body } = await post('user/login', { userAccount: 'liyu01' })
     expect(code).toBe(422)

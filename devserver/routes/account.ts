@@ -4,7 +4,8 @@ import { captchaSvg } from '../account_state'
 import { type DevContext, type RouteModule, unauthorized } from '../context'
 import { fail, ok } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
-import type { DevUser } from '../state'
+import { uploadBytes } from '../relay/upload_route'
+import type { DevState, DevUser } from '../state'
 import { lengthRefusal, nameRefusal } from './names'
 import {
   type Body,
@@ -17,7 +18,7 @@ import {
 
 const PUBLIC = { config: { public: true } } as const
 
-const SMS_PURPOSES: ReadonlySet<string> = new Set(['registration', 'findPassword', 'changePhoneNo'])
+const SMS_PURPOSES: readonly OtpPurpose[] = ['registration', 'findPassword', 'changePhoneNo']
 const PURPOSE_LABEL: Record<OtpPurpose, string> = {
   registration: '注册',
   findPassword: '找回密码',
@@ -40,6 +41,18 @@ const MAX_CITY = 50
 const MAX_SEX = 10
 const CODE_REFUSED = '短信验证码错误或已过期'
 const SHORT_PASSWORD = '密码不能少于6个字'
+
+/** Who uploaded each avatar picture: upload name → user id. */
+const avatarOwners = new WeakMap<DevState, Map<string, string>>()
+
+function avatarOwnersOf(state: DevState): Map<string, string> {
+  let owners = avatarOwners.get(state)
+  if (!owners) {
+    owners = new Map()
+    avatarOwners.set(state, owners)
+  }
+  return owners
+}
 
 /** The phone, the password and the SMS code of a sign-up or a password reset. */
 function phoneForm(body: Body, passwordKey: string): { phone: string; password: string; code: string } {
@@ -150,8 +163,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   publicRoute('/sms/send-otp', (body, request, reply) => {
     const phone = requiredText(body, 'phoneNo')
     const type = textField(body, 'type')
-    if (!SMS_PURPOSES.has(type)) return fail('验证码类型错误')
-    const purpose = type as OtpPurpose
+    const purpose = SMS_PURPOSES.find((known) => known === type)
+    if (purpose === undefined) return fail('验证码类型错误')
     if (!PHONE.test(phone)) return fail('手机号格式不正确')
     const holder = state.findUserByLogin(phone)
     let requesterId: string | undefined
@@ -278,9 +291,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       lengthRefusal(city, '城市', MAX_CITY) ??
       lengthRefusal(sex, '性别', MAX_SEX)
     if (refusal) return fail(refusal)
-    // Only a picture this backend stored becomes the avatar.
-    const uploaded = state.uploads.has(avatar)
-    if (uploaded) user.avatar = avatar
+    // Only a picture this user uploaded as an avatar becomes their avatar: another user's
+    // upload, or any other path, leaves the avatar as it is.
+    if (state.uploads.has(avatar) && avatarOwnersOf(state).get(avatar) === user.userId) user.avatar = avatar
     user.nickname = nickname
     user.sex = sex
     user.city = city
@@ -295,7 +308,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     // Only plain pictures: an SVG or HTML file served from this origin could carry script.
     const extension = AVATAR_TYPES[part.mimetype]
     if (!extension) return fail('请上传图片文件')
-    user.avatar = state.saveUpload(await part.toBuffer(), extension, part.mimetype)
+    const name = state.saveUpload(await uploadBytes(part), extension, part.mimetype)
+    avatarOwnersOf(state).set(name, user.userId)
+    user.avatar = name
     return ok({ userAvatar: user.avatar }, '头像已更新')
   })
 

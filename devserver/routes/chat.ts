@@ -1,10 +1,10 @@
-import type { MultipartFile } from '@fastify/multipart'
 import { MAX_MESSAGE_TEXT } from '../../src/platform/im/relay/protocol'
 import type { RouteModule } from '../context'
 import { fail, ok } from '../envelope'
-import { mediaKind } from '../relay/upload_route'
+import { mediaKind, uploadBytes } from '../relay/upload_route'
 import type { DevState } from '../state'
 import { charCount } from './names'
+import { bodyOf } from './request_fields'
 
 /** One entry of the backend's chat log. */
 export interface ChatLogEntry {
@@ -49,10 +49,8 @@ async function refusingLong<T>(run: () => Promise<T>): Promise<T | ReturnType<ty
 function field(body: Record<string, unknown>, key: string): string {
   const value = body[key]
   if (value === undefined || value === null) return ''
-  const text =
-    typeof value === 'object' && 'value' in (value as object)
-      ? String((value as { value: unknown }).value)
-      : String(value)
+  // A multipart field comes as its part, which carries the text as its value.
+  const text = typeof value === 'object' && 'value' in value ? String(value.value) : String(value)
   if (text.length > MAX_LOG_FIELD && charCount(text) > MAX_LOG_FIELD) throw new LogFieldTooLong(key)
   return text
 }
@@ -62,7 +60,7 @@ export const chatRoutes: RouteModule = (app, ctx) => {
   app.post('/chat/check-status', (request) =>
     refusingLong(async () => {
       const user = ctx.currentUser(request)
-      const body = (request.body ?? {}) as Record<string, unknown>
+      const body = bodyOf(request)
       const type = field(body, 'type')
       const targetId = field(body, 'targetId')
       if (type === 'GROUP') {
@@ -89,16 +87,15 @@ export const chatRoutes: RouteModule = (app, ctx) => {
       if (request.isMultipart()) {
         for await (const part of request.parts()) {
           if (part.type === 'file') {
-            const upload = part as MultipartFile
-            const bytes = await upload.toBuffer()
-            const [extension, contentType] = mediaKind(upload.mimetype, upload.filename)
+            const bytes = await uploadBytes(part)
+            const [extension, contentType] = mediaKind(part.mimetype, part.filename)
             file = ctx.state.saveUpload(bytes, extension, contentType)
           } else {
             body[part.fieldname] = part.value
           }
         }
       } else {
-        body = (request.body ?? {}) as Record<string, unknown>
+        body = bodyOf(request)
       }
       const msgId = Number(field(body, 'msgId'))
       const type = field(body, 'type')

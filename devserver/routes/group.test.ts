@@ -87,7 +87,7 @@ describe('what the owner’s actions announce', () => {
     expect(commands).toMatchObject([
       { name: NotificationType.GroupSilentOn, data: { group_id: lounge.groupId } },
     ])
-    expect(commands[0].to.sort()).toEqual([idOf('liyu02'), idOf('liyu03'), idOf('liyu04')].sort())
+    expect(commands[0]?.to.sort()).toEqual([idOf('liyu02'), idOf('liyu03'), idOf('liyu04')].sort())
   })
 
   it('adding pulls a user in, approves an application, and a member only invites', async () => {

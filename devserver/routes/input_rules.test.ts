@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { defined } from '../../test/support/defined'
 import { LOGIN_LOCK_MS, LOGIN_MAX_FAILURES, OTP_PER_USER } from '../account_state'
 import { createDevServer, type DevServer } from '../server'
 import { caller, injectPost, tokenOf } from './stand_in_test_support'
@@ -179,7 +180,7 @@ describe('stored texts', () => {
 
   it.each([
     ['a notice over lines, with a tab', 'group/info-update', groupInfo('栎语交流群', '第一行\r\n\t第二行')],
-    ['a greeting over two lines', 'packet/self-send', fields[8][2]('\n')],
+    ['a greeting over two lines', 'packet/self-send', defined(fields[8])[2]('\n')],
     ['a nickname with an emoji', 'user/profile-update', profile({ userNickname: '小栎😀' })],
   ])('takes %s', async (_what, path, body) => {
     const owner = caller(server, 'liyu01')

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defined } from '../../test/support/defined'
 import { createDevServer, type DevServer } from '../server'
 import { splitRandom } from './packet_split'
 import { caller } from './stand_in_test_support'
@@ -115,7 +116,7 @@ describe('grabbing', () => {
     const before = accounts.map(fen)
     for (const account of accounts)
       expect((await caller(server, account).post('packet/self-grab', data)).status).toBe(1)
-    const gained = accounts.map((a, i) => fen(a) - before[i])
+    const gained = accounts.map((a, i) => fen(a) - defined(before[i]))
     expect(gained.reduce((a, b) => a + b, 0)).toBe(100)
     expect(Math.min(...gained)).toBeGreaterThanOrEqual(1)
     expect(await sender.post('packet/self-grab', data)).toMatchObject({ status: 0, msg: '红包已被抢完' })

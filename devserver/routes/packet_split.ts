@@ -11,8 +11,9 @@ export function splitRandom(totalFen: number, count: number, random: () => numbe
   for (let k = count; k > 1; k--) {
     const most = Math.min(Math.max(1, Math.floor((2 * left) / k) - 1), left - (k - 1))
     const share = 1 + Math.floor(random() * most)
-    shares.push(Math.min(share, most))
-    left -= shares[shares.length - 1]
+    const kept = Math.min(share, most)
+    shares.push(kept)
+    left -= kept
   }
   shares.push(left)
   return shares

@@ -48,8 +48,8 @@ describe('news', () => {
       newsType: '1',
     })
     expect(commands).toHaveLength(1)
-    expect(commands[0].name).toBe(NotificationType.globalNews)
-    expect(commands[0].to).toHaveLength(server.state.users.size)
-    expect(commands[0].data).toMatchObject({ id: item.id, title: '快讯', newsType: '1', views: 0 })
+    expect(commands[0]?.name).toBe(NotificationType.globalNews)
+    expect(commands[0]?.to).toHaveLength(server.state.users.size)
+    expect(commands[0]?.data).toMatchObject({ id: item.id, title: '快讯', newsType: '1', views: 0 })
   })
 })

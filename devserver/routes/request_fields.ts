@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isJsonMap } from '../../src/model/json_reader'
 import type { DevContext } from '../context'
 import type { DevUser } from '../state'
 import { charCount } from './names'
@@ -91,7 +92,7 @@ export class Refusal extends Error {}
 /** The JSON body as a map ({} for none). */
 export function bodyOf(request: FastifyRequest): Body {
   const body = request.body
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {}
+  return isJsonMap(body) ? body : {}
 }
 
 /** A text field that must be present (it may be empty). */

@@ -28,11 +28,16 @@ const PEER_AVATAR = served('avatar-li.svg')
 const ADMIN_AVATAR = served('avatar-wang.svg')
 const CARD_AVATAR = served('avatar-zhao.svg')
 const GROUP_AVATAR = served('group.svg')
-const PHOTO = served('photo.svg')
-const GIF = served('anim.svg')
+/** Message media as the backend's uploads (the run stores these files there). */
+function uploaded(name: string): string {
+  return `${location.origin}/uploads/${name}`
+}
+
+const PHOTO = uploaded('photo.svg')
+const GIF = uploaded('anim.svg')
 
 /** Where the voice rows play from: the page serves an AMR clip there. */
-export const GALLERY_VOICE = '/gallery-voice.amr'
+export const GALLERY_VOICE = uploaded('gallery-voice.amr')
 
 let nextId = 1
 const baseTime = new Date(2026, 11, 21, 9, 30).getTime()
@@ -71,6 +76,9 @@ const packetHtml = (id: string, greeting: string) =>
 const quotedPeer = msg(false, { text: '周末一起去爬山吗？', messageUId: 'quoted-1' })
 const quotedPicture = msg(true, { messageType: MessageType.image, remote: PHOTO, messageUId: 'quoted-2' })
 
+/** The row whose group read count the page sets to three. */
+export const GALLERY_READ_UID = 'gallery-read'
+
 /** The rows, each with a caption of what it shows; read counts are looked up by messageUId. */
 export const GALLERY_ROWS: ReadonlyArray<{ caption: string; message: ImMessage }> = [
   { caption: '撤回', message: msg(false, { messageType: MessageType.recall }) },
@@ -98,7 +106,7 @@ export const GALLERY_ROWS: ReadonlyArray<{ caption: string; message: ImMessage }
   },
   {
     caption: '文字(自己,已读 3)',
-    message: msg(true, { text: '好的，收到！https://example.com/a 我晚点看' }),
+    message: msg(true, { text: '好的，收到！https://example.com/a 我晚点看', messageUId: GALLERY_READ_UID }),
   },
   { caption: '文字(自己,发送中)', message: msg(true, { text: '马上到', sentStatus: SentStatus.sending }) },
   { caption: '文字(自己,失败)', message: msg(true, { text: '这条没发出去', sentStatus: SentStatus.failed }) },
@@ -186,9 +194,6 @@ export const GALLERY_ROWS: ReadonlyArray<{ caption: string; message: ImMessage }
   { caption: '旧版语音', message: msg(false, { messageType: MessageType.unknown }) },
   { caption: '无法显示', message: msg(false, { text: 42 as unknown as string }) },
 ]
-
-/** The row whose group read count the page sets to three. */
-export const GALLERY_READ_UID = GALLERY_ROWS[4].message.messageUId as string
 
 const members = [
   new User({ userId: PEER, groupUserNick: '李四', userAvatar: PEER_AVATAR }),

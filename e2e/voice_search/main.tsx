@@ -20,6 +20,8 @@ import { appNavigator, NavigatorHost } from '../../src/platform/navigator'
 import { BrowserPermissionPlatform } from '../../src/platform/permissions/browser_permissions'
 import { MemoryKeyValueStore } from '../../src/platform/storage/key_value_store'
 import { openScreen } from '../../src/screen/screen_table'
+// The test's way back to the chat (`toFirstScreen`).
+import '../../src/screen/test_hooks'
 import {
   RecordingRow,
   useVoiceRecording,
@@ -59,7 +61,22 @@ const DevVoicePage = observer(function DevVoicePage() {
     )
   })
   const search = () =>
-    void openScreen('searchMessage', { isGroup: false, msgFilter: [], conversation, masterIds: [] })
+    void openScreen('searchMessage', {
+      isGroup: false,
+      msgFilter: [],
+      conversation,
+      masterIds: [],
+      senders: {
+        isGroup: false,
+        msgFilter: [],
+        masterIds: [],
+        myName: '',
+        myAvatar: '',
+        peerTitle: conversation.title,
+        peerAvatar: conversation.avatar,
+        members: [],
+      },
+    })
   const footer = (
     <div className={styles.bar}>
       <div className={styles.box}>

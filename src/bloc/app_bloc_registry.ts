@@ -1,7 +1,7 @@
 import { BlocRegistry } from './react'
 
 /**
- * The registry above the root application that keeps the four app-wide holders for the run.
+ * The registry above the root application that keeps the three app-wide holders for the run.
  * It stands apart from their makers so that the root can hold it without loading them.
  */
 export const appBlocs = new BlocRegistry()

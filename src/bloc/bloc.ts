@@ -31,18 +31,32 @@ export abstract class Bloc<E extends object, S> {
 
   /** Registers the handler of one event class. */
   protected on<T extends E>(eventClass: EventClass<T>, handler: (event: T, emit: Emit<S>) => unknown): void {
+    // Kept beside its event class and only ever called with events of that class.
     this.handlers.push([eventClass, handler as Handler<E, S>])
   }
 
-  /** Dispatches an event; its handler starts now, without waiting for earlier ones. */
-  add(event: E): void {
-    if (this.isClosed) return
+  /**
+   * Dispatches an event; its handler starts as soon as the code that added it has run (a
+   * microtask later), without waiting for earlier ones. Returns the withdrawal: called before the handler has started (or once
+   * the holder is closed), the event is dropped. An effect that adds an event returns it as
+   * its cleanup, so a mount that is undone at once (StrictMode mounts every component twice)
+   * asks for nothing, and the mount that stays asks once.
+   */
+  add(event: E): () => void {
+    if (this.isClosed) return () => {}
     const entry = this.handlers.find(([cls]) => event instanceof cls)
     if (!entry) throw new Error(`${this.constructor.name}: no handler for ${event.constructor.name}`)
     const emit: Emit<S> = (state) => this.emit(state)
+    let withdrawn = false
     Promise.resolve()
-      .then(() => entry[1](event, emit))
+      .then(() => {
+        if (withdrawn || this.isClosed) return
+        return entry[1](event, emit)
+      })
       .catch((error) => this.onError(error))
+    return () => {
+      withdrawn = true
+    }
   }
 
   /** Hears every state emitted from now on; returns the function that stops listening. */

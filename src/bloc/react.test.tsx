@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react'
+import { Suspense, startTransition, useLayoutEffect } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
+import { defined } from '../../test/support/defined'
 import { AppNavigator, NavigatorHost } from '../platform/navigator'
 import { Bloc } from './bloc'
-import { useBlocStates } from './react'
+import { useBlocListener, useBlocStates } from './react'
 
 afterEach(cleanup)
 
@@ -40,7 +42,10 @@ const draws: Record<string, number> = {}
 let bloc = new DetailBloc()
 
 function GroupPage({ groupId }: { groupId: string }) {
-  draws[groupId] = (draws[groupId] ?? 0) + 1
+  // Committed draws: a render that StrictMode repeats and drops is none.
+  useLayoutEffect(() => {
+    draws[groupId] = (draws[groupId] ?? 0) + 1
+  })
   const detail = useBlocStates(bloc, (s): s is Loaded => s instanceof Loaded && s.groupId === groupId)
   return <p>{detail ? `${groupId}:${detail.name}` : `${groupId}:…`}</p>
 }
@@ -62,13 +67,72 @@ describe('taking only the states a screen cares about', () => {
     })
     expect(screen.getByText('g1:栎语交流群')).toBeTruthy()
     expect(screen.getByText('g2:…')).toBeTruthy()
-    expect(draws).toEqual({ g1: before.g1 + 1, g2: before.g2 })
+    expect(draws).toEqual({ g1: defined(before.g1) + 1, g2: before.g2 })
 
     await act(async () => {
       bloc.add(new Load('g2', '周末聚餐'))
     })
     expect(screen.getByText('g2:周末聚餐')).toBeTruthy()
-    expect(draws).toEqual({ g1: before.g1 + 1, g2: before.g2 + 1 })
+    expect(draws).toEqual({ g1: defined(before.g1) + 1, g2: defined(before.g2) + 1 })
     expect(heard.map((s) => s.constructor.name)).toEqual(['Busy', 'Loaded', 'Busy', 'Loaded'])
+  })
+})
+
+/** A holder that emits what it is told to, at once. */
+class EchoBloc extends Bloc<Load, State> {
+  constructor() {
+    super(new Busy())
+    this.on(Load, () => {})
+  }
+  say(state: State): void {
+    this.emit(state)
+  }
+}
+
+const never = new Promise<never>(() => {})
+const isLoaded = (s: State): s is Loaded => s instanceof Loaded
+
+let heard: string[] = []
+
+function Listening({ source, name, held }: { source: EchoBloc; name: string; held: boolean }) {
+  const shown = useBlocStates(source, isLoaded, () => heard.push(`${name}:states`))
+  useBlocListener(source, () => heard.push(`${name}:listener`))
+  // A draw in a transition that waits on data is thrown away, the last commit stays.
+  if (held) throw never
+  return <p>{shown ? shown.name : '…'}</p>
+}
+
+describe('a draw that React drops changes nothing the committed screen relies on', () => {
+  function mount(source: EchoBloc) {
+    heard = []
+    const tree = (props: { source: EchoBloc; name: string; held: boolean }) => (
+      <Suspense fallback={<p>等待</p>}>
+        <Listening {...props} />
+      </Suspense>
+    )
+    const view = render(tree({ source, name: '甲', held: false }))
+    return {
+      rerender: (props: { source: EchoBloc; name: string; held: boolean }) => view.rerender(tree(props)),
+    }
+  }
+
+  it('calls the handlers of the committed draw, not those of the dropped one', () => {
+    const source = new EchoBloc()
+    const { rerender } = mount(source)
+    act(() => startTransition(() => rerender({ source, name: '乙', held: true })))
+    act(() => source.say(new Loaded('g1', '栎语交流群')))
+    expect(heard).toEqual(['甲:states', '甲:listener'])
+    expect(screen.getByText('栎语交流群')).toBeTruthy()
+  })
+
+  it('keeps the last accepted state of its holder when a draw for another holder was dropped', () => {
+    const source = new EchoBloc()
+    const { rerender } = mount(source)
+    act(() => source.say(new Loaded('g1', '栎语交流群')))
+    act(() => source.say(new Busy()))
+    act(() => startTransition(() => rerender({ source: new EchoBloc(), name: '甲', held: true })))
+    // Drawn again for something else, still from the first holder.
+    act(() => rerender({ source, name: '丙', held: false }))
+    expect(screen.getByText('栎语交流群')).toBeTruthy()
   })
 })

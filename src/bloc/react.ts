@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react'
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
+import { useLatest } from '../platform/use_latest'
 import type { Bloc, Listener } from './bloc'
 
 // biome-ignore lint/suspicious/noExplicitAny: a context of any bloc
@@ -9,8 +18,7 @@ export type StateSource<S> = Pick<Bloc<object, S>, 'state' | 'listen'>
 
 /** Calls the listener for every state the bloc emits while the component is mounted. */
 export function useBlocListener<S>(bloc: StateSource<S>, listener: Listener<S>): void {
-  const latest = useRef(listener)
-  latest.current = listener
+  const latest = useLatest(listener)
   useEffect(() => bloc.listen((state) => latest.current(state)), [bloc])
 }
 
@@ -55,23 +63,27 @@ export function useBlocStates<S>(
   accept: (state: S) => boolean,
   onState?: (state: S) => void,
 ): S | undefined {
-  const latest = useRef({ accept, onState })
-  latest.current = { accept, onState }
-  const held = useRef<{ bloc: StateSource<S>; state: S | undefined } | null>(null)
-  if (held.current === null || held.current.bloc !== bloc) {
-    held.current = { bloc, state: accept(bloc.state) ? bloc.state : undefined }
-  }
+  const latest = useLatest({ accept, onState })
+  // What the holder showed when this screen first drew from it, taken anew for another
+  // holder; a later state it emits is kept only once accepted.
+  const [first, setFirst] = useState(() => ({ bloc, state: accept(bloc.state) ? bloc.state : undefined }))
+  if (first.bloc !== bloc) setFirst({ bloc, state: accept(bloc.state) ? bloc.state : undefined })
+  // The last accepted state, written by the holder's listener only.
+  const arrived = useRef<{ bloc: StateSource<S>; state: S } | null>(null)
   const subscribe = useCallback(
     (onChange: () => void) =>
       bloc.listen((state) => {
         if (!latest.current.accept(state)) return
-        held.current = { bloc, state }
+        arrived.current = { bloc, state }
         onChange()
         latest.current.onState?.(state)
       }),
     [bloc],
   )
-  const read = () => held.current?.state
+  const read = () => {
+    if (arrived.current?.bloc === bloc) return arrived.current.state
+    return first.bloc === bloc ? first.state : undefined
+  }
   return useSyncExternalStore(subscribe, read, read)
 }
 
@@ -85,6 +97,7 @@ export class BlocRegistry {
       bloc = make()
       this.made.set(key, bloc)
     }
+    // One make() per key, so the holder under this key is that make's B.
     return bloc as B
   }
 

@@ -216,8 +216,9 @@ export class ApiController {
   }
 
   /**
-   * Re-announces a list to its watchers without changing an entry. Entries are never
-   * changed in place (see replaceMessage), so a row memoised on its entry does not redraw.
+   * Re-announces a list to its watchers without changing an entry: the list's observers run
+   * again, and a row memoised on its entry does not redraw, since entries are never changed
+   * in place (a change puts a copy in the list: see withChanges).
    */
   refreshList<T>(list: IObservableArray<T>): void {
     list.replace(list.slice())

@@ -32,6 +32,7 @@ function current(): ApiController {
 }
 
 /** The one controller of the run, created at its first access. */
+// Every access goes to the instance; the proxy's own target is never read.
 export const apiController: ApiController = new Proxy({} as ApiController, {
   get(_target, property) {
     const controller = current()

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../model/json_reader'
 import { log } from '../platform/log'
 import { isHttpError } from './http_client'
 
@@ -90,8 +91,8 @@ export const DioErrorHandler = {
       case 409:
         return '请求冲突（例如重复数据）'
       case 422: {
-        if (body === null || typeof body !== 'object' || Array.isArray(body)) return '请求参数错误 (422)'
-        const parts = Object.values(body as Record<string, unknown>).map((v) =>
+        if (!isJsonMap(body)) return '请求参数错误 (422)'
+        const parts = Object.values(body).map((v) =>
           Array.isArray(v) && v.length > 0 ? v.map(valueText).join(', ') : valueText(v),
         )
         return `发生错误: ${parts.join(', ')}`

@@ -1,3 +1,5 @@
+import { isJsonMap } from '../model/json_reader'
+
 /** The backend's reply envelope {status, msg, data}. */
 export interface Envelope {
   status: unknown
@@ -8,11 +10,8 @@ export interface Envelope {
 
 /** Reads a reply body as an envelope; a body that is not a JSON object fails the call. */
 export function readEnvelope(body: unknown): Envelope {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new TypeError('the reply is not a JSON object')
-  }
-  const map = body as Record<string, unknown>
-  return { status: map.status, msg: map.msg, data: map.data, body: map }
+  if (!isJsonMap(body)) throw new TypeError('the reply is not a JSON object')
+  return { status: body.status, msg: body.msg, data: body.data, body }
 }
 
 /** `status` 1 means success; the number, not its text. */

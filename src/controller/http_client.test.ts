@@ -29,7 +29,7 @@ beforeAll(async () => {
         '/503': () => res.writeHead(503).end('down'),
         '/silent': () => {}, // never answers
       }
-      ;(answers[path.split('?')[0]] ?? (() => res.writeHead(404).end()))()
+      ;(answers[path.split('?')[0] ?? path] ?? (() => res.writeHead(404).end()))()
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

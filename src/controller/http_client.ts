@@ -59,8 +59,9 @@ async function readBody(response: Response): Promise<unknown> {
 
 /** The system's code of a failed connection, where the platform gives one (Node's fetch does). */
 function connectionCode(error: unknown): string | undefined {
-  const cause = (error as { cause?: { code?: unknown } }).cause
-  return typeof cause?.code === 'string' ? cause.code : undefined
+  const cause = typeof error === 'object' && error !== null && 'cause' in error ? error.cause : undefined
+  const code = typeof cause === 'object' && cause !== null && 'code' in cause ? cause.code : undefined
+  return typeof code === 'string' ? code : undefined
 }
 
 function asHttpError(error: unknown): unknown {
@@ -97,6 +98,7 @@ export function createHttpClient(timeoutMs: number): HttpClient {
         const code = status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST'
         throw new HttpError(`Request failed with status code ${status}`, code, { status, data })
       }
+      // The caller names the type of the body it expects; the reply itself is not checked here.
       return { status: response.status, data: data as T, headers: response.headers }
     } catch (error) {
       throw asHttpError(error)

@@ -2,7 +2,7 @@
 import { runInAction } from 'mobx'
 import { setChatNewsList } from '../data/chat_service'
 import { ChatType, Conversation } from '../model/conversation_model'
-import { type JsonMap, textForm } from '../model/json_reader'
+import { isJsonMap, type JsonMap, textForm } from '../model/json_reader'
 import { News, NewsType } from '../model/news_model'
 import { NotificationType } from '../model/notification_type'
 import { ConversationType, type ImMessage } from '../platform/im/types'
@@ -19,7 +19,7 @@ function commandData(data: string | undefined): JsonMap | null {
   if (!data) return null
   try {
     const value: unknown = JSON.parse(data)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : null
+    return isJsonMap(value) ? value : null
   } catch {
     return null
   }
@@ -76,7 +76,7 @@ async function newsSteps(controller: ApiController, data: JsonMap, message: ImMe
   const news_ = controller.newsConversationList
   const found = news_.findIndex((e) => e.id === news.newsType)
   const row = controller.conversationList.find((r) => r.type === 'news' && r.id === news.newsType)
-  const previous = row?.unreadCount ?? (found >= 0 ? news_[found].unreadCount : 0)
+  const previous = row?.unreadCount ?? (found >= 0 ? (news_[found]?.unreadCount ?? 0) : 0)
   const entry = new Conversation(news.newsType, label, 'news', {
     message: news.title,
     unreadCount: previous + 1,
@@ -93,9 +93,10 @@ async function newsSteps(controller: ApiController, data: JsonMap, message: ImMe
     const rows = controller.conversationList.slice()
     news_.forEach((item, index) => {
       const at = rows.findIndex((r) => r.type === 'news' && r.id === item.id)
-      if (at >= 0) {
+      const shown = rows[at]
+      if (shown) {
         // The list's own count wins over the stored one, except for the news just counted.
-        const row = item === entry ? item : withChanges(item, { unreadCount: rows[at].unreadCount })
+        const row = item === entry ? item : withChanges(item, { unreadCount: shown.unreadCount })
         if (row !== item) news_[index] = row
         rows[at] = row
       } else {

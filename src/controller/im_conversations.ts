@@ -145,10 +145,11 @@ async function rebuildOnce(this: ApiController): Promise<void> {
         if (row.type === 'news' && !newsAt.has(row.id)) newsAt.set(row.id, i)
       })
       for (const stored of getChatNewsList(this.kv)) {
-        const at = newsAt.get(stored.id)
-        if (at !== undefined) {
+        const at = newsAt.get(stored.id) ?? -1
+        const shown = rows[at]
+        if (shown) {
           // A row freshly read from the store: changing it touches no list entry.
-          stored.unreadCount = rows[at].unreadCount
+          stored.unreadCount = shown.unreadCount
           rows[at] = stored
         } else {
           newsAt.set(stored.id, rows.length)
@@ -184,6 +185,7 @@ ApiController.prototype.changeConversationNotificationLevel = async function (
   const level = mute ? NotificationLevel.blocked : NotificationLevel.allMessage
   const code = await requireEngine(this).changeConversationNotificationLevel(type, targetId, undefined, level)
   if (code !== ImCode.success) return
+  // group_api adds this method when it loads; this module does not import it, so it may be missing.
   const update = (this as unknown as { updateGroupNotification?: GroupNotificationUpdate })
     .updateGroupNotification
   if (type === ConversationType.group && (options.updateGroup ?? true) && update) {

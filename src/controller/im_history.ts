@@ -115,11 +115,12 @@ ApiController.prototype.getMessages = action(async function (
           return
         }
         const messages = result.value ?? []
-        if (messages.length === 0) {
+        const first = messages[0]
+        if (!first) {
           if (isLoadMore) this.noMoreMessages = true
           return
         }
-        this.updateReadReceipt(type, messages[0].targetId || targetId, messages)
+        this.updateReadReceipt(type, first.targetId || targetId, messages)
         if (!isLoadMore) {
           // Messages sent or received while the page was on its way stay in the list.
           const arrived = this.messageList.filter((m) => !messages.some((p) => sameMessage(p, m)))

@@ -133,7 +133,7 @@ ApiController.prototype.showNotification = async function (this: ApiController, 
     const row = this.conversationList.find((c) => c.id === targetId)
     if (row?.isSilent) return
     if (!message.extra) {
-      log.info('Fail _showNotification: parse lastMsgExtra')
+      log.info('showNotification: the message has no extra')
       return
     }
     const extra = LastMsgExtra.fromJson(asMap(JSON.parse(message.extra), 'extra'))
@@ -143,6 +143,6 @@ ApiController.prototype.showNotification = async function (this: ApiController, 
     const body = parseRCIMWMessage(message)
     await this.createChatNotification(head.title, body, picture, targetId, message.conversationType)
   } catch (error) {
-    log.error('Error _showNotification: ', error)
+    log.error('showNotification Error: ', error)
   }
 }

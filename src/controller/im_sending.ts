@@ -198,9 +198,10 @@ function sendPlain(send: Send, message: ImMessage): void {
     onMessageSaved: (copy) => {
       if (copy) saved = copy
     },
-    onMessageHeld: () => {
-      // It waits for the connection, however long that takes within the engine's limit.
+    onMessageHeld: (copy) => {
+      // It waits for the connection, however long that takes, and shows as being sent meanwhile.
       send.hold()
+      controller.placeInOpenChat(copy)
       options.onHeld?.()
     },
     onMessageSent: (code, sent) => {
@@ -320,7 +321,7 @@ async function sendFile(send: Send): Promise<void> {
     send.controller.deps.ui.showFailedSnackBar('说话时间太短')
     return send.finish('说话时间太短')
   }
-  const name = (file as { name?: string }).name
+  const name = 'name' in file && typeof file.name === 'string' ? file.name : undefined
   let message: ImMessage | null
   if (chatType === ChatType.image)
     message = await engine.createImageMessage(type, targetId, undefined, file, name)
@@ -465,7 +466,8 @@ ApiController.prototype.chatUpdateMsg = async function (
     let reply: Awaited<ReturnType<ApiController['post']>>
     if (named.file) {
       const form = new FormData()
-      const name = ((named.file as { name?: string }).name ?? 'file').split('/').pop() || 'file'
+      const given = 'name' in named.file && typeof named.file.name === 'string' ? named.file.name : 'file'
+      const name = given.split('/').pop() || 'file'
       form.append('file', named.file, name)
       for (const [key, value] of Object.entries(fields)) form.append(key, String(value))
       reply = await this.post('chat/log', form, { headers: { 'Content-Type': 'multipart/form-data' } })

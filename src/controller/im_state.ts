@@ -87,6 +87,7 @@ function sameRow(a: object, b: object): boolean {
   const keysA = Object.keys(a)
   if (keysA.length !== Object.keys(b).length) return false
   return keysA.every((key) =>
+    // Rows of one class, read field by field; a class instance has no index signature.
     Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
   )
 }

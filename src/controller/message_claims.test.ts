@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
+import { defined } from '../../test/support/defined'
 import { imMessage, makeController } from '../../test/support/fixtures'
 import { Friend } from '../model/friend_model'
 import type { ImConversation, ImEngine } from '../platform/im/types'
@@ -7,6 +8,9 @@ import { ConversationType, ImCode, NotificationLevel } from '../platform/im/type
 import type { ContactDirectory } from './api_controller'
 import { peerHead } from './message_claims'
 import { UserProfiles } from './user_profiles'
+
+/** Lets the answers already given run their callbacks. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 const BASE = 'http://127.0.0.1:9'
 const STRANGER = '20001'
@@ -137,7 +141,7 @@ describe('chat notifications take names and pictures only from trustworthy sourc
     const t = controllerWith()
     await t.controller.showNotification(messageOf(c))
     expect(t.notifier.shown).toHaveLength(1)
-    const shown = t.notifier.shown[0]
+    const shown = defined(t.notifier.shown[0])
     expect([shown.title, shown.payload?.chatName, shown.payload?.chatImage]).toEqual([title, title, picture])
     expect(shown.largeIcon).toBe(picture === '' ? undefined : `${BASE}/uploads/${picture}`)
   })
@@ -276,15 +280,14 @@ describe('a private peer is named from our records of the id', () => {
       (id) =>
         new Promise((resolve) => {
           asked.push(id)
-          answer = (name) => resolve({ title: name, picture: '' })
+          answer = (name) => resolve({ found: { title: name, picture: '' } })
         }),
     )
     profiles.request(STRANGER)
     profiles.request(STRANGER)
     expect(asked).toEqual([STRANGER])
     answer('路人甲')
-    await Promise.resolve()
-    await Promise.resolve()
+    await settled()
     expect(profiles.get(STRANGER)?.title).toBe('路人甲')
     // An answer asked before the session ended is not kept for the next one.
     profiles.clear()
@@ -292,8 +295,7 @@ describe('a private peer is named from our records of the id', () => {
     const late = answer
     profiles.clear()
     late('旧会话')
-    await Promise.resolve()
-    await Promise.resolve()
+    await settled()
     expect(profiles.get(STRANGER)).toBeUndefined()
     expect(asked).toEqual([STRANGER, STRANGER])
   })

@@ -9,8 +9,11 @@
 import { avatarPath } from '../data/helpers/payloads'
 import type { LastMsgExtra } from '../model/conversation_model'
 import type { Friend } from '../model/friend_model'
+import { ownPicture } from '../own_address'
 import type { ImMessage } from '../platform/im/types'
 import type { ContactDirectory } from './api_controller'
+
+export { ownPicture }
 
 /** Shown for a chat whose name no trustworthy source gives. */
 export const UNKNOWN_USER_TITLE = '[用户]'
@@ -19,27 +22,6 @@ export const UNKNOWN_GROUP_TITLE = '[群组]'
 /** True when the extra is the real sender's own: its sender_id is the id the service reports. */
 export function isSendersOwn(message: Pick<ImMessage, 'senderUserId'>, extra: LastMsgExtra): boolean {
   return extra.senderId !== '' && extra.senderId === message.senderUserId
-}
-
-/**
- * A picture's full address when it lies on the backend itself (a relative path, or an
- * address of the backend's origin); undefined for anything else.
- */
-export function ownPicture(picture: string, backendBaseUrl: string): string | undefined {
-  if (picture === '') return undefined
-  let base: URL
-  try {
-    base = new URL(`${backendBaseUrl.replace(/\/+$/, '')}/`)
-  } catch {
-    return undefined
-  }
-  try {
-    const url = new URL(picture, base)
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined
-    return url.origin === base.origin ? url.toString() : undefined
-  } catch {
-    return undefined
-  }
 }
 
 /** The avatar path as given when it leads to the backend's own address, else "". */
@@ -89,7 +71,9 @@ export function screenedClaim(userId: string, claim: ChatHead, friends: readonly
   const borrowedName =
     name !== '' &&
     others.some((f) => f.userNickname === name || (f.userFriendNote !== '' && f.userFriendNote === name))
-  const borrowedPicture = claim.picture !== '' && others.some((f) => f.userAvatar === claim.picture)
+  // A path and the full address of the same upload are the same picture.
+  const picture = avatarPath(claim.picture)
+  const borrowedPicture = picture !== '' && others.some((f) => avatarPath(f.userAvatar) === picture)
   return { title: borrowedName ? '' : name, picture: borrowedPicture ? '' : claim.picture }
 }
 

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx'
 import { ChatType } from '../model/conversation_model'
-import { asMap, textForm } from '../model/json_reader'
+import { asMap, isJsonMap, textForm } from '../model/json_reader'
 import { Packet } from '../model/packet_model'
 import { dropKeyboardFocus } from '../platform/focus'
 import type { ImMessage } from '../platform/im/types'
@@ -20,8 +20,13 @@ export const PACKET_CARD_FAILED = '红包已付款，但红包消息发送失败
 /** Shown when a paid packet's card waits for the connection to come back. */
 export const PACKET_CARD_HELD = '红包已付款，红包消息将在网络恢复后发送'
 
+/** Shown when "重新发送" of a card is pressed while someone other than its payer is signed in. */
+export const PACKET_CARD_NOT_PAYER = '只能由发红包的账号重新发送'
+
 /** Where a paid packet's card goes, and what it says. */
 interface PacketCardSend {
+  /** The user who paid the packet: only they send its card. */
+  payerId: string
   isGroup: boolean
   senderName: string
   avatar: string
@@ -31,12 +36,19 @@ interface PacketCardSend {
 }
 
 /**
- * Sends a paid packet's card into the chat: while the connection is down it waits for it
- * and goes out once when it is back; a card that still fails is offered again in an error
- * box whose "重新发送" sends that same card (the service stores it once), so the money never
- * stays in a packet nobody sees. Settles when the card is sent, failed, or waiting.
+ * Sends a paid packet's card into the chat. The engine keeps it on this device under its
+ * payer until the service has it: while the connection is down it shows as being sent and
+ * goes out once at the payer's next connection, also after a restart or a sign-out. A card
+ * the service refuses is offered again in an error box whose "重新发送" sends that same card
+ * (the service stores it once), and only while its payer is the one signed in, so the money
+ * never stays in a packet nobody sees and no card goes out from anyone else. Settles when
+ * the card is sent, failed, or waiting.
  */
 async function sendPacketCard(api: ApiController, send: PacketCardSend, again?: ImMessage): Promise<void> {
+  if (api.userId !== send.payerId) {
+    api.deps.ui.showFailedSnackBar(PACKET_CARD_NOT_PAYER)
+    return
+  }
   let failed: ImMessage | undefined
   let held: () => void = () => {}
   const waiting = new Promise<null>((resolve) => {
@@ -143,8 +155,7 @@ proto.sendPacket = function (
       if (!isStatusOk(envelope)) return refusalText(envelope, '红包发送失败')
       void this.getUserBalance()
       const data = envelope.data
-      const rawId =
-        data !== null && typeof data === 'object' ? (data as Record<string, unknown>).packetId : null
+      const rawId = isJsonMap(data) ? data.packetId : null
       const packetId = rawId === undefined || rawId === null ? '' : textForm(rawId)
       // Without a usable packet id no card could ever be opened: report the send as failed.
       if (!isPacketId(packetId)) {
@@ -154,7 +165,8 @@ proto.sendPacket = function (
       const card = packetCardHtml(packetId, text, this.deps.backendBaseUrl)
       // The packet is paid from here on: the form closes whatever happens to the card, so a
       // second try cannot pay it twice; the card itself is never dropped.
-      await sendPacketCard(this, { isGroup, senderName, avatar, targetId, title, card })
+      const payerId = this.userId
+      await sendPacketCard(this, { payerId, isGroup, senderName, avatar, targetId, title, card })
       return ''
     },
     { busy: true },

@@ -38,7 +38,7 @@ const CARD_PATTERN = /onclick="showPacket\((\d+)\)">\s?<div style="[^"]*">([^<]*
 
 /** The packet id and greeting of a card, or null when the text is no card. */
 export function readPacketCard(text: string): { packetId: string; greeting: string } | null {
-  const match = CARD_PATTERN.exec(text)
-  if (!match) return null
-  return { packetId: match[1], greeting: unescapeHtml(match[2]) }
+  const [, packetId, greeting] = CARD_PATTERN.exec(text) ?? []
+  if (packetId === undefined || greeting === undefined) return null
+  return { packetId, greeting: unescapeHtml(greeting) }
 }

@@ -23,9 +23,9 @@ describe("the theme's CSS variables", () => {
       .map((path) => readFileSync(join('src', path), 'utf8'))
     const defined = new Set(Object.keys(AppTheme.lightTheme))
     for (const sheet of sheets)
-      for (const [, name] of sheet.matchAll(/(--app-[a-z-]+)\s*:/g)) defined.add(name)
+      for (const [, name] of sheet.matchAll(/(--app-[a-z-]+)\s*:/g)) if (name) defined.add(name)
     const read = sheets.flatMap((sheet) =>
-      [...sheet.matchAll(/var\((--app-[a-z-]+)\)/g)].map(([, name]) => name),
+      [...sheet.matchAll(/var\((--app-[a-z-]+)\)/g)].flatMap(([, name]) => (name ? [name] : [])),
     )
     expect(read.length).toBeGreaterThan(0)
     expect([...new Set(read)].filter((name) => !defined.has(name))).toEqual([])

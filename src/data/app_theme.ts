@@ -58,6 +58,27 @@ export const AppTheme = {
   lightGrey: '#EEEEEE',
   snackBarBackground: '#303030',
   amber: '#FFC107',
+  /** The text of lists, titles and fields. */
+  textColor: '#212121',
+  black: '#000000',
+  white: '#FFFFFF',
+  paleGrey: '#F5F5F5',
+  /** Hairlines and borders. */
+  lineGrey: '#E0E0E0',
+  snowGrey: '#FAFAFA',
+  softBlueGrey: '#78909C',
+  paleBlueGrey: '#90A4AE',
+  deepBlueGrey: '#263238',
+  mistBlueGrey: '#CFD8DC',
+  cloudBlueGrey: '#F2F4F5',
+  deepRed: '#E53935',
+  /** The soft shadow under cards and bars. */
+  shadowColor: 'rgba(0, 0, 0, 0.08)',
+  strongShadowColor: 'rgba(0, 0, 0, 0.2)',
+  /** The sweep of a loading placeholder. */
+  shimmerGrey: 'rgba(158, 158, 158, 0.39)',
+  /** Text over pictures and dark bars. */
+  dimWhite: 'rgba(255, 255, 255, 0.85)',
   fontFamily:
     "'Ubuntu', 'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', system-ui, sans-serif",
   text: {
@@ -115,6 +136,22 @@ export const AppTheme = {
       '--app-light-grey': this.lightGrey,
       '--app-snack-bar-background': this.snackBarBackground,
       '--app-amber': this.amber,
+      '--app-text-color': this.textColor,
+      '--app-black': this.black,
+      '--app-white': this.white,
+      '--app-pale-grey': this.paleGrey,
+      '--app-line-grey': this.lineGrey,
+      '--app-snow-grey': this.snowGrey,
+      '--app-soft-blue-grey': this.softBlueGrey,
+      '--app-pale-blue-grey': this.paleBlueGrey,
+      '--app-deep-blue-grey': this.deepBlueGrey,
+      '--app-mist-blue-grey': this.mistBlueGrey,
+      '--app-cloud-blue-grey': this.cloudBlueGrey,
+      '--app-deep-red': this.deepRed,
+      '--app-shadow-color': this.shadowColor,
+      '--app-strong-shadow-color': this.strongShadowColor,
+      '--app-shimmer-grey': this.shimmerGrey,
+      '--app-dim-white': this.dimWhite,
       /** The white of cards, bars and fields; a page may set its own page background under them. */
       '--app-background': this.background,
       '--app-page-background': this.background,

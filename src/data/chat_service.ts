@@ -5,7 +5,7 @@
 
 import { runInAction } from 'mobx'
 import { Conversation, LastMsgExtra } from '../model/conversation_model'
-import type { JsonMap } from '../model/json_reader'
+import { isJsonMap } from '../model/json_reader'
 import { withChanges } from '../model/with_changes'
 import { type ImMessage, MessageType } from '../platform/im/types'
 import { log } from '../platform/log'
@@ -28,9 +28,9 @@ function readRows(kv: KeyValueStore, key: string): Conversation[] {
   if (!Array.isArray(value)) return []
   const rows: Conversation[] = []
   for (const entry of value) {
-    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue
+    if (!isJsonMap(entry)) continue
     try {
-      rows.push(Conversation.fromJson(entry as JsonMap))
+      rows.push(Conversation.fromJson(entry))
     } catch (error) {
       log.error(`${key} cache row Error:`, error)
     }

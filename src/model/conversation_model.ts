@@ -1,4 +1,4 @@
-import { type JsonMap, JsonReadError, readBool, readInt, readText } from './json_reader'
+import { isJsonMap, type JsonMap, JsonReadError, readBool, readInt, readText } from './json_reader'
 
 export type ConversationKind = 'private' | 'group' | 'news'
 
@@ -137,8 +137,8 @@ export class LastMsgExtra {
     if (!extra) return null
     try {
       const value: unknown = JSON.parse(extra)
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
-      return LastMsgExtra.fromJson(value as JsonMap)
+      if (!isJsonMap(value)) return null
+      return LastMsgExtra.fromJson(value)
     } catch (e) {
       if (e instanceof SyntaxError || e instanceof JsonReadError) return null
       throw e

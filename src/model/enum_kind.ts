@@ -10,6 +10,7 @@ export function defineEnum<const N extends readonly string[]>(
   enumName: string,
   names: N,
 ): { readonly [K in N[number]]: EnumMember<K> } & { readonly values: readonly EnumMember<N[number]>[] } {
+  // The members are made from the names at run time: no type follows the map or the spread into the result.
   const values = names.map((name, index) =>
     Object.freeze({ name, index, toString: () => `${enumName}.${name}` }),
   ) as EnumMember<N[number]>[]

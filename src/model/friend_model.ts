@@ -1,5 +1,5 @@
 import { defineEnum } from './enum_kind'
-import { type JsonMap, readAnyText, readInt, readOptionalInt, readText } from './json_reader'
+import { isJsonMap, type JsonMap, readAnyText, readInt, readOptionalInt, readText } from './json_reader'
 
 /** A friend, an incoming friend request, a user found by search, or any user's profile. */
 export class Friend {
@@ -35,9 +35,9 @@ export class Friend {
     const relation = map.relation
     let status: number | null = null
     let note = ''
-    if (relation !== null && typeof relation === 'object' && !Array.isArray(relation)) {
-      status = readOptionalInt(relation as JsonMap, 'status')
-      note = readText(relation as JsonMap, 'note')
+    if (isJsonMap(relation)) {
+      status = readOptionalInt(relation, 'status')
+      note = readText(relation, 'note')
     }
     return new Friend({
       userId: readText(map, 'userId'),

@@ -15,12 +15,15 @@ function isMissing(value: unknown): value is null | undefined {
   return value === undefined || value === null
 }
 
+/** True for a JSON object: not null, not a list. */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
 /** The value must be a JSON object. */
 export function asMap(value: unknown, what = 'record'): JsonMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new JsonReadError(what, 'an object', value)
-  }
-  return value as JsonMap
+  if (!isJsonMap(value)) throw new JsonReadError(what, 'an object', value)
+  return value
 }
 
 /** text: a text value; missing or null gives the default. */

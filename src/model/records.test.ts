@@ -31,7 +31,7 @@ describe('record readers', () => {
     ['News type default', () => News.fromJson({}).newsType, '0'],
     [
       'ContactGroup members',
-      () => ContactGroup.fromJson({ fgFriendList: [{ userId: 4 }] }).fgFriendList[0].userId,
+      () => ContactGroup.fromJson({ fgFriendList: [{ userId: 4 }] }).fgFriendList[0]?.userId,
       '4',
     ],
     [

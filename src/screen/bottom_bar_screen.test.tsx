@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react'
 import { runInAction } from 'mobx'
 import { StrictMode } from 'react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defined } from '../../test/support/defined'
 import { makeFriendBloc, makeGroupBloc } from '../bloc/app_blocs'
 import { BlocRegistry, BlocRegistryContext } from '../bloc/react'
 import { ApiController, apiController, installControllerDeps, RecordingControllerUi } from '../controller'
@@ -91,7 +92,7 @@ async function wait(ms: number): Promise<void> {
 }
 
 describe('the home shell start', () => {
-  it.each([
+  it.each<[string, boolean | undefined, [number, number, number], number]>([
     ['a loaded profile', true, [1, 2, 3], 0],
     ['a failed profile fetch other than 401', undefined, [1, 2, 3], 0],
     ['a refused token (401)', false, [0, 0, 0], 1],
@@ -167,7 +168,8 @@ describe('the home shell start', () => {
 })
 
 describe('what waits until the start has settled', () => {
-  const groupsTab = (view: ReturnType<typeof render>) => view.container.querySelectorAll('section')[2]
+  const groupsTab = (view: ReturnType<typeof render>) =>
+    defined(view.container.querySelectorAll('section')[2], 'the groups tab')
 
   it('builds the tabs not in sight and fetches the chat screen once the connection has answered and the thread is idle', async () => {
     vi.mocked(preloadScreen).mockClear()

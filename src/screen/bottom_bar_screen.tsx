@@ -50,9 +50,10 @@ const TAB_SCREENS: Record<number, React.ReactNode> = {
   2: <GroupListScreen />,
 }
 
-const PAGES = NAV_ITEMS.map(
-  (item, i) => TAB_SCREENS[i] ?? <TabPlaceholder key={item.label} title={item.label} />,
-)
+const PAGES = NAV_ITEMS.map((item, i) => ({
+  label: item.label,
+  page: TAB_SCREENS[i] ?? <TabPlaceholder key={item.label} title={item.label} />,
+}))
 
 const SettingScreen = lazy(() => import('./setting/setting_screen'))
 
@@ -208,11 +209,11 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
   return (
     <div className={styles.shell}>
       <div ref={pager} onScroll={onPageChanged} data-testid="home-pages" className={styles.pager}>
-        {PAGES.map((page, i) => (
-          <section key={NAV_ITEMS[i].label} aria-hidden={i !== currentIndex} className={styles.page}>
+        {PAGES.map(({ label, page }, i) => (
+          <section key={label} aria-hidden={i !== currentIndex} className={styles.page}>
             <TabShownContext.Provider value={i === currentIndex}>
               {(shownTabs.has(i) && FIRST_SHOWN_SCREENS[i]) ||
-                (shownTabs.has(i) || hiddenBuilt ? page : <TabPlaceholder title={NAV_ITEMS[i].label} />)}
+                (shownTabs.has(i) || hiddenBuilt ? page : <TabPlaceholder title={label} />)}
             </TabShownContext.Provider>
           </section>
         ))}

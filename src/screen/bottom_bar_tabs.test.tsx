@@ -25,8 +25,10 @@ beforeAll(() => {
 })
 afterEach(() => {
   cleanup()
-  apiController.conversationList.clear()
-  apiController.friendInvitationCount = ''
+  runInAction(() => {
+    apiController.conversationList.clear()
+    apiController.friendInvitationCount = ''
+  })
 })
 
 function rows(...counts: number[]): Conversation[] {

@@ -15,7 +15,7 @@ import styles from './bottom_bar_tabs.module.css'
 import type { NavModel } from './nav_model'
 import { shellWiring } from './shell_wiring'
 
-export const NAV_ITEMS: readonly NavModel[] = [
+export const NAV_ITEMS: readonly [NavModel, NavModel, NavModel, NavModel] = [
   { activeIcon: <MessageFill />, icon: <MessageOutline />, label: '消息' },
   { activeIcon: <UserContactOutline />, icon: <UserOutline />, label: '通讯录' },
   { activeIcon: <TeamFill />, icon: <TeamFill />, label: '群组' },

@@ -88,6 +88,7 @@ export const appTapContext: TapContext = {
       apiController.currentConversationType === type
     )
   },
+  // A target pairs a screen's name with its arguments; the call cannot take that union of pairs apart.
   open: (target) => openScreen(target.name, target.args as never),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 }

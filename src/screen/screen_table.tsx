@@ -9,6 +9,7 @@ import type { Packet } from '../model/packet_model'
 import type { User } from '../model/user_model'
 import type { ImMessage } from '../platform/im/types'
 import { appNavigator, type RouteOptions } from '../platform/navigator'
+import type { RowContext } from './chat/message/row/row_facts'
 import { loadHomeShell } from './home_loader'
 import styles from './screen_table.module.css'
 
@@ -75,6 +76,8 @@ export interface ScreenArgs {
     msgFilter: readonly string[]
     conversation: Conversation
     masterIds: readonly string[]
+    /** The chat's records of its senders, which name the results. */
+    senders: RowContext
   }
   /** The chat's loaded messages, scrolled to the found one. */
   messageHistory: {
@@ -151,6 +154,7 @@ const defaultOptions: { [N in ScreenName]?: (args: ScreenArgs[N]) => Omit<RouteO
 }
 
 function optionsOf<N extends ScreenName>(name: N, args: ScreenArgs[N]): Omit<RouteOptions, 'name'> {
+  // TypeScript does not relate an entry of a table over screen names to the name that picked it; each entry is made for its own name.
   const make = defaultOptions[name] as ((a: ScreenArgs[N]) => Omit<RouteOptions, 'name'>) | undefined
   return make ? make(args) : {}
 }
@@ -164,12 +168,14 @@ const lazyScreens = new Map<ScreenName, ComponentType<object>>()
  */
 export async function loadScreen(name: ScreenName): Promise<void> {
   const { default: component } = await loaders[name]()
+  // Kept by name and drawn only with the arguments of that name (see lazyScreen).
   if (!lazyScreens.has(name)) lazyScreens.set(name, component as ComponentType<object>)
 }
 
 function lazyScreen<N extends ScreenName>(name: N): ComponentType<ScreenArgs[N]> {
   let component = lazyScreens.get(name)
   if (!component) {
+    // The components of every screen share one map; each is taken out by its own name.
     component = lazy(loaders[name] as () => Promise<{ default: ComponentType<object> }>)
     lazyScreens.set(name, component)
   }
@@ -186,6 +192,7 @@ function ScreenSpinner() {
 
 /** The element that draws a screen of the table, its code fetched on first use. */
 export function screenElement<N extends ScreenName>(name: N, args: ScreenArgs[N]): ReactNode {
+  // The arguments are those of this name (see the signature); JSX cannot spread a generic type.
   const Screen = lazyScreen(name) as ComponentType<object>
   return (
     <Suspense fallback={<ScreenSpinner />}>

@@ -1,3 +1,4 @@
+import { appNavigator } from '../platform/navigator'
 import { openScreen } from './screen_table'
 
 /**
@@ -9,5 +10,7 @@ Object.assign(window, {
     openScreen,
     openPacket: (packetId: string) =>
       import('./chat/message/row/row_actions').then((m) => m.openPacket(packetId)),
+    routes: () => appNavigator.getSnapshot().map((route) => route.name),
+    popToFirst: () => appNavigator.popToFirst(),
   },
 })

@@ -1,6 +1,6 @@
 import { Skeleton } from 'antd-mobile'
 import { PictureOutline } from 'antd-mobile-icons'
-import { type CSSProperties, useEffect, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { useCachedImage } from '../platform/image_cache/use_cached_image'
 import styles from './cached_img.module.css'
 
@@ -42,7 +42,7 @@ export function CachedImg({
           animated
           data-image-state="loading"
           className={styles.shimmer}
-          style={{ '--width': `${width}px`, '--height': `${boxHeight}px` } as CSSProperties}
+          style={{ '--width': `${width}px`, '--height': `${boxHeight}px` }}
         />
       )}
       {loaded && (

@@ -39,7 +39,8 @@ function BytesAvatar({ bytes }: { bytes: Uint8Array }) {
 
 /** Clicks on the buttons of the trailing part are theirs, not the row's. */
 function keepButtonClicks(e: MouseEvent) {
-  if ((e.target as Element).closest('button, a, input, [role="switch"]')) e.stopPropagation()
+  if (e.target instanceof Element && e.target.closest('button, a, input, [role="switch"]'))
+    e.stopPropagation()
 }
 
 /**

@@ -66,8 +66,9 @@ export class AppControllerUi implements ControllerUi {
   closeCurrentScreen(): void {
     const routes = appNavigator.getSnapshot()
     for (let i = routes.length - 1; i > 0; i--) {
-      if (routes[i].kind === 'page') {
-        appNavigator.removeRoute(routes[i].id)
+      const route = routes[i]
+      if (route?.kind === 'page') {
+        appNavigator.removeRoute(route.id)
         return
       }
     }

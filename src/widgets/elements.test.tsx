@@ -2,6 +2,7 @@
 import { act, cleanup, createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { runInAction } from 'mobx'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { defined } from '../../test/support/defined'
 import { installOfflineController } from '../../test/support/offline_controller'
 import { apiController } from '../controller'
 import { AvatarImg } from './avatar_img'
@@ -199,7 +200,7 @@ describe('loading skeletons', () => {
       )
       const rows = container.querySelectorAll('[data-shimmer-row]')
       expect(rows).toHaveLength(2)
-      const skeletons = rows[0].querySelectorAll('.adm-skeleton')
+      const skeletons = defined(rows[0]).querySelectorAll('.adm-skeleton')
       expect(skeletons).toHaveLength(bars + (showAvatar ? 1 : 0))
       const firstBar = skeletons[showAvatar ? 1 : 0] as HTMLElement
       expect(firstBar.style.getPropertyValue('--width')).toBe(first)

@@ -1,4 +1,5 @@
 import { type MouseEvent, type TouchEvent, useEffect, useRef } from 'react'
+import { useLatest } from '../platform/use_latest'
 
 /** How long a finger rests on a row before its menu opens (Android's long-press time). */
 export const LONG_PRESS_MS = 500
@@ -56,8 +57,7 @@ export function useLongPress(onLongPress: (point: PressPoint) => void, onTap?: (
   /** The current touch opened the menu. */
   const fired = useRef(false)
   const touchFiredAt = useRef(Number.NEGATIVE_INFINITY)
-  const latest = useRef({ onLongPress, onTap })
-  latest.current = { onLongPress, onTap }
+  const latest = useLatest({ onLongPress, onTap })
 
   const stopTimer = () => {
     clearTimeout(timer.current)

@@ -32,6 +32,7 @@ export function MentionAutocompleteOptions({
             type="button"
             role="option"
             aria-selected={false}
+            // The all-members entry is frozen; the one who picks it only reads it.
             onClick={() => onSelected(entry as User)}
             className={styles.option}
           >

@@ -4,8 +4,10 @@ import { useRoute } from '../platform/navigator'
 import styles from './page_frame.module.css'
 
 export interface PageFrameProps {
-  /** The title in the middle of the bar. */
+  /** The title of the bar, in its middle unless titleAtStart. */
   title: ReactNode
+  /** The title stands at the start of the bar, beside the back arrow. */
+  titleAtStart?: boolean
   /** Actions at the right end of the bar. */
   right?: ReactNode
   /** What the back arrow does; by default it closes this page. False hides the arrow. */
@@ -22,12 +24,21 @@ export interface PageFrameProps {
  * The frame of every pushed screen: the title bar with the back arrow, the body, and the
  * safe areas of the phone's notch and gesture bar.
  */
-export function PageFrame({ title, right, onBack, footer, fixedBody, className, children }: PageFrameProps) {
+export function PageFrame({
+  title,
+  titleAtStart,
+  right,
+  onBack,
+  footer,
+  fixedBody,
+  className,
+  children,
+}: PageFrameProps) {
   const route = useRoute()
   const back = onBack === false ? undefined : (onBack ?? (() => route.close()))
   return (
     <div className={className ? `${styles.frame} ${className}` : styles.frame}>
-      <header className={styles.bar}>
+      <header className={titleAtStart ? styles.barTitleAtStart : styles.bar}>
         <NavBar back={back ? '' : null} backIcon={back ? undefined : false} onBack={back} right={right}>
           {title}
         </NavBar>

@@ -3,7 +3,7 @@ import { createHttpClient, isHttpError } from '../controller/http_client'
 import { AppPermissionManager } from '../data/permission/app_permission_manager'
 import { AppPermissionType } from '../data/permission/app_permission_type'
 import { log } from '../platform/log'
-import { DownloadGallerySaver, type GallerySaver } from '../platform/media/gallery_saver'
+import { type GallerySaver, platformGallery } from '../platform/media/gallery_saver'
 import { hideLoadingDialog, showLoadingDialog } from './dialogs/loading_dialog'
 import { showFailedSnackBar, showSuccessToast } from './feedback/show_feedback'
 
@@ -15,7 +15,7 @@ export interface SaveImageWiring {
 
 const defaults = (): SaveImageWiring => ({
   requestPhotos: () => AppPermissionManager.requestPermission(AppPermissionType.photos),
-  gallery: new DownloadGallerySaver(),
+  gallery: platformGallery,
 })
 
 let wiring: SaveImageWiring = defaults()
@@ -36,7 +36,7 @@ async function photosAllowed(): Promise<boolean> {
 
 function fileNameOf(url: string, gif: boolean): string {
   if (gif) return 'temp.gif'
-  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  const last = (url.split(/[?#]/)[0] ?? url).split('/').pop() ?? ''
   return /^[\w.-]+\.(png|jpe?g|webp|bmp)$/i.test(last) ? last : 'image.jpg'
 }
 

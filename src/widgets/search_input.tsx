@@ -1,5 +1,6 @@
 import { CloseCircleFill, SearchOutline } from 'antd-mobile-icons'
-import { type ReactNode, useEffect, useRef } from 'react'
+import { type ReactNode, useRef } from 'react'
+import { useAutofocus } from './autofocus'
 import { type TextController, useControllerText } from './text_controller'
 import styles from './text_input.module.css'
 
@@ -21,9 +22,7 @@ export function SearchInput({
 }) {
   const text = useControllerText(controller)
   const field = useRef<HTMLInputElement>(null)
-  useEffect(() => {
-    if (autofocus) field.current?.focus()
-  }, [autofocus])
+  useAutofocus(field, autofocus)
   return (
     <form
       onSubmit={(e) => {

@@ -1,5 +1,4 @@
 import { Skeleton } from 'antd-mobile'
-import type { CSSProperties } from 'react'
 import styles from './shimmer_loading.module.css'
 
 function Bar({
@@ -17,13 +16,7 @@ function Bar({
     <Skeleton
       animated
       className={className}
-      style={
-        {
-          '--width': width,
-          '--height': `${height}px`,
-          '--border-radius': `${radius}px`,
-        } as CSSProperties
-      }
+      style={{ '--width': width, '--height': `${height}px`, '--border-radius': `${radius}px` }}
     />
   )
 }

@@ -8,7 +8,8 @@ import {
   useState,
 } from 'react'
 import { AppTheme } from '../data/app_theme'
-import { characterCount, useLimitedChange } from './limited_text'
+import { useAutofocus } from './autofocus'
+import { characterCount, useLimitedText } from './limited_text'
 import { type TextController, useControllerText } from './text_controller'
 import styles from './text_input.module.css'
 
@@ -67,9 +68,7 @@ export function TextInput({
   const [error, setError] = useState<string | null>(null)
   const [focused, setFocused] = useState(false)
   const own = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null)
-  useEffect(() => {
-    if (autofocus) own.current?.focus()
-  }, [autofocus])
+  useAutofocus(own, autofocus)
 
   useEffect(() => {
     if (!validator) {
@@ -89,7 +88,7 @@ export function TextInput({
     if (validator) setError(validator(next))
   }
   // The limit counts characters and waits for the end of a composition.
-  const editing = useLimitedChange(maxLength, change)
+  const { onChange, onCompositionStart, onCompositionEnd, committed } = useLimitedText(maxLength, change)
 
   const keyboard = keyboardOf(multiline, isNumber)
   const lines = keyboard === 'multiline' ? Math.max(maxLines, 2) : maxLines
@@ -108,12 +107,15 @@ export function TextInput({
     ref: (node: (HTMLInputElement & HTMLTextAreaElement) | null) => {
       own.current = node
       if (typeof focusNode === 'function') focusNode(node)
+      // A ref object handed in is written as React writes one; its type calls current read-only.
       else if (focusNode) (focusNode as { current: unknown }).current = node
     },
     value: text,
     placeholder: hint,
     readOnly,
-    ...editing,
+    onChange,
+    onCompositionStart,
+    onCompositionEnd,
     onClick: onTap,
     // The long press offers copy, paste and select-all, never cut.
     onCut: (e: ClipboardEvent) => e.preventDefault(),
@@ -143,7 +145,7 @@ export function TextInput({
       </div>
       {maxLength !== undefined && (
         <div className={styles.counter}>
-          {characterCount(text)}/{maxLength}
+          {characterCount(committed ?? text)}/{maxLength}
         </div>
       )}
       {error && (

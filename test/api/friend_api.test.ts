@@ -6,6 +6,7 @@ import { ChatType } from '../../src/model/conversation_model'
 import { Friend } from '../../src/model/friend_model'
 import { NotificationType } from '../../src/model/notification_type'
 import { ConversationType } from '../../src/platform/im/types'
+import { defined } from '../support/defined'
 import { makeController, signedInController, startStandIn } from '../support/fixtures'
 
 let server: DevServer
@@ -239,7 +240,7 @@ describe('friend groups', () => {
     expect(await t.controller.createContactGroup('同学', '大学')).toBe('好友分组已创建')
     let groups = await t.controller.getContactGroupList()
     expect(groups.map((g) => g.fgTitle)).toEqual(['同事', '同学'])
-    const fgId = groups[1].fgId
+    const fgId = defined(groups[1]).fgId
     expect(await t.controller.updateContactGroup(fgId, '老同学', '中学', -1)).toBe('好友分组已更新')
     const sent = server.requests.at(-1)?.body
     expect(sent).toEqual({ fgId, fgTitle: '老同学', fgRemark: '中学', fgOrder: -1 })

@@ -49,11 +49,11 @@ describe('group lists', () => {
 
   it('carries the viewer’s role and application', async () => {
     const [own, other] = await api.getGroupList()
-    expect([own.groupUserCategory, other.groupUserCategory]).toEqual(['master', 'member'])
+    expect([own?.groupUserCategory, other?.groupUserCategory]).toEqual(['master', 'member'])
     await as('liyu04')
     const [applied] = await api.getGroupList({ isApply: true })
-    expect(applied.groupUserApplyStatus).toBe(0)
-    expect(applied.groupUserCategory).toBe('')
+    expect(applied?.groupUserApplyStatus).toBe(0)
+    expect(applied?.groupUserCategory).toBe('')
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { publishNews } from '../../devserver/routes/news'
 import type { DevServer } from '../../devserver/server'
+import { defined } from '../support/defined'
 import { signedInController, startStandIn, type TestController } from '../support/fixtures'
 
 let server: DevServer
@@ -21,11 +22,11 @@ describe('news', () => {
     expect(server.requests.at(-1)?.body).toEqual({ type: '2', page: 1 })
     expect(first).toHaveLength(10)
     expect(first.every((n) => n.newsType === '2')).toBe(true)
-    expect(first[0].title).toBe('体育 10')
+    expect(first[0]?.title).toBe('体育 10')
     expect(await t.controller.getNewsList('2', 2)).toHaveLength(3)
     expect(await t.controller.getNewsList('2', 3)).toEqual([])
-    const article = await t.controller.getNewsDetail(first[0].id)
-    expect(server.requests.at(-1)?.body).toEqual({ id: first[0].id })
+    const article = await t.controller.getNewsDetail(defined(first[0]).id)
+    expect(server.requests.at(-1)?.body).toEqual({ id: first[0]?.id })
     expect(article).toMatchObject({ title: '体育 10', content: '<p>10</p>', views: 1 })
   })
 

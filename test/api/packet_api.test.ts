@@ -3,6 +3,7 @@ import type { DevServer } from '../../devserver/server'
 import type { ApiController } from '../../src/controller'
 import { packetCardHtml, readPacketCard } from '../../src/controller/packet_card'
 import { ChatType } from '../../src/model/conversation_model'
+import { defined } from '../support/defined'
 import {
   makeController,
   signedInController,
@@ -68,7 +69,7 @@ describe('sendPacket', () => {
     expect(balanceOf('liyu01')).toBe(before - 3000)
     expect(sender.ui.toasts).toEqual(['红包发送成功'])
     expect(sender.controller.isLoading).toBe(false)
-    const [name, kind, isGroup, avatar, target, title, card] = messaging.sendMessage.mock.calls[0]
+    const [name, kind, isGroup, avatar, target, title, card] = defined(messaging.sendMessage.mock.calls[0])
     expect([name, kind, isGroup, avatar, target, title]).toEqual([
       '小栎',
       ChatType.packet,
@@ -87,7 +88,9 @@ describe('sendPacket', () => {
     expect(await sender.controller.sendPacket(false, '5', 1, 'putong', '小栎', '', peer, '阿语', '')).toBe('')
     const sent = server.requests.find((r) => r.path === 'packet/self-send')!.body as Record<string, unknown>
     expect([sent.chatType, sent.text]).toEqual(['PRIVATE', ''])
-    expect(readPacketCard(messaging.sendMessage.mock.calls[0][6])?.greeting).toBe('恭喜发财，大吉大利')
+    expect(readPacketCard(defined(messaging.sendMessage.mock.calls[0])[6])?.greeting).toBe(
+      '恭喜发财，大吉大利',
+    )
   })
 
   it.each([
@@ -156,7 +159,7 @@ describe('grabPacket and the packet detail', () => {
   let packetId: string
   beforeEach(async () => {
     await send(sender.controller, '30', 2, '', 'shouqi')
-    packetId = [...server.state.packets.keys()][0]
+    packetId = defined([...server.state.packets.keys()][0])
   })
 
   it('splits the packet exactly among the grabs, into the grabbers’ balances', async () => {
@@ -165,8 +168,8 @@ describe('grabPacket and the packet detail', () => {
     for (const g of grabbers) expect(await g.controller.grabPacket(packetId)).toBe('')
     const late = await signedIn('liyu04')
     expect(await late.controller.grabPacket(packetId)).toBe('红包已被抢完')
-    expect(await grabbers[0].controller.grabPacket(packetId)).toBe('您已领取过该红包')
-    const detail = await grabbers[0].controller.getPacketDetail(packetId)
+    expect(await defined(grabbers[0]).controller.grabPacket(packetId)).toBe('您已领取过该红包')
+    const detail = await defined(grabbers[0]).controller.getPacketDetail(packetId)
     expect(detail).toMatchObject({
       number: 2,
       grabTotal: 2,
@@ -177,7 +180,7 @@ describe('grabPacket and the packet detail', () => {
     const sum = detail!.grabList.reduce((s, g) => s + Math.round(g.packetLogMoney * 100), 0)
     expect(sum).toBe(3000)
     expect(detail!.grabList.filter((g) => g.packetBest === 1)).toHaveLength(1)
-    expect(balanceOf('liyu02') - before).toBe(Math.round(detail!.grabList[0].packetLogMoney * 100))
+    expect(balanceOf('liyu02') - before).toBe(Math.round(defined(detail!.grabList[0]).packetLogMoney * 100))
     expect((await late.controller.getPacketDetail(packetId))?.isOpened).toBe(false)
   })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import type { DevUser } from '../../devserver/state'
 import type { ApiController } from '../../src/controller'
+import { defined } from '../support/defined'
 import { signedInController, startStandIn, type TestController, until } from '../support/fixtures'
 import { stubMessaging } from './group_messaging_stubs'
 
@@ -34,7 +35,7 @@ function sendToGroup(
 function onlyPacketId(): string {
   const ids = [...server.state.packets.keys()]
   expect(ids).toHaveLength(1)
-  return ids[0]
+  return defined(ids[0])
 }
 
 beforeEach(async () => {
@@ -185,9 +186,12 @@ describe('a paid packet whose card does not reach the chat', () => {
 
       // "重新发送" sends the same card, and nothing is paid again.
       send.mockResolvedValue('')
-      sender.ui.retryDialogs[0].retry()
+      defined(sender.ui.retryDialogs[0]).retry()
       await until(() => sender.ui.toasts.includes('红包发送成功'), 'the card to be sent')
-      expect(send.mock.calls.map((call) => call[6])).toEqual([send.mock.calls[0][6], send.mock.calls[0][6]])
+      expect(send.mock.calls.map((call) => call[6])).toEqual([
+        send.mock.calls[0]?.[6],
+        send.mock.calls[0]?.[6],
+      ])
       expect(fen(sender.controller.userId)).toBe(mine - 1000)
     },
   )

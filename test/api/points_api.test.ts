@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
+import { defined } from '../support/defined'
 import { signedInController, startStandIn, type TestController } from '../support/fixtures'
 
 let server: DevServer
@@ -21,7 +22,7 @@ describe('applyExchange', () => {
       ['game_02', 200, 700, 500, 1],
       ['game_01', 300, 1000, 700, 1],
     ])
-    expect(history[0].orderSn).not.toBe(history[1].orderSn)
+    expect(defined(history[0]).orderSn).not.toBe(defined(history[1]).orderSn)
     expect(server.state.userByAccount('liyu01')!.balanceFen).toBe(50_000)
   })
 

@@ -6,6 +6,7 @@ import capacitorConfig from '../../capacitor.config'
 import { config } from '../../src/config'
 import { AppTheme } from '../../src/data/app_theme'
 import { isLoopbackHost } from '../../src/secure_address'
+import { defined } from '../support/defined'
 
 const root = resolve(import.meta.dirname, '../..')
 const android = join(root, 'android')
@@ -37,7 +38,9 @@ const plugins = new Map(
     ...readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8').matchAll(
       /new File\('\.\.\/node_modules\/((?:@[^/]+\/)?[^/]+)\/([^']*)'\)/g,
     ),
-  ].map(([, name, sub]) => [name, join(root, 'node_modules', name, sub)]),
+  ].flatMap(([, name, sub]): [string, string][] =>
+    name === undefined || sub === undefined ? [] : [[name, join(root, 'node_modules', name, sub)]],
+  ),
 )
 
 /** A plugin's permission aliases (its @Permission annotations) with their Android permissions. */
@@ -48,6 +51,7 @@ function pluginAliases(dir: string): Map<string, string[]> {
     for (const [, strings, alias] of text.matchAll(
       /Permission\(\s*strings\s*=\s*[[{]([^\]}]*)[\]}]\s*,\s*alias\s*=\s*("[^"]*"|[\w.]+)/g,
     )) {
+      if (strings === undefined || alias === undefined) throw new Error(`a permission of ${file} not read`)
       // A Kotlin alias may be a constant of the plugin's companion object.
       const name = alias.startsWith('"')
         ? alias.slice(1, -1)
@@ -135,6 +139,12 @@ const USES: Use[] = [
   { what: 'the QR scanner', call: /getUserMedia\(\{\s*video/, source: { webView: 'VIDEO_CAPTURE' } },
   { what: 'voice messages', call: /getUserMedia\(\{\s*audio/, source: { webView: 'AUDIO_CAPTURE' } },
   { what: 'vibration', call: /Haptics\.vibrate\(/, source: { plugin: '@capacitor/haptics', manifest: true } },
+  // Out of its gallery mode the plugin saves into the app's own media folder: no permission.
+  {
+    what: 'saving a picture to the gallery',
+    call: /Media\.savePhoto\(/,
+    source: { plugin: '@capacitor-community/media', manifest: true },
+  },
 ]
 
 function permissionsOf(source: Source): string[] {
@@ -226,13 +236,16 @@ describe('the Android project matches the app and capacitor.config.ts', () => {
   })
 
   it('is portrait only', () => {
-    const activity = manifest.getElementsByTagName('activity')[0]
+    const activity = defined(manifest.getElementsByTagName('activity')[0], 'the activity')
     expect(attr(activity, 'screenOrientation')).toBe('portrait')
     expect(capacitorConfig.android?.orientation).toBe('portrait')
   })
 
   it('has the notification small icon, tinted in the main colour', () => {
-    const { smallIcon, iconColor } = capacitorConfig.plugins!.LocalNotifications
+    const { smallIcon, iconColor } = defined(
+      capacitorConfig.plugins?.LocalNotifications,
+      'the notification settings',
+    )
     expect(existsSync(join(main, `res/drawable/${smallIcon}.xml`))).toBe(true)
     expect(iconColor).toBe(AppTheme.mainColor)
   })
@@ -244,11 +257,11 @@ describe('the Android project matches the app and capacitor.config.ts', () => {
   })
 
   it('refuses plain http except on the loopback interface', () => {
-    const application = manifest.getElementsByTagName('application')[0]
+    const application = defined(manifest.getElementsByTagName('application')[0], 'the application')
     expect(attr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config')
     expect(attr(application, 'usesCleartextTraffic')).toBeNull()
     const config = xml(join(main, 'res/xml/network_security_config.xml'))
-    expect(config.getElementsByTagName('base-config')[0].getAttribute('cleartextTrafficPermitted')).toBe(
+    expect(config.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted')).toBe(
       'false',
     )
     for (const domainConfig of config.getElementsByTagName('domain-config')) {

@@ -18,7 +18,10 @@ const graph: Record<string, string[]> = {
   bubble: [],
 }
 
-const lookup = (id: string) => (id in graph ? { importedIds: graph[id] } : null)
+const lookup = (id: string) => {
+  const importedIds = graph[id]
+  return importedIds ? { importedIds } : null
+}
 
 describe('grouping the home shell into one chunk', () => {
   const chunkOf = groupChunks([{ name: 'home', roots: ['shell', 'engine'] }], ['entry', 'signin'])

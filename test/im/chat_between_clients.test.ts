@@ -11,7 +11,7 @@ describe('chatting between clients', () => {
   let xiaoli: TestController
   let ayu: TestController
   let qingchuan: TestController
-  const ids: Record<string, string> = {}
+  const ids = { xiaoli: '', ayu: '', qingchuan: '' }
   const group = '501' // 栎语交流群, owned by 小栎
 
   const open = (t: TestController, type: ConversationType, targetId: string) => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import { ChatType } from '../../src/model/conversation_model'
 import { ConnectionStatus, ImCode } from '../../src/platform/im/types'
+import { defined } from '../support/defined'
 import {
   connectDirectly,
   makeController,
@@ -118,7 +119,7 @@ describe('connection status', () => {
     await signInDirectly(t, server, 'liyu03')
     await t.controller.createRCIMWEngine()
     t.controller.onConnectionStatusChanged(ConnectionStatus.timeout)
-    t.ui.timeoutRetries[0]()
+    defined(t.ui.timeoutRetries[0])()
     await until(() => t.controller.isConnected === true, 'connected after retry')
     await t.controller.engine?.disconnect(false)
   })

@@ -19,6 +19,7 @@ import {
 } from '../../src/platform/im/types'
 import { MemoryKeyValueStore } from '../../src/platform/storage/key_value_store'
 import { withChatClients } from '../support/chat_clients'
+import { defined } from '../support/defined'
 import {
   connectDirectly,
   controllerOver,
@@ -95,9 +96,9 @@ describe('news caches', () => {
     const list = observable.array([new Conversation('1', '综合资讯', 'news', { unreadCount: 2 })], {
       deep: false,
     })
-    const unread = list[0]
+    const unread = defined(list[0])
     await markNewsChatAsRead(kv, '1', [list])
-    expect(list[0].unreadCount).toBe(0)
+    expect(list[0]?.unreadCount).toBe(0)
     // replaced, so a row drawn from the old entry redraws
     expect(list[0]).not.toBe(unread)
     expect(unread.unreadCount).toBe(2)
@@ -146,7 +147,7 @@ describe('getConversation', () => {
         title: '',
         message: '你好',
         unreadCount: 0,
-        time: a.controller.conversationList[0].time,
+        time: defined(a.controller.conversationList[0]).time,
         type: 'private',
       },
       {
@@ -154,7 +155,7 @@ describe('getConversation', () => {
         title: '栎语交流群',
         message: '群里好',
         unreadCount: 0,
-        time: a.controller.conversationList[1].time,
+        time: defined(a.controller.conversationList[1]).time,
         type: 'group',
       },
     ])
@@ -166,11 +167,11 @@ describe('getConversation', () => {
   it('pins, mutes and deletes a conversation', async () => {
     await a.controller.changeConversationTopStatus(ConversationType.group, '501', true)
     await until(() => a.controller.conversationList[0]?.id === '501', 'pinned first')
-    expect(a.controller.conversationList[0].top).toBe(true)
+    expect(a.controller.conversationList[0]?.top).toBe(true)
     await a.controller.changeConversationNotificationLevel(ConversationType.group, '501', true, {
       updateGroup: false,
     })
-    expect(a.controller.conversationList[0].isSilent).toBe(true)
+    expect(a.controller.conversationList[0]?.isSilent).toBe(true)
     await a.controller.deleteConversation(ConversationType.group, '501', { isAuto: true })
     await until(() => !a.controller.conversationList.some((c) => c.id === '501'), 'removed')
     // The last conversation: the service then answers none, and the row still goes.
@@ -222,9 +223,9 @@ describe('getConversation with overlapping answers', () => {
     const newer = t.controller.getConversation()
     const again = t.controller.getConversation()
     expect(held).toHaveLength(1)
-    held[0]({ code: 0, value: [conversation('old')] })
+    defined(held[0])({ code: 0, value: [conversation('old')] })
     await asked(2)
-    held[1]({
+    defined(held[1])({
       code: 0,
       value: [
         conversation('7', '{"geter_name":"新","sender_id":1}'),
@@ -245,7 +246,7 @@ describe('getConversation with overlapping answers', () => {
     t.controller.conversationList.push(new Conversation('5', '旧', 'private'))
     const done = t.controller.getConversation()
     await asked(1)
-    held[0]({ code: 0, value: [] })
+    defined(held[0])({ code: 0, value: [] })
     await done
     expect(t.controller.conversationList.map((c) => c.id)).toEqual(['5'])
     expect(t.kv.getString('chats')).toBeNull()

@@ -3,6 +3,7 @@ import type { DevServer } from '../../devserver/server'
 import { ChatType } from '../../src/model/conversation_model'
 import { ConversationType, MessageType, SentStatus } from '../../src/platform/im/types'
 import { withChatClients } from '../support/chat_clients'
+import { defined } from '../support/defined'
 import { connectDirectly, makeController, type TestController, until } from '../support/fixtures'
 
 let server: DevServer
@@ -133,8 +134,8 @@ describe('recall and delete', () => {
     expect(a.ui.toasts.at(-1)).toBe('消息已撤回')
     expect(a.controller.messageList.at(-1)?.messageType).toBe(MessageType.recall)
     await b.controller.getMessages(ConversationType.private, aId, false)
-    expect(b.controller.messageList[0].messageType).toBe(MessageType.recall)
-    await b.controller.revertMessage(b.controller.messageList[1])
+    expect(b.controller.messageList[0]?.messageType).toBe(MessageType.recall)
+    await b.controller.revertMessage(defined(b.controller.messageList[1]))
     expect(b.ui.snackBars.at(-1)).toBe('消息撤回失败')
   })
 
@@ -147,7 +148,7 @@ describe('recall and delete', () => {
     await a.controller.revertMessage(mine)
     expect(a.ui.toasts).toHaveLength(toasts)
     await b.controller.getMessages(ConversationType.private, aId, false)
-    expect(b.controller.messageList[0].messageType).toBe(MessageType.recall)
+    expect(b.controller.messageList[0]?.messageType).toBe(MessageType.recall)
   })
 
   it('deletes a sent message for this user only, and a failed one on the device only', async () => {
@@ -167,7 +168,7 @@ describe('recall and delete', () => {
     closeChat(a)
     await a.controller.getMessages(ConversationType.group, group, false)
     expect(a.controller.messageList.map((m) => m.text)).toEqual(['发不出去'])
-    await a.controller.deleteMessageLocalCloud(a.controller.messageList[0])
+    await a.controller.deleteMessageLocalCloud(defined(a.controller.messageList[0]))
     expect(a.controller.messageList).toHaveLength(0)
     closeChat(a)
     await a.controller.getMessages(ConversationType.group, group, false)

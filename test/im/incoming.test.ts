@@ -7,6 +7,7 @@ import { NotificationType } from '../../src/model/notification_type'
 import { ConversationType, MessageType, SentStatus } from '../../src/platform/im/types'
 import type { AppNotification } from '../../src/platform/notifications/notifier'
 import { withChatClients } from '../support/chat_clients'
+import { defined } from '../support/defined'
 import { connectDirectly, imMessage, makeController, type TestController, until } from '../support/fixtures'
 
 let server: DevServer
@@ -149,7 +150,7 @@ describe('command messages', () => {
     })
     await until(() => noticesTo('10003', ConversationType.private).length === 1, 'greeting', 3000)
     expect(b.notifier.shown.map((n) => n.title)).toEqual(['新好友通知'])
-    const extra = JSON.parse(noticesTo('10003', ConversationType.private)[0].extra ?? '{}')
+    const extra = JSON.parse(noticesTo('10003', ConversationType.private)[0]?.extra ?? '{}')
     expect(extra.msg_original).toBe('好友请求已通过, 现在可以开始聊天了')
   })
 
@@ -188,13 +189,13 @@ describe('command messages', () => {
     }).groupId
     server.relay.sendCommand([bId], name, { group_id: joined, group_name: '栎语交流群' })
     await until(() => b.notifier.shown.length === 1, 'group notice', 3000)
-    expect(brief(b.notifier.shown[0])).toMatchObject({
+    expect(brief(defined(b.notifier.shown[0]))).toMatchObject({
       title: '栎语交流群',
       body: text,
       payload: { type: name, targetId: joined },
     })
     await until(() => noticesTo(joined, ConversationType.group).length === 1, 'join notice')
-    expect(JSON.parse(noticesTo(joined, ConversationType.group)[0].extra ?? '{}').msg_original).toBe(
+    expect(JSON.parse(noticesTo(joined, ConversationType.group)[0]?.extra ?? '{}').msg_original).toBe(
       '阿语加入了群组',
     )
   })
@@ -213,7 +214,7 @@ describe('command messages', () => {
         group_name: '栎语交流群',
       })
       await until(() => b.notifier.shown.length === 1, 'removal notice', 3000)
-      expect(brief(b.notifier.shown[0])).toMatchObject({
+      expect(brief(defined(b.notifier.shown[0]))).toMatchObject({
         body: '您已被踢出群组',
         payload: { type: 'masterDelGroupUser' },
       })
@@ -292,7 +293,7 @@ describe('chat messages', () => {
     expect(b.controller.messageList[0]).toMatchObject({ text: '看这里', senderUserId: aId })
     await until(() => a.controller.messageList.at(-1)?.sentStatus === SentStatus.read, 'read receipt')
     await until(() => b.notifier.shown.length === 1, 'chat notification')
-    expect(brief(b.notifier.shown[0])).toEqual({
+    expect(brief(defined(b.notifier.shown[0]))).toEqual({
       id: 10,
       title: '小栎',
       body: '看这里',
@@ -389,7 +390,7 @@ describe('chat messages', () => {
     engine.sendMessage(message!, { onMessageSent: () => {} })
     await until(() => c.notifier.shown.length === 1, 'notification')
     expect(c.notifier.shown[0]).toMatchObject({ title: '真小栎', payload: { chatImage: 'a.png' } })
-    expect(c.notifier.shown[0].largeIcon).toBe(`${server.url}/uploads/a.png`)
+    expect(c.notifier.shown[0]?.largeIcon).toBe(`${server.url}/uploads/a.png`)
     await c.controller.engine?.disconnect(false)
   })
 
@@ -409,7 +410,7 @@ describe('chat messages', () => {
         1,
       )
     ).value![0]
-    await a.controller.revertMessage(sent)
+    await a.controller.revertMessage(defined(sent))
     await until(
       () => b.controller.messageList.some((m) => m.messageType === MessageType.recall),
       'recalled in open chat',
@@ -444,7 +445,7 @@ describe('notification pictures', () => {
     await t.controller.createAppNotification('一', '', '')
     await t.controller.createAppNotification('二', '', '')
     await until(() => t.notifier.shown.length === 1, 'second notification')
-    expect(t.notifier.shown[0].title).toBe('二')
+    expect(t.notifier.shown[0]?.title).toBe('二')
     expect(t.controller.notificationBusy).toBe(false)
   })
 })

@@ -10,6 +10,7 @@ import {
   TimeOrder,
 } from '../../src/platform/im/types'
 import { recordReceived, withChatClients } from '../support/chat_clients'
+import { defined } from '../support/defined'
 import { type TestController, until } from '../support/fixtures'
 
 /** A send whose answer is lost with the connection, after the relay took the message. */
@@ -43,16 +44,24 @@ describe('a send whose answer a dropped connection took', () => {
       )
     ).value ?? []
 
+  /** Whether the client is connected after each change of its connection from now on. */
+  const recordConnection = (t: TestController) => {
+    const seen: Array<boolean | null> = []
+    const engine = defined(t.controller.engine)
+    const listener = defined(engine.onConnectionStatusChanged)
+    engine.onConnectionStatusChanged = (status) => {
+      listener(status)
+      seen.push(t.controller.isConnected)
+    }
+    return seen
+  }
+
   it('is seen once, as sent, after the connection comes back', async () => {
     sender.controller.currentTargetId = peerId
     sender.controller.currentConversationType = ConversationType.private
-    const statuses: Array<boolean | null> = []
-    const engine = sender.controller.engine!
-    const listener = engine.onConnectionStatusChanged!
-    engine.onConnectionStatusChanged = (status) => {
-      listener(status)
-      statuses.push(sender.controller.isConnected)
-    }
+    const statuses = recordConnection(sender)
+    // The drop takes the peer's connection too; its history is read once it is back.
+    const peerStatuses = recordConnection(peer)
 
     // The relay takes the message and delivers it, but its answer to the sender waits...
     server.relay.holdSendAnswers(1_000)
@@ -66,15 +75,23 @@ describe('a send whose answer a dropped connection took', () => {
     await until(() => statuses.at(-1) === true, 'the sender to reconnect')
     const shown = sender.controller.messageList.filter((m) => m.text === '断线前')
     expect(shown).toHaveLength(1)
-    expect(shown[0]).toMatchObject({ sentStatus: SentStatus.sent, messageUId: received[0].messageUId })
+    expect(shown[0]).toMatchObject({
+      sentStatus: SentStatus.sent,
+      messageUId: defined(received[0]).messageUId,
+    })
 
     // Nothing failed is kept beside it, and the relay stored and delivered it once.
     const mine = (await history(sender, peerId)).filter((m) => m.text === '断线前')
     expect(mine.map((m) => [m.sentStatus, m.messageUId, m.messageId])).toEqual([
-      [SentStatus.sent, received[0].messageUId, shown[0].messageId],
+      [SentStatus.sent, defined(received[0]).messageUId, defined(shown[0]).messageId],
     ])
+    await until(() => peerStatuses.at(-1) === true, 'the peer to reconnect')
     expect((await history(peer, senderId)).filter((m) => m.text === '断线前')).toHaveLength(1)
-    await new Promise((r) => setTimeout(r, 100))
+    // A message sent now reaches the peer after anything the relay still had for it.
+    expect(
+      await sender.controller.sendMessage('小栎', ChatType.text, false, '', peerId, '阿语', '重连后'),
+    ).toBe('')
+    await until(() => received.some((m) => m.text === '重连后'), 'the next message to the peer')
     expect(received.filter((m) => m.text === '断线前')).toHaveLength(1)
   })
 

@@ -103,6 +103,6 @@ describe('receipt listeners', () => {
       }),
     )
     t.controller.onPrivateReadReceiptReceived('10002', undefined, Date.now())
-    expect(t.controller.messageList[0].sentStatus).toBe(SentStatus.sent)
+    expect(t.controller.messageList[0]?.sentStatus).toBe(SentStatus.sent)
   })
 })

@@ -111,7 +111,8 @@ describe('the send rate limit', () => {
     for (let i = 0; i < 61 * 5; i++) {
       now = start + Math.floor((i * 1000) / 61)
       const answer = await ask(socket, text(peer, `第${i}条`))
-      if (answer.code === 0) perSecond[Math.floor((now - start) / 1000)] += 1
+      const second = Math.floor((now - start) / 1000)
+      if (answer.code === 0) perSecond[second] = (perSecond[second] ?? 0) + 1
       else expect(answer.code).toBe(ImCode.rateLimited)
     }
     expect(perSecond).toEqual([60, 60, 60, 60, 60])
@@ -170,7 +171,7 @@ describe('replies', () => {
       0,
       1,
     )
-    expect(delivered.referenceMessage).toMatchObject({ text: '原文', senderUserId: idOf('liyu02') })
+    expect(delivered?.referenceMessage).toMatchObject({ text: '原文', senderUserId: idOf('liyu02') })
   })
 
   it.each([
@@ -202,7 +203,7 @@ describe('message size', () => {
     const answer = await ask(socket, text(peer, body, fields))
     expect(answer.code).toBe(code)
     const [newest] = server.relay.store.history(peer, ConversationType.private, idOf('liyu03'), 0, 1)
-    if (code === 0) expect(newest.text).toBe(body)
+    if (code === 0) expect(newest?.text).toBe(body)
     else expect(newest?.text).not.toBe(body)
   })
 })

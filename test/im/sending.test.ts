@@ -12,6 +12,7 @@ import {
   SentStatus,
 } from '../../src/platform/im/types'
 import { recordReceived, withChatClients } from '../support/chat_clients'
+import { defined } from '../support/defined'
 import { connectDirectly, makeController, type TestController, until } from '../support/fixtures'
 
 let server: DevServer
@@ -63,7 +64,7 @@ describe('sendMessage of each kind', () => {
     )
     expect(result).toBe('')
     await until(() => received.length === 1, 'delivery')
-    const got = received[0]
+    const got = defined(received[0])
     expect(got.messageType).toBe(kind)
     expect(got.senderUserId).toBe(aId)
     expect(Object.entries(JSON.parse(got.extra ?? '{}'))).toEqual([
@@ -89,10 +90,12 @@ describe('sendMessage of each kind', () => {
       messageUId: got.messageUId,
     })
     await until(
-      () => chatLogOf(server.state).some((e) => e.msgId === a.controller.messageList[0].messageId),
+      () => chatLogOf(server.state).some((e) => e.msgId === a.controller.messageList[0]?.messageId),
       'chat log',
     )
-    const entry = chatLogOf(server.state).find((e) => e.msgId === a.controller.messageList[0].messageId)
+    const entry = chatLogOf(server.state).find(
+      (e) => e.msgId === defined(a.controller.messageList[0]).messageId,
+    )
     expect(entry).toMatchObject({
       type: 'PRIVATE',
       gId: bId,
@@ -106,7 +109,7 @@ describe('sendMessage of each kind', () => {
   it('sends a reply quoting the message', async () => {
     const quoted = await a.controller.sendMessage('小栎', ChatType.text, false, '', bId, '', '原文')
     expect(quoted).toBe('')
-    const original = a.controller.messageList[0]
+    const original = defined(a.controller.messageList[0])
     expect(
       await a.controller.sendMessage('小栎', ChatType.reply, false, '', bId, '', '回复', {
         replyMsg: original,
@@ -114,7 +117,7 @@ describe('sendMessage of each kind', () => {
     ).toBe('')
     await until(() => received.length === 2, 'reply')
     expect(received[1]).toMatchObject({ messageType: MessageType.reference, text: '回复' })
-    expect(received[1].referenceMessage).toMatchObject({ text: '原文', messageUId: original.messageUId })
+    expect(received[1]?.referenceMessage).toMatchObject({ text: '原文', messageUId: original.messageUId })
   })
 
   it.each([
@@ -148,7 +151,7 @@ describe('group sends', () => {
       await a.controller.sendMessage('群主', ChatType.text, true, avatar, groupId, '栎语交流群', '大家好'),
     ).toBe('')
     await until(() => received.length === 1, 'group delivery')
-    const extra = JSON.parse(received[0].extra ?? '{}')
+    const extra = JSON.parse(received[0]?.extra ?? '{}')
     expect(extra).toMatchObject({ group_avatar: 'group.png', group_name: '栎语交流群', group_id: groupId })
   })
 
@@ -169,7 +172,7 @@ describe('group sends', () => {
       senderIsOwner: owner,
     })
     await until(() => received.length === 1, 'mention delivery')
-    expect(received[0].mentionedInfo).toEqual({ type, userIdList: ids, mentionedContent: '@阿语 @所有人' })
+    expect(received[0]?.mentionedInfo).toEqual({ type, userIdList: ids, mentionedContent: '@阿语 @所有人' })
   })
 
   it.each([

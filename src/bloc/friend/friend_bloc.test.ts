@@ -107,8 +107,8 @@ describe('FetchFriend', () => {
     bloc.add(new FetchFriend(false))
     await settle(states, 4)
     const loaded = states.filter((s): s is FriendLoaded => s instanceof FriendLoaded)
-    expect(loaded.map((s) => s.friends[0].userId)).toEqual(['new', 'old'])
-    expect(bloc.friends?.[0].userId).toBe('new')
+    expect(loaded.map((s) => s.friends[0]?.userId)).toEqual(['new', 'old'])
+    expect(bloc.friends?.[0]?.userId).toBe('new')
   })
 
   it('a logout drops the cached list, also one still loading', async () => {

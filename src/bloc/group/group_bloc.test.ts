@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../../devserver/server'
+import { defined } from '../../../test/support/defined'
 import { makeController, signInDirectly, startStandIn } from '../../../test/support/fixtures'
 import { type ApiController, ApiException } from '../../controller'
 import type { GroupUserPage } from '../../controller/group_api'
@@ -322,7 +323,7 @@ describe('against the stand-in', () => {
     const lists = states.at(-1) as GroupLoaded
     expect(lists.myGroups.map((x) => x.groupName)).toEqual(['栎语交流群'])
     expect(lists.appliedGroups.map((x) => [x.groupName, x.groupUserApplyStatus])).toEqual([['周末羽毛球', 0]])
-    bloc.add(new FetchGroupDetail(lists.myGroups[0].groupId))
+    bloc.add(new FetchGroupDetail(defined(lists.myGroups[0]).groupId))
     await vi.waitFor(() => expect(states.at(-1)).toBeInstanceOf(GroupDetailLoaded))
     expect(states.at(-1)).toMatchObject({
       isMember: true,

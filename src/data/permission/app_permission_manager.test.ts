@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defined } from '../../../test/support/defined'
 import {
   MemoryPermissionPlatform,
   type PermissionStatus,
@@ -164,7 +165,8 @@ describe('AppPermissionManager.requestPermission', () => {
 })
 
 function permissionOf(c: Case): SystemPermission {
-  if (c.asked.length > 0) return c.asked[0]
+  const [asked] = c.asked
+  if (asked !== undefined) return asked
   const map: Record<string, SystemPermission> = {
     notification: 'notifications',
     camera: 'camera',
@@ -172,5 +174,5 @@ function permissionOf(c: Case): SystemPermission {
     contacts: 'contacts',
     microphone: 'microphone',
   }
-  return map[c.type.name]
+  return defined(map[c.type.name], `the permission of ${c.type.name}`)
 }

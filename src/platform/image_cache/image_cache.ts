@@ -1,10 +1,15 @@
+import { config } from '../../config'
+import { ownMedia, ownPicture } from '../../own_address'
 import { log } from '../log'
 import type { IndexStats } from './image_index'
 import { IndexClient } from './index_client'
 import type { IndexMode } from './protocol'
 
-/** Where a picture's address came from: the device's cache, a fresh download, or plain loading. */
-export type ImageSource = 'cache' | 'network' | 'plain'
+/**
+ * Where a picture's address came from: the device's cache, a fresh download, or plain
+ * loading; 'refused' for an address the app does not load from (its src is "").
+ */
+export type ImageSource = 'cache' | 'network' | 'plain' | 'refused'
 
 export interface LoadedImage {
   src: string
@@ -50,15 +55,22 @@ export class ImageCache {
   constructor(
     private readonly makeWorker: (() => Worker) | null,
     options: ImageCacheOptions = {},
+    /** Whether an http(s) address may be fetched at all; by default only our own addresses. */
+    private readonly mayFetch: (url: string) => boolean = isOwnPicture,
   ) {
     this.sizeLimit = options.sizeLimit ?? 200 * 1024 * 1024
     this.maxAgeMs = options.maxAgeMs ?? 30 * DAY_MS
     this.liveUrls = options.liveUrls ?? 300
   }
 
-  /** The address to draw a picture from. Never fails: any trouble means plain loading. */
+  /**
+   * The address to draw a picture from. Never fails: any trouble means plain loading. A
+   * picture of this device (blob:, data:) is drawn as it is; a web address only when it is
+   * one of our own, anything else is refused and nothing is fetched.
+   */
   load(url: string): Promise<LoadedImage> {
-    if (!/^https?:/i.test(url)) return Promise.resolve({ src: url, source: 'plain' })
+    if (/^(blob|data):/i.test(url)) return Promise.resolve({ src: url, source: 'plain' })
+    if (!/^https?:/i.test(url) || !this.mayFetch(url)) return Promise.resolve({ src: '', source: 'refused' })
     const live = this.objectUrls.get(url)
     if (live) return Promise.resolve({ src: live, source: 'cache' })
     let running = this.inFlight.get(url)
@@ -134,12 +146,25 @@ export class ImageCache {
     const objectUrl = URL.createObjectURL(blob)
     this.objectUrls.set(url, objectUrl)
     if (this.objectUrls.size > this.liveUrls) {
-      const [oldestUrl, oldest] = this.objectUrls.entries().next().value as [string, string]
-      this.objectUrls.delete(oldestUrl)
-      URL.revokeObjectURL(oldest)
+      const first = this.objectUrls.entries().next()
+      if (!first.done) {
+        const [oldestUrl, oldest] = first.value
+        this.objectUrls.delete(oldestUrl)
+        URL.revokeObjectURL(oldest)
+      }
     }
     return objectUrl
   }
+}
+
+/**
+ * The addresses pictures come from: the backend's (avatars, cards, news), the upload
+ * addresses of the backend and the messaging service, and this app's own origin.
+ */
+function isOwnPicture(url: string): boolean {
+  if (ownPicture(url, config.backendBaseUrl) !== undefined) return true
+  if (ownMedia(url, config.mediaUploadUrls) !== undefined) return true
+  return typeof location !== 'undefined' && ownPicture(url, location.origin) !== undefined
 }
 
 function makeIndexWorker(): Worker {

@@ -34,6 +34,7 @@ export class IndexClient {
       this.pending.set(id, {
         resolve: (v) => {
           clearTimeout(timer)
+          // Replies come back by id, and the reply of this id answers a request of kind K.
           resolve(v as IndexResults[K])
         },
         reject: (e) => {

@@ -18,7 +18,8 @@ const STORE_LOCK = 'image-cache-index-store'
  * one of which is lost at the next start.
  */
 function holdStoreLock(): Promise<boolean> {
-  const locks = (self.navigator as Navigator & { locks?: LockManager }).locks
+  // Older web views have no lock manager, though the library's type says every one has.
+  const locks: LockManager | undefined = self.navigator.locks
   if (!locks) return Promise.resolve(true)
   return new Promise((answer) => {
     locks
@@ -37,11 +38,13 @@ async function open(sizeLimit: number): Promise<IndexMode> {
     if (!(await holdStoreLock())) throw new Error('the store is held by another page')
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'image-cache', preserveOnInitFailure: true })
     const db = new pool.OpfsSAHPoolDb('/image-index.sqlite3')
+    // sqlite-wasm types its database more loosely than the two calls SqlDb names.
     index = new ImageIndex(db as unknown as SqlDb, sizeLimit)
     mode = 'persistent'
     return mode
   } catch (error) {
     console.warn('image index: persistent store unavailable, keeping it in memory', String(error))
+    // As above: the same database class.
     index = new ImageIndex(new sqlite3.oo1.DB(':memory:') as unknown as SqlDb, sizeLimit)
     mode = 'memory'
     return mode
@@ -74,6 +77,7 @@ self.onmessage = (event: MessageEvent<WorkerMessage>) => {
     } catch (error) {
       reply = { id, ok: false, error: String(error) }
     }
+    // This file runs as a worker, but the project's type library is the page's.
     ;(self as unknown as DedicatedWorkerGlobalScope).postMessage(reply)
   })
 }

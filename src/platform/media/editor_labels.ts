@@ -145,11 +145,11 @@ export const SHARED_TEXTS: ReadonlyArray<readonly string[]> = [
  * then text and stickers, crop and rotate, the tune sliders with the blur, and the filters.
  */
 export const EDITOR_TABS = ['Annotate', 'Adjust', 'Finetune', 'Filters'] as const
-export const TOOL_ORDER: Readonly<Record<string, readonly string[]>> = {
+export const TOOL_ORDER = {
   Annotate: ['Pen', 'Arrow', 'Line', 'Rect', 'Ellipse', 'Polygon', 'Text', 'Image'],
   Adjust: ['Crop', 'Rotate', 'Flip_X', 'Flip_Y'],
   Finetune: ['Brightness', 'Contrast', 'HueSaturationValue', 'Warmth', 'Blur'],
-}
+} satisfies Readonly<Record<string, readonly [string, ...string[]]>>
 
 /** The editor's own table of tools per tab, put into our order in place (unknown tools last). */
 export function orderTools(tabsTools: Record<string, string[]>): void {
@@ -232,8 +232,8 @@ function tint(channel: 0 | 2, name: string) {
   const filter = (image: ImageData) => {
     const d = image.data
     for (let i = 0; i < d.length; i += 4) {
-      d[i + channel] = Math.min(255, d[i + channel] * 1.35 + 20)
-      d[i + 1] = d[i + 1] * 0.9
+      d[i + channel] = Math.min(255, (d[i + channel] ?? 0) * 1.35 + 20)
+      d[i + 1] = (d[i + 1] ?? 0) * 0.9
     }
   }
   return Object.assign(filter, { filterName: name })

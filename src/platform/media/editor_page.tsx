@@ -6,12 +6,12 @@ import {
   chineseFilters,
   EDITOR_TABS,
   EDITOR_TRANSLATIONS,
-  type EditorFilter,
   orderTools,
   TEXT_TOOL,
   TOOL_ORDER,
 } from './editor_labels'
 import styles from './editor_page.module.css'
+import { jpegOnWhite } from './jpeg_on_white'
 
 // biome-ignore lint/suspicious/noExplicitAny: the editor's own prop types are loose
 type EditorComponent = ComponentType<any>
@@ -26,6 +26,7 @@ let loading: Promise<EditorComponent> | undefined
 function loadEditor(): Promise<EditorComponent> {
   loading ??= (async () => {
     const React = await import('react')
+    // The editor's code reads React from the window, which has no such field in its type.
     ;(window as unknown as { React: unknown }).React = React
     const [editor, filters, tools, translator] = await Promise.all([
       import('react-filerobot-image-editor'),
@@ -35,8 +36,9 @@ function loadEditor(): Promise<EditorComponent> {
     ])
     translator.updateTranslations(EDITOR_TRANSLATIONS, 'zh')
     orderTools(tools.TABS_TOOLS)
-    const list = (filters as unknown as { AVAILABLE_FILTERS: EditorFilter[] }).AVAILABLE_FILTERS
+    const list = filters.AVAILABLE_FILTERS
     list.splice(0, list.length, ...chineseFilters(list))
+    // The editor's own declarations of its props do not match what it takes; EditorComponent names the props we pass.
     return editor.default as unknown as EditorComponent
   })()
   loading.catch(() => {
@@ -68,6 +70,32 @@ export function dataUrlBytes(dataUrl: string): Uint8Array {
   const bytes = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
   return bytes
+}
+
+/** What the editor hands over when the user finishes. */
+interface SavedImage {
+  /** The edited picture, its transparency kept. */
+  imageCanvas?: HTMLCanvasElement
+  /** The editor's own JPEG of it, transparent pixels black. */
+  imageBase64?: string
+  /** The JPEG quality, 0 to 100. */
+  quality?: number
+}
+
+/** The editor's default JPEG quality. */
+const EDITOR_QUALITY = 92
+
+/** The edited picture as JPEG bytes over white; the editor's own encoding if that fails. */
+async function editedJpeg(saved: SavedImage): Promise<Uint8Array | null> {
+  if (saved.imageCanvas) {
+    try {
+      const jpeg = await jpegOnWhite(saved.imageCanvas, (saved.quality ?? EDITOR_QUALITY) / 100)
+      return new Uint8Array(await jpeg.arrayBuffer())
+    } catch (error) {
+      log.error('editedJpeg Error:', error)
+    }
+  }
+  return saved.imageBase64 ? dataUrlBytes(saved.imageBase64) : null
 }
 
 /**
@@ -121,9 +149,10 @@ export default function ImageEditorPage({ file }: { file: Blob }) {
           avoidChangesNotSavedAlertOnLeave
           closeAfterSave={false}
           onBeforeSave={() => false}
-          onSave={(saved: { imageBase64?: string }) => {
-            if (!saved.imageBase64) return
-            route.close(dataUrlBytes(saved.imageBase64))
+          onSave={(saved: SavedImage) => {
+            void editedJpeg(saved).then((bytes) => {
+              if (bytes) route.close(bytes)
+            })
           }}
           onClose={() => route.close()}
           showBackButton

@@ -1,24 +1,28 @@
+import { Capacitor } from '@capacitor/core'
+
 /** The phone's picture gallery: saves a picture and answers whether it was saved. */
 export interface GallerySaver {
   saveImage(bytes: Blob, fileName: string): Promise<boolean>
 }
 
-/** In a browser the picture is handed to the download manager. */
-export class DownloadGallerySaver implements GallerySaver {
-  async saveImage(bytes: Blob, fileName: string): Promise<boolean> {
-    if (typeof document === 'undefined') return false
-    const url = URL.createObjectURL(bytes)
-    try {
-      const link = document.createElement('a')
-      link.href = url
-      link.download = fileName
-      link.rel = 'noopener'
-      document.body.append(link)
-      link.click()
-      link.remove()
-      return true
-    } finally {
-      setTimeout(() => URL.revokeObjectURL(url), 10_000)
-    }
-  }
+let installed: Promise<GallerySaver> | undefined
+
+/**
+ * The gallery of this platform, its code fetched at the first save: the device's gallery
+ * through the media plugin in the Android app (a download does nothing in its web view),
+ * the download manager in a browser.
+ */
+function platformSaver(): Promise<GallerySaver> {
+  installed ??=
+    Capacitor.getPlatform() === 'android'
+      ? import('./picture_saver_device').then((m) => new m.DeviceGallerySaver())
+      : import('./picture_saver_download').then((m) => new m.DownloadGallerySaver())
+  return installed
+}
+
+/** Saves through the gallery of this platform. */
+export const platformGallery: GallerySaver = {
+  async saveImage(bytes, fileName) {
+    return (await platformSaver()).saveImage(bytes, fileName)
+  },
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
+import { defined } from '../../../test/support/defined'
 import { chineseFilters, FILTER_NAMES } from './editor_labels'
 import { dataUrlBytes } from './editor_page'
 import { BrowserImagePicker } from './picker_browser'
@@ -42,7 +43,7 @@ describe('the editor', () => {
     const own = (label: string) => ({ label, filterFn: () => label })
     const list = chineseFilters([own('Original'), own('Juno'), own('Aden'), own('Invert')])
     expect(list.map((f) => f.label)).toEqual(['无滤镜', '迷幻蓝', '迷幻红', '艾登', '朱诺'])
-    expect((list[3].filterFn as () => string)()).toBe('Aden')
+    expect((defined(list[3]).filterFn as () => string)()).toBe('Aden')
     expect(FILTER_NAMES).toHaveLength(43)
   })
 

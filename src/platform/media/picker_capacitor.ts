@@ -3,7 +3,7 @@ import { log } from '../log'
 import type { ImagePicker, PickSource } from './picker'
 
 function extensionOf(format: string | undefined, path: string): string {
-  const fromPath = /\.([a-z0-9]+)$/i.exec(path.split('?')[0])?.[1]
+  const fromPath = /\.([a-z0-9]+)$/i.exec(path.split('?')[0] ?? path)?.[1]
   const ext = (format || fromPath || 'jpg').toLowerCase()
   return ext === 'jpeg' ? 'jpg' : ext
 }

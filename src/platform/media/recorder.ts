@@ -110,6 +110,7 @@ export async function convertInCache(
   const target = amrPath(path)
   const bytes = await encode(source)
   if (!bytes || !isAmrFile(bytes)) throw new ConversionError('the recording did not convert to AMR')
+  // The encoder's bytes sit in a plain ArrayBuffer, as a File needs; their type also allows a shared one.
   files.put(target, new File([bytes as Uint8Array<ArrayBuffer>], fileName(target), { type: 'audio/amr' }))
   return target
 }

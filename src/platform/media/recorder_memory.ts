@@ -43,6 +43,7 @@ export class MemoryVoiceRecorder implements VoiceRecorder {
     this.running = null
     if (this.stopError) throw this.stopError
     if (!path || !this.recording) return null
+    // The recording sits in a plain ArrayBuffer, as a File needs; its type also allows a shared one.
     this.files.put(path, new File([this.recording as Uint8Array<ArrayBuffer>], fileName(path)))
     return path
   }

@@ -29,6 +29,7 @@ export class WebVoiceRecorder implements VoiceRecorder {
   async hasPermission(): Promise<boolean> {
     if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') return false
     try {
+      // "microphone" is a permission name of Chrome's that the DOM library's list lacks.
       const state = await navigator.permissions?.query({ name: 'microphone' as PermissionName })
       return state ? state.state !== 'denied' : true
     } catch {

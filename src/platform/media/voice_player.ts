@@ -142,7 +142,7 @@ export class VoiceController {
   /** The next of the offered speeds; a playing clip changes speed where it is. */
   nextSpeed(): void {
     const index = VOICE_SPEEDS.indexOf(this.state.speed)
-    const speed = VOICE_SPEEDS[(index + 1) % VOICE_SPEEDS.length]
+    const speed = VOICE_SPEEDS[(index + 1) % VOICE_SPEEDS.length] ?? 1
     this.playback?.setSpeed(speed)
     this.set({ speed })
   }

@@ -1,3 +1,5 @@
+import { config } from '../../config'
+import { ownMedia } from '../../own_address'
 import type { VoiceClip, VoiceEngine, VoicePlayback } from './voice_player'
 
 /** Every AMR file begins with this line; Chromium cannot decode AMR itself. */
@@ -48,7 +50,7 @@ function decodeAmr(bytes: Uint8Array): Promise<Float32Array> {
 
 async function decode(bytes: Uint8Array): Promise<AudioBuffer> {
   const ctx = audioContext()
-  if (!isAmr(bytes)) return ctx.decodeAudioData(bytes.buffer.slice(0) as ArrayBuffer)
+  if (!isAmr(bytes)) return ctx.decodeAudioData(bytes.slice().buffer)
   const samples = await decodeAmr(bytes)
   const buffer = ctx.createBuffer(1, Math.max(1, samples.length), AMR_SAMPLE_RATE)
   buffer.getChannelData(0).set(samples)
@@ -103,10 +105,22 @@ class WebPlayback implements VoicePlayback {
   }
 }
 
-/** Fetches a clip (an http(s), blob: or file address), decodes it and plays it through Web Audio. */
+/**
+ * Whether a clip may be fetched from this address: a file of this device (blob:) or an
+ * upload of the backend or the messaging service.
+ */
+export function mayPlayFrom(source: string, uploadUrls: readonly string[] = config.mediaUploadUrls): boolean {
+  return source.startsWith('blob:') || ownMedia(source, uploadUrls) !== undefined
+}
+
+/**
+ * Fetches a clip (a file of this device or an upload), decodes it and plays it through Web
+ * Audio; any other address fails without being fetched.
+ */
 export function webVoiceEngine(): VoiceEngine {
   return {
     async load(source: string): Promise<VoiceClip> {
+      if (!mayPlayFrom(source)) throw new Error('voice address refused')
       const reply = await fetch(source)
       if (!reply.ok) throw new Error(`voice fetch ${reply.status}`)
       const buffer = await decode(new Uint8Array(await reply.arrayBuffer()))

@@ -106,7 +106,7 @@ export class AppNavigator {
    */
   popUntil(name: string): boolean {
     let index = this.entries.length - 1
-    while (index >= 0 && this.entries[index].route.name !== name) index -= 1
+    while (index >= 0 && this.entries[index]?.route.name !== name) index -= 1
     if (index < 0) return false
     if (index === this.entries.length - 1) return true
     const removed = this.entries.splice(index + 1)
@@ -118,7 +118,8 @@ export class AppNavigator {
   /** Pops the top route with a result. The last route is never popped (see exitApp). */
   pop(result?: unknown): boolean {
     if (this.entries.length <= 1) return false
-    const entry = this.entries.pop()!
+    const entry = this.entries.pop()
+    if (!entry) return false
     this.changed()
     entry.settle(result)
     return true
@@ -127,8 +128,9 @@ export class AppNavigator {
   /** Removes one route wherever it stands; false when it is no longer on the stack. */
   removeRoute(id: number, result?: unknown): boolean {
     const index = this.entries.findIndex((e) => e.route.id === id)
-    if (index < 0) return false
-    const [entry] = this.entries.splice(index, 1)
+    const entry = this.entries[index]
+    if (!entry) return false
+    this.entries.splice(index, 1)
     this.changed()
     entry.settle(result)
     return true
@@ -190,6 +192,7 @@ export class AppNavigator {
   ): { entry: Entry; result: Promise<T | undefined> } {
     let settle: (value: unknown) => void = () => {}
     const result = new Promise<T | undefined>((resolve) => {
+      // The stack settles routes of every result type; the push that made this one asked for T.
       settle = (value) => resolve(value as T | undefined)
     })
     const id = this.nextId++

@@ -8,4 +8,4 @@ export {
 } from './app_navigator'
 export { bindBackButton } from './back_button'
 export { NavigatorHost } from './navigator_host'
-export { type RouteScope, useBackHandler, useRoute } from './route_context'
+export { useBackHandler, useIsCurrentRoute, useRoute } from './route_context'

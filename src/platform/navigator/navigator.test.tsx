@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { useState, useSyncExternalStore } from 'react'
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppNavigator } from './app_navigator'
 import { NavigatorHost } from './navigator_host'
-import { useBackHandler, useRoute } from './route_context'
+import { useBackHandler, useIsCurrentRoute, useRoute } from './route_context'
 
 afterEach(cleanup)
 
@@ -162,11 +162,18 @@ function makeStore(initial: string) {
   }
 }
 
-const draws: Record<string, number> = { first: 0, second: 0 }
+const draws = { first: 0, second: 0 }
 let store = makeStore('')
 
+/** Counts the screen's committed draws: a render that StrictMode repeats and drops is none. */
+function useDrawCount(screen: keyof typeof draws) {
+  useLayoutEffect(() => {
+    draws[screen] += 1
+  })
+}
+
 function First() {
-  draws.first += 1
+  useDrawCount('first')
   const text = useSyncExternalStore(store.subscribe, store.get)
   // A screen that closes itself holds the route, as every framed screen does.
   useRoute()
@@ -174,13 +181,13 @@ function First() {
 }
 
 function Second() {
-  draws.second += 1
+  useDrawCount('second')
   useRoute()
   return <p>second</p>
 }
 
 function WhereAmI() {
-  const { isCurrent } = useRoute()
+  const isCurrent = useIsCurrentRoute()
   return <p>{isCurrent ? '在上' : '被盖住'}</p>
 }
 

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useMemo, useReducer, useRef } from 'react'
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from 'react'
+import { useLatest } from '../use_latest'
 import { type AppNavigator, appNavigator } from './app_navigator'
 
 /** What the host gives each route: stable for the route's whole life. */
@@ -7,55 +8,37 @@ export interface RouteScopeValue {
   routeId: number
 }
 
-export interface RouteScope extends RouteScopeValue {
-  /** True while this route is the top of the stack. */
-  isCurrent: boolean
-}
-
 export const RouteContext = createContext<RouteScopeValue | null>(null)
 
 /**
  * The route a screen stands in, with a pop that closes exactly that route (`close` keeps
- * its identity, so it may be handed to memoised children). Only a component that reads
- * `isCurrent` is redrawn when its route is covered or uncovered; the others never redraw
- * for what happens on the stack.
+ * its identity, so it may be handed to memoised children). It never redraws the screen for
+ * what happens on the stack; a screen that must know whether it is on top asks
+ * `useIsCurrentRoute`.
  */
-export function useRoute(): RouteScope & { close(result?: unknown): void } {
+export function useRoute(): RouteScopeValue & { close(result?: unknown): void } {
   const scope = useContext(RouteContext)
   const navigator = scope?.navigator ?? appNavigator
   const routeId = scope?.routeId ?? -1
-  const hasRoute = scope !== null
-  const current = () => !hasRoute || navigator.isTop(routeId)
-
-  // Whether the last draw read isCurrent, and what it read.
-  const seen = useRef<{ read: boolean; value: boolean }>({ read: false, value: true })
-  seen.current.read = false
-  const [, redraw] = useReducer((n: number) => n + 1, 0)
-  useEffect(() => {
-    if (!hasRoute) return
-    const check = () => {
-      if (seen.current.read && navigator.isTop(routeId) !== seen.current.value) redraw()
-    }
-    check()
-    return navigator.subscribe(check)
-  }, [navigator, routeId, hasRoute])
-
   const close = useMemo(
     () => (result?: unknown) => {
       navigator.removeRoute(routeId, result)
     },
     [navigator, routeId],
   )
-  return {
-    navigator,
-    routeId,
-    close,
-    get isCurrent() {
-      const value = current()
-      seen.current = { read: true, value }
-      return value
-    },
-  }
+  return { navigator, routeId, close }
+}
+
+/**
+ * True while this screen's route is the top of the stack (always, outside a route); the
+ * component that asks is redrawn when its route is covered and when it is uncovered.
+ */
+export function useIsCurrentRoute(): boolean {
+  const scope = useContext(RouteContext)
+  const navigator = scope?.navigator ?? appNavigator
+  const routeId = scope?.routeId
+  const isCurrent = () => routeId === undefined || navigator.isTop(routeId)
+  return useSyncExternalStore(navigator.subscribe, isCurrent, isCurrent)
 }
 
 /**
@@ -66,8 +49,7 @@ export function useRoute(): RouteScope & { close(result?: unknown): void } {
  */
 export function useBackHandler(handler: () => boolean, active = true): void {
   const scope = useContext(RouteContext)
-  const latest = useRef(handler)
-  latest.current = handler
+  const latest = useLatest(handler)
   const navigator = scope?.navigator
   const routeId = scope?.routeId
   useEffect(() => {

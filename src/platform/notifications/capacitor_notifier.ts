@@ -22,6 +22,8 @@ function browserCanNotify(): boolean {
 /** Local notifications through @capacitor/local-notifications, on the app's one channel. */
 export class CapacitorNotifier extends BaseNotifier {
   private listening = false
+  /** The channel's creation, started once; cleared when it failed, so the next try makes it again. */
+  private channel: Promise<void> | undefined
   /**
    * In a browser: whether it can notify, asked once. The plugin asks before every
    * notification, constructing one each time, which costs as much as the rest of a received
@@ -29,33 +31,51 @@ export class CapacitorNotifier extends BaseNotifier {
    */
   private browserSupport: boolean | undefined
 
-  /** Registers the channel and the tap listener; not awaited at start. */
+  /**
+   * Registers the channel and the tap listener; not awaited at start. A notification that
+   * comes sooner starts the channel itself and waits for it.
+   */
   async init(): Promise<void> {
-    const channel = config.notificationChannel
-    try {
-      await LocalNotifications.createChannel({
-        id: channel.id,
-        name: channel.name,
-        description: channel.description,
-        importance: 5,
-        lights: true,
-        lightColor: '#FFFFFF',
-        vibration: true,
-        visibility: 1,
-      })
-    } catch (error) {
-      // The web implementation has no channels.
+    await Promise.all([this.channelReady(), this.listen()])
+  }
+
+  /**
+   * Android drops a notification whose channel does not exist, so every notification waits
+   * for the channel's creation. Only Android has channels.
+   */
+  private channelReady(): Promise<void> {
+    if (Capacitor.getPlatform() !== 'android') return Promise.resolve()
+    this.channel ??= this.createChannel().catch((error: unknown) => {
       log.error('createChannel Error:', error)
-    }
-    if (!this.listening) {
-      this.listening = true
-      await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-        const extra = action.notification.extra as Record<string, string> | undefined
-        Promise.resolve(this.tapHandler?.({ id: action.notification.id, payload: extra ?? null })).catch(
-          (error) => console.warn('Error handling notification tap:', error),
-        )
-      })
-    }
+      this.channel = undefined
+    })
+    return this.channel
+  }
+
+  private async createChannel(): Promise<void> {
+    const channel = config.notificationChannel
+    await LocalNotifications.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: 5,
+      lights: true,
+      lightColor: '#FFFFFF',
+      vibration: true,
+      visibility: 1,
+    })
+  }
+
+  private async listen(): Promise<void> {
+    if (this.listening) return
+    this.listening = true
+    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      // The extra is the string map this app put on the notification it raised.
+      const extra = action.notification.extra as Record<string, string> | undefined
+      Promise.resolve(this.tapHandler?.({ id: action.notification.id, payload: extra ?? null })).catch(
+        (error) => console.warn('Error handling notification tap:', error),
+      )
+    })
   }
 
   protected async schedule(notification: AppNotification): Promise<void> {
@@ -65,6 +85,7 @@ export class CapacitorNotifier extends BaseNotifier {
       // Without the permission a browser shows nothing: there is nothing to hand over.
       if (Notification.permission !== 'granted') return
     }
+    await this.channelReady()
     await LocalNotifications.schedule({
       notifications: [
         {

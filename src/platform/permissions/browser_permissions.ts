@@ -14,6 +14,7 @@ function fromPermissionState(state: PermissionState | string): PermissionStatus 
 
 async function queryMedia(kind: MediaKind): Promise<PermissionStatus> {
   try {
+    // "camera" and "microphone" are permission names of Chrome's that the DOM library's list lacks.
     const status = await navigator.permissions.query({ name: kind as PermissionName })
     return fromPermissionState(status.state)
   } catch {

@@ -3,6 +3,7 @@ import { PicturesOutline } from 'antd-mobile-icons'
 import { useEffect, useRef, useState } from 'react'
 import { log } from '../log'
 import { appNavigator, useRoute } from '../navigator'
+import { useLatest } from '../use_latest'
 import styles from './camera_qr_scanner.module.css'
 import { decodeSource } from './qr_decode'
 
@@ -32,8 +33,7 @@ function ScannerPage() {
   const [cameraFailed, setCameraFailed] = useState(false)
   const [pictureFailed, setPictureFailed] = useState(false)
 
-  const closeRoute = useRef(close)
-  closeRoute.current = close
+  const closeRoute = useLatest(close)
   const finish = useRef((text: string) => {
     if (done.current) return
     done.current = true

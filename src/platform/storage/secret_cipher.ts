@@ -82,6 +82,7 @@ function keepFirstKey(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
     let kept = fresh
     const read = store.get(KEY_ID)
     read.onsuccess = () => {
+      // The store holds only the key this module put there.
       if (read.result) kept = read.result as CryptoKey
       else store.put(fresh, KEY_ID)
     }
@@ -95,6 +96,7 @@ function keepFirstKey(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
 export async function openDeviceCipher(): Promise<SecretCipher> {
   const db = await openKeyDb()
   try {
+    // The store holds only the key this module put there.
     const existing = (await idbRequest(db.transaction(STORE).objectStore(STORE).get(KEY_ID))) as
       | CryptoKey
       | undefined

@@ -10,6 +10,8 @@ describe('the sign-up and recovery field rules', () => {
     ['password, empty', passwordRule, '', '密码不能为空'],
     ['password, 5 characters', passwordRule, '12345', '密码不能少于6个字'],
     ['password, exactly 6 characters', passwordRule, '123456', null],
+    ['password, 3 emoji (6 UTF-16 units)', passwordRule, '😀👍🏽🇨🇳', '密码不能少于6个字'],
+    ['password, 6 characters with an accent', passwordRule, 'cafe\u0301s1', null],
   ])('%s', (_name, rule, text, expected) => {
     expect(rule(text)).toBe(expected)
   })

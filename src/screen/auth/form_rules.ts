@@ -1,3 +1,5 @@
+import { characterCount } from '../../widgets/limited_text'
+
 /** A rule of one form field: the error text, or null when the text is accepted. */
 export type FieldRule = (text: string) => string | null
 
@@ -10,7 +12,7 @@ export function required(message: string): FieldRule {
 export function secret(emptyMessage: string, shortMessage: string): FieldRule {
   return (text) => {
     if (text === '') return emptyMessage
-    return text.length < 6 ? shortMessage : null
+    return characterCount(text) < 6 ? shortMessage : null
   }
 }
 

@@ -58,13 +58,8 @@ export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
         <Button block color="primary" shape="rounded" size="large" onClick={() => void openSignin()}>
           立即登入
         </Button>
-        <Button
-          block
-          shape="rounded"
-          size="large"
-          className={styles.signup}
-          onClick={() => void openSignup()}
-        >
+        {/* The theme's warning colour is the app's amber. */}
+        <Button block color="warning" shape="rounded" size="large" onClick={() => void openSignup()}>
           注册账号
         </Button>
       </div>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { defined } from '../../../test/support/defined'
 import { installOfflineController } from '../../../test/support/offline_controller'
 import { ApiController } from '../../controller'
 import { SigninScreen } from './signin_screen'
@@ -70,7 +71,8 @@ describe('the account check on focus loss', () => {
     render(<SigninScreen />)
     for (const [kind, value] of steps) {
       if (kind === 'answer') {
-        await act(async () => pending[value].answer(pending[value].account === 'liyu04'))
+        const check = defined(pending[value])
+        await act(async () => check.answer(check.account === 'liyu04'))
         continue
       }
       act(() => accountField().focus())

@@ -14,20 +14,15 @@ import { connectEarly, prefetchSignedInCodeWhenIdle, startSignedInServices } fro
 import { loadScreen, openScreen, replaceWithScreen } from '../screen_table'
 import styles from './auth_form.module.css'
 import { EyeButton } from './eye_button'
+import { passwordRule, secret } from './form_rules'
 
 export function validateAccount(text: string): string | null {
   return text === '' ? '栎语号或手机号不能为空' : null
 }
 
-export function validateCode(text: string): string | null {
-  if (text === '') return '验证码不能为空'
-  return text.length < 6 ? '验证码不能少于6个字' : null
-}
+export const validateCode = secret('验证码不能为空', '验证码不能少于6个字')
 
-export function validatePassword(text: string): string | null {
-  if (text === '') return '密码不能为空'
-  return text.length < 6 ? '密码不能少于6个字' : null
-}
+export const validatePassword = passwordRule
 
 function openSignUp(): void {
   void replaceWithScreen('signUp', {})

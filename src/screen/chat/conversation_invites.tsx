@@ -23,7 +23,7 @@ export function InviteTile({
     <div className={styles.invites} data-testid="group-invites">
       <Collapse
         activeKey={expanded ? ['invites'] : []}
-        onChange={(keys) => onExpand((keys as string[]).includes('invites'))}
+        onChange={(keys) => onExpand(keys.includes('invites'))}
       >
         <Collapse.Panel
           key="invites"

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defined } from '../../../test/support/defined'
 import { installOfflineController } from '../../../test/support/offline_controller'
 import { ApiController, apiController } from '../../controller'
 import { CHAT_NEWS_KEY, getChatNewsList, setChatNewsList } from '../../data/chat_service'
@@ -52,7 +53,7 @@ describe('the long-press menu of a row', () => {
     ['unpins a group', new Conversation('5', '', 'group', { top: true }), ConversationType.group, false],
   ])('%s and closes at once', async (_name, conversation, type, pinned) => {
     open(conversation)
-    fireEvent.click(screen.getAllByRole('menuitem')[0])
+    fireEvent.click(defined(screen.getAllByRole('menuitem')[0]))
     await flush()
     expect(top).toHaveBeenCalledWith(type, conversation.id, pinned)
     expect(entries()).toEqual([])

@@ -1,6 +1,6 @@
 import { MessageOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
-import { useEffect, useMemo, useRef } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { apiController } from '../../controller'
 import { userProfiles } from '../../controller/user_profiles'
@@ -105,9 +105,12 @@ export const ConversationList = observer(function ConversationList({
   friendsLoaded: boolean
 }) {
   const onScreen = useOnScreen()
+  // What the last committed draw showed, kept for the time out of sight.
   const held = useRef<readonly Conversation[]>([])
-  if (onScreen) held.current = apiController.conversationList.slice()
-  const entries = held.current
+  const entries = onScreen ? apiController.conversationList.slice() : held.current
+  useLayoutEffect(() => {
+    held.current = entries
+  })
   const arrived = userProfiles(apiController).arrived.get()
   return (
     <Rows

@@ -21,6 +21,7 @@ import { type Friend, FriendActionType } from '../../model/friend_model'
 import { type Group, GroupActionType } from '../../model/group_model'
 import { ConversationType } from '../../platform/im/types'
 import { log } from '../../platform/log'
+import { useLatest } from '../../platform/use_latest'
 import { ContactItem } from '../../widgets/contact_item'
 import { SearchClearButton, SearchInput } from '../../widgets/search_input'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
@@ -123,12 +124,13 @@ export function ConversationScreen() {
   const [groupInvites, setGroupInvites] = useState<Group[]>([])
   const [inviteExpanded, setInviteExpanded] = useState(true)
   const [searchResults, setSearchResults] = useState<Conversation[]>([])
-  const latest = useRef({ friends, groups, query })
-  latest.current = { friends, groups, query }
+  const latest = useLatest({ friends, groups, query })
 
   useEffect(() => {
-    friendBloc.add(new FetchFriend(true))
-    groupBloc.add(new FetchGroup(true))
+    const withdrawals = [friendBloc.add(new FetchFriend(true)), groupBloc.add(new FetchGroup(true))]
+    return () => {
+      for (const withdraw of withdrawals) withdraw()
+    }
   }, [friendBloc, groupBloc])
   const search = useRef<ConversationSearch | null>(null)
   search.current ??= new ConversationSearch({

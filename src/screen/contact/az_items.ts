@@ -82,7 +82,7 @@ export function buildAzItems(friends: readonly Friend[]): AZFriendItem[] {
   }))
   rows.sort((a, b) => compareTags(a.tag, b.tag))
   rows.forEach((row, i) => {
-    row.isShowSuspension = i === 0 || rows[i - 1].tag !== row.tag
+    row.isShowSuspension = rows[i - 1]?.tag !== row.tag
   })
   return [...shortcutRows(), ...rows]
 }

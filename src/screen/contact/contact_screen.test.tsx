@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { runInAction } from 'mobx'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installOfflineController } from '../../../test/support/offline_controller'
+import { RecordingBloc } from '../../../test/support/recording_bloc'
 import { makeFriendBloc } from '../../bloc/app_blocs'
-import { Bloc } from '../../bloc/bloc'
 import { FetchFriend, type FriendEvent } from '../../bloc/friend/friend_event'
 import {
   FriendActionSuccess,
@@ -20,16 +20,9 @@ import { Friend, FriendActionType } from '../../model/friend_model'
 import { ContactScreen, REFETCH_DELAY_MS } from './contact_screen'
 
 /** A friend holder that records what it is asked and emits what the test says. */
-class FakeFriendBloc extends Bloc<FriendEvent, FriendState> {
-  readonly events: FriendEvent[] = []
+class FakeFriendBloc extends RecordingBloc<FriendEvent, FriendState> {
   constructor() {
     super(new FriendLoading())
-  }
-  override add(event: FriendEvent): void {
-    this.events.push(event)
-  }
-  push(state: FriendState): void {
-    act(() => this.emit(state))
   }
   fetches(): boolean[] {
     return this.events.filter((e) => e instanceof FetchFriend).map((e) => (e as FetchFriend).useCache)
@@ -53,7 +46,9 @@ beforeEach(() => {
 afterEach(() => {
   cleanup()
   vi.useRealTimers()
-  apiController.friendInvitationCount = ''
+  runInAction(() => {
+    apiController.friendInvitationCount = ''
+  })
 })
 
 const friends = [new Friend({ userId: '1', userNickname: 'Bob', userFriendNote: '张三' })]

@@ -206,9 +206,7 @@ export function ContactScreen() {
     friendBloc.add(new FetchFriend(false))
   }, [friendBloc])
 
-  useEffect(() => {
-    friendBloc.add(new FetchFriend(true))
-  }, [friendBloc])
+  useEffect(() => friendBloc.add(new FetchFriend(true)), [friendBloc])
 
   useBlocListener(friendBloc, (s) => {
     setFailure(s instanceof FriendError ? s.message : null)

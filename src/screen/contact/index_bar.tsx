@@ -17,7 +17,7 @@ export function IndexBar({ tags, onSelect }: { tags: string[]; onSelect: (tag: s
     const step = rect.height / tags.length
     const at = Math.min(tags.length - 1, Math.max(0, Math.floor((clientY - rect.top) / step)))
     const tag = tags[at]
-    if (tag === last.current) return
+    if (tag === undefined || tag === last.current) return
     last.current = tag
     setActive(tag)
     onSelect(tag)

@@ -105,9 +105,7 @@ export default function AddUserScreen({
     (state) => markJoined(state.friendId),
   )
 
-  useEffect(() => {
-    friendBloc.add(new FetchFriend(true))
-  }, [friendBloc])
+  useEffect(() => friendBloc.add(new FetchFriend(true)), [friendBloc])
 
   const refreshData = () => {
     backToTop.reset()
@@ -197,6 +195,7 @@ export default function AddUserScreen({
   return (
     <PageFrame
       title="添加成员"
+      titleAtStart
       fixedBody
       right={
         <Button fill="none" className={styles.done} onClick={done}>

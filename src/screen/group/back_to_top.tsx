@@ -1,6 +1,7 @@
 import { PullToRefresh } from 'antd-mobile'
 import { UpOutline } from 'antd-mobile-icons'
 import { type ReactNode, type RefObject, useCallback, useRef, useState } from 'react'
+import { useLatest } from '../../platform/use_latest'
 import styles from './back_to_top.module.css'
 
 /** From this scroll offset on, long lists show the back-to-top button. */
@@ -51,8 +52,7 @@ export function BackToTopButton({ scroller }: { scroller: RefObject<HTMLElement 
 
 /** Calls `onNearEnd` when the element is scrolled within 200 px of its end. */
 export function useNearEnd(scroller: RefObject<HTMLElement | null>, onNearEnd: () => void): () => void {
-  const latest = useRef(onNearEnd)
-  latest.current = onNearEnd
+  const latest = useLatest(onNearEnd)
   return useCallback(() => {
     const el = scroller.current
     if (el && el.scrollTop >= el.scrollHeight - el.clientHeight - 200) latest.current()
@@ -84,7 +84,7 @@ export function ListScroller({
   children,
 }: {
   list: ReturnType<typeof useListScroller>
-  className: string
+  className?: string
   testId: string
   /** What each scroll runs; the back-to-top check by default. */
   onScroll?: () => void

@@ -35,7 +35,7 @@ export async function showConfirmDialog(title: string, text: string): Promise<bo
 }
 
 /** A bottom sheet with rounded top corners that closes on a tap beside it. */
-function Sheet({ children, className }: { children: ReactNode; className: string }) {
+function Sheet({ children, className }: { children: ReactNode; className?: string }) {
   const { close } = useRoute()
   return (
     <Popup visible onMaskClick={() => close(undefined)} bodyClassName={className}>

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../../devserver/server'
+import { defined } from '../../../test/support/defined'
 import { startStandIn } from '../../../test/support/fixtures'
 import { renderScreen, type ScreenUnderTest } from '../../../test/support/render_screen'
 import { makeFriendBloc, makeGroupBloc } from '../../bloc/app_blocs'
@@ -127,7 +128,7 @@ describe('the members page', () => {
     const asked = heldPages()
     await open()
     await waitFor(() => expect(asked).toHaveLength(1))
-    await act(async () => asked[0].answer(members('a', 3)))
+    await act(async () => defined(asked[0]).answer(members('a', 3)))
     scrollToEnd()
     await waitFor(() => expect(asked.map((a) => a.page)).toEqual([1, 2]))
     // An added member makes the page start over while page 2 is still on its way.
@@ -136,8 +137,8 @@ describe('the members page', () => {
       shown!.blocs.get(makeGroupBloc).add(new GroupAction('501', GroupActionType.addUser, { userId: '9' })),
     )
     await waitFor(() => expect(asked.map((a) => a.page)).toEqual([1, 2, 1]))
-    await act(async () => asked[2].answer(members('b', 2)))
-    await act(async () => asked[1].answer(members('late', 2)))
+    await act(async () => defined(asked[2]).answer(members('b', 2)))
+    await act(async () => defined(asked[1]).answer(members('late', 2)))
     expect(names()).toEqual(['b成员0', 'b成员1'])
   })
 
@@ -145,14 +146,14 @@ describe('the members page', () => {
     const asked = heldPages()
     await open()
     await waitFor(() => expect(asked).toHaveLength(1))
-    await act(async () => asked[0].answer(members('a', 2)))
+    await act(async () => defined(asked[0]).answer(members('a', 2)))
     scrollToEnd()
     scrollToEnd()
     await waitFor(() => expect(asked.map((a) => a.page)).toEqual([1, 2]))
-    await act(async () => asked[1].answer(null))
+    await act(async () => defined(asked[1]).answer(null))
     scrollToEnd()
     await waitFor(() => expect(asked.map((a) => a.page)).toEqual([1, 2, 2]))
-    await act(async () => asked[2].answer(members('c', 1)))
+    await act(async () => defined(asked[2]).answer(members('c', 1)))
     expect(names()).toEqual(['a成员0', 'a成员1', 'c成员0'])
   })
 
@@ -160,13 +161,13 @@ describe('the members page', () => {
     const asked = heldPages()
     await open()
     await waitFor(() => expect(asked).toHaveLength(1))
-    await act(async () => asked[0].answer(members('a', 2)))
+    await act(async () => defined(asked[0]).answer(members('a', 2)))
     vi.spyOn(ApiController.prototype, 'addRemoveDeleteGroupUser').mockResolvedValue('添加成功')
     act(() =>
       shown!.blocs.get(makeGroupBloc).add(new GroupAction('501', GroupActionType.addUser, { userId: '9' })),
     )
     await waitFor(() => expect(asked).toHaveLength(2))
-    await act(async () => asked[1].answer(null))
+    await act(async () => defined(asked[1]).answer(null))
     expect(names()).toEqual(['a成员0', 'a成员1'])
     expect(screen.queryByText('刷新')).toBeNull()
   })
@@ -311,7 +312,7 @@ describe('the group editor', () => {
         connect: false,
       },
     )
-    const name = screen.getAllByRole('textbox')[0]
+    const name = defined(screen.getAllByRole('textbox')[0])
     fireEvent.change(name, { target: { value: '' } })
     fireEvent.click(screen.getByRole('button', { name: '保存' }))
     await screen.findByText('群名称不能为空')

@@ -203,8 +203,11 @@ export default function GroupUsersScreen({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is asked for once, on opening
   useEffect(() => {
-    fetchPage(paging.current.restart())
-    return () => hideLoadingDialog(dialog.current)
+    const withdraw = fetchPage(paging.current.restart())
+    return () => {
+      withdraw()
+      hideLoadingDialog(dialog.current)
+    }
   }, [])
 
   const nearEnd = useNearEnd(scroller, () => {
@@ -348,6 +351,7 @@ const UserRow = memo(function UserRow({
                 placement="bottom-end"
                 destroyOnHide
                 trigger="click"
+                // The menu's actions are made from this table's keys.
                 onAction={(a) => onAction(member, MENU_ACTIONS[a.key as keyof typeof MENU_ACTIONS])}
               >
                 <button type="button" className={styles.menuButton} aria-label="操作">

@@ -24,7 +24,7 @@ export default function PrivacyScreen({ html = PRIVACY_POLICY_HTML }: { html?: s
     body.current?.replaceChildren(policyFragment(html))
   }, [html])
   return (
-    <PageFrame title="隐私政策" className={styles.frame}>
+    <PageFrame title="隐私政策" titleAtStart>
       <div ref={body} className={styles.document} data-testid="privacy-document" />
     </PageFrame>
   )

@@ -34,6 +34,12 @@ const sheetLogout = () => {
 }
 
 describe('the settings tab', () => {
+  it('refreshes the profile and the balance once on opening', async () => {
+    await flush()
+    expect(ApiController.prototype.getUserInfo).toHaveBeenCalledTimes(1)
+    expect(ApiController.prototype.getUserBalance).toHaveBeenCalledTimes(1)
+  })
+
   it.each<[string, boolean]>([
     ['0', false],
     ['', false],

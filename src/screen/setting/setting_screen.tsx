@@ -16,6 +16,7 @@ import { observer } from 'mobx-react-lite'
 import { useEffect, useState } from 'react'
 import { apiController } from '../../controller'
 import { avatarPath } from '../../data/helpers/payloads'
+import { afterThisTask } from '../../platform/after_this_task'
 import { AvatarImg } from '../../widgets/avatar_img'
 import { showFailedSnackBar } from '../../widgets/feedback/show_feedback'
 import ripple from '../../widgets/ripple.module.css'
@@ -118,11 +119,15 @@ const AccountRow = observer(function AccountRow() {
 
 /** The fourth tab: the profile head, the account entries, the two switches, privacy and logout. */
 export default function SettingScreen() {
-  useEffect(() => {
-    // Refreshed once, when the tab is first shown; the answers arrive through the observables.
-    void apiController.getUserInfo()
-    void apiController.getUserBalance()
-  }, [])
+  useEffect(
+    () =>
+      // Refreshed once, when the tab is first shown; the answers arrive through the observables.
+      afterThisTask(() => {
+        void apiController.getUserInfo()
+        void apiController.getUserBalance()
+      }),
+    [],
+  )
 
   return (
     <div className={styles.tab}>

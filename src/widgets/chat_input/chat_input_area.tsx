@@ -124,7 +124,8 @@ export const ChatInputArea = observer(function ChatInputArea(props: ChatInputAre
     if (start === 0) return
     // One whole character (an emoji with its modifiers) before the cursor.
     const segments = [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text.slice(0, start))]
-    const last = segments[segments.length - 1]
+    const last = segments.at(-1)
+    if (!last) return
     textController.text = text.slice(0, last.index) + text.slice(start)
     placeCursor(field, last.index)
   }, [textController, inputRef])

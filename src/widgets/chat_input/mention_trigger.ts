@@ -15,7 +15,7 @@ export function activeMention(text: string, cursor: number): ActiveMention | nul
   if (at < 0) return null
   const query = before.slice(at + 1)
   if (/\s/.test(query)) return null
-  if (at > 0 && !/\s/.test(before[at - 1])) return null
+  if (at > 0 && !/\s/.test(before.charAt(at - 1))) return null
   return { start: at, query }
 }
 

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { apiController } from '../../controller'
 import type { SmsPurpose } from '../../controller/account_api'
 import type { Captcha } from '../../model/captcha_model'
+import { afterThisTask } from '../../platform/after_this_task'
 import { appNavigator, useRoute } from '../../platform/navigator'
 import { BusyButton } from '../busy_button'
 import { buildErrorMsg } from '../error_box'
@@ -17,7 +18,7 @@ import { RouteDialog } from './dialog_frame'
 export interface CaptchaOtpContentProps {
   phone: string
   /** "registration", "findPassword" or "changePhoneNo". */
-  purpose: string
+  purpose: SmsPurpose
   /** Closes the dialog: true once the SMS code was sent, false when cancelled. */
   close(sent: boolean): void
 }
@@ -102,8 +103,9 @@ export function CaptchaOtpDialog({ phone, purpose, close }: CaptchaOtpContentPro
   // biome-ignore lint/correctness/useExhaustiveDependencies: fetchCaptcha reads only refs and setters
   useEffect(() => {
     mounted.current = true
-    void fetchCaptcha()
+    const cancelFetch = afterThisTask(() => void fetchCaptcha())
     return () => {
+      cancelFetch()
       mounted.current = false
     }
   }, [])
@@ -113,7 +115,7 @@ export function CaptchaOtpDialog({ phone, purpose, close }: CaptchaOtpContentPro
     setErrorMessage(null)
     const result = await apiController.getSMSCode(
       phone,
-      purpose as SmsPurpose,
+      purpose,
       captcha?.key ?? '',
       needCaptcha ? answer.text : '',
     )
@@ -183,7 +185,7 @@ export function CaptchaOtpDialog({ phone, purpose, close }: CaptchaOtpContentPro
   )
 }
 
-function CaptchaOtpFrame({ phone, purpose }: { phone: string; purpose: string }) {
+function CaptchaOtpFrame({ phone, purpose }: { phone: string; purpose: SmsPurpose }) {
   const { close } = useRoute()
   const render = content ?? ((props: CaptchaOtpContentProps) => <CaptchaOtpDialog {...props} />)
   return (
@@ -197,7 +199,7 @@ function CaptchaOtpFrame({ phone, purpose }: { phone: string; purpose: string })
  * Shows the captcha and SMS-code dialog (neither a tap outside nor the back key closes it);
  * answers true when the SMS code was sent, false when the user cancelled.
  */
-export async function showCaptchaOtpDialog(phone: string, purpose: string): Promise<boolean> {
+export async function showCaptchaOtpDialog(phone: string, purpose: SmsPurpose): Promise<boolean> {
   const sent = await appNavigator.push<boolean>(() => <CaptchaOtpFrame phone={phone} purpose={purpose} />, {
     kind: 'dialog',
     blocksBack: true,

@@ -1,6 +1,6 @@
 import { Button, Dialog } from 'antd-mobile'
 import type { ReactNode } from 'react'
-import { useRoute } from '../../platform/navigator'
+import { useIsCurrentRoute } from '../../platform/navigator'
 import styles from './dialog_frame.module.css'
 
 /** An antd-mobile dialog standing in a navigator route; a tap beside it never closes it. */
@@ -13,7 +13,7 @@ export function RouteDialog({
   bodyRadius?: number
   name?: string
 }) {
-  const { isCurrent } = useRoute()
+  const isCurrent = useIsCurrentRoute()
   return (
     <Dialog
       visible

@@ -9,7 +9,7 @@ import {
 import type { ReactNode } from 'react'
 import type { PermissionDialogs } from '../../data/permission/app_permission_manager'
 import type { AppPermissionType } from '../../data/permission/app_permission_type'
-import { appNavigator, useBackHandler, useRoute } from '../../platform/navigator'
+import { appNavigator, useBackHandler, useIsCurrentRoute, useRoute } from '../../platform/navigator'
 import { RouteDialog } from './dialog_frame'
 import styles from './permission_dialogs.module.css'
 
@@ -54,7 +54,8 @@ function DisclosureDialog({ type }: { type: AppPermissionType }) {
 }
 
 function SettingsDialog({ type }: { type: AppPermissionType }) {
-  const { close, isCurrent } = useRoute()
+  const { close } = useRoute()
+  const isCurrent = useIsCurrentRoute()
   // A tap beside it (and the back key) closes it like "取消".
   return (
     <Dialog

@@ -2,7 +2,7 @@ import { Button, Popup, SpinLoading } from 'antd-mobile'
 import { SearchOutline } from 'antd-mobile-icons'
 import { type ReactNode, useEffect, useState } from 'react'
 import { City } from '../../model/city_model'
-import type { JsonMap } from '../../model/json_reader'
+import { asMap } from '../../model/json_reader'
 import { log } from '../../platform/log'
 import { appNavigator, useRoute } from '../../platform/navigator'
 import { useControllerText, useTextController } from '../text_controller'
@@ -25,9 +25,9 @@ export function registerSelectCityContent(
 
 /** The city list that the app carries, in the file's order. */
 export async function loadCities(): Promise<City[]> {
-  const { default: entries } = (await import('../../assets/city.json')) as { default: unknown }
+  const { default: entries }: { default: unknown } = await import('../../assets/city.json')
   if (!Array.isArray(entries)) throw new Error('city.json is not a list')
-  return entries.map((entry) => City.fromJson(entry as JsonMap))
+  return entries.map((entry) => City.fromJson(asMap(entry, 'city')))
 }
 
 /** The search text as it is compared: trimmed and lower-cased. */

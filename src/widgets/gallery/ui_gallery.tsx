@@ -8,19 +8,15 @@ import { ActionBtn } from '../action_btn'
 import { AppHeader } from '../app_header'
 import { AvatarImg } from '../avatar_img'
 import { CachedImg } from '../cached_img'
+import { showAppUpdateDialog } from '../dialogs/app_update_dialog'
+import { hideLoadingDialog, showLoadingDialog } from '../dialogs/loading_dialog'
 import { showRetryDialog } from '../dialogs/retry_dialog'
+import { showTimeoutDialog } from '../dialogs/timeout_dialog'
+import { buildErrorMsg } from '../error_box'
 import { ErrorMsg } from '../error_msg'
+import { showFailedSnackBar, showSuccessToast } from '../feedback/show_feedback'
 import { ImageViewerPage } from '../image_viewer_page'
 import { NoData } from '../no_data'
-import {
-  buildErrorMsg,
-  hideLoadingDialog,
-  showAppUpdateDialog,
-  showFailedSnackBar,
-  showLoadingDialog,
-  showSuccessToast,
-  showTimeoutDialog,
-} from '../reusable'
 import { SearchInput } from '../search_input'
 import { ShimmerLoading } from '../shimmer_loading'
 import { useTextController } from '../text_controller'

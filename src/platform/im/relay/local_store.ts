@@ -1,6 +1,6 @@
 import Dexie, { type Table } from 'dexie'
 import { log } from '../../log'
-import type { ConversationType, ImMessage } from '../types'
+import { type ConversationType, type ImMessage, SentStatus } from '../types'
 
 interface IdRow {
   uid: string
@@ -9,6 +9,12 @@ interface IdRow {
 interface FailedRow {
   messageId: number
   conv: string
+  message: ImMessage
+}
+/** A message that must reach the service (a paid packet's card), with the id it is sent under. */
+export interface HeldRow {
+  messageId: number
+  clientId: string
   message: ImMessage
 }
 interface HiddenRow {
@@ -24,10 +30,12 @@ class LocalImDatabase extends Dexie {
   failed!: Table<FailedRow, number>
   hidden!: Table<HiddenRow, string>
   meta!: Table<MetaRow, string>
+  held!: Table<HeldRow, number>
 
   constructor(name: string) {
     super(name)
     this.version(1).stores({ ids: '&uid', failed: '&messageId, conv', hidden: '&uid', meta: '&key' })
+    this.version(2).stores({ held: '&messageId' })
   }
 }
 
@@ -48,13 +56,15 @@ const convKey = (type: ConversationType, targetId: string) => `${type}|${targetI
 
 /**
  * What the engine keeps on this device for one user: the local message ids (stable
- * across pages and restarts), the messages that failed to send, and the messages
- * deleted on this device only. Reads come from a copy in memory; writes persist in order.
+ * across pages and restarts), the messages that failed to send, the messages held until
+ * the service has them, and the messages deleted on this device only. Reads come from a
+ * copy in memory; writes persist in order.
  */
 export class LocalImStore {
   private readonly idsByUid = new Map<string, number>()
   private readonly failedById = new Map<number, ImMessage>()
   private readonly hiddenUids = new Set<string>()
+  private readonly heldById = new Map<number, HeldRow>()
   private nextId = 1
   private writes: Promise<unknown> = Promise.resolve()
 
@@ -76,16 +86,23 @@ export class LocalImStore {
     const db = new LocalImDatabase(`im_local_${userId}`)
     const store = new LocalImStore(db)
     try {
-      const [ids, failed, hidden, meta] = await Promise.all([
+      const [ids, failed, hidden, meta, held] = await Promise.all([
         db.ids.toArray(),
         db.failed.toArray(),
         db.hidden.toArray(),
         db.meta.get('nextId'),
+        db.held.toArray(),
       ])
       for (const row of ids) store.idsByUid.set(row.uid, row.messageId)
       for (const row of failed) store.failedById.set(row.messageId, row.message)
       for (const row of hidden) store.hiddenUids.add(row.uid)
-      const highest = Math.max(0, ...ids.map((r) => r.messageId), ...failed.map((r) => r.messageId))
+      for (const row of held) store.heldById.set(row.messageId, row)
+      const highest = Math.max(
+        0,
+        ...ids.map((r) => r.messageId),
+        ...failed.map((r) => r.messageId),
+        ...held.map((r) => r.messageId),
+      )
       store.nextId = Math.max(meta?.value ?? 1, highest + 1)
     } catch (error) {
       log.error('LocalImStore open Error:', error)
@@ -154,6 +171,38 @@ export class LocalImStore {
       .filter((m) => m.conversationType === type && m.targetId === targetId)
       .sort((a, b) => b.sentTime - a.sentTime)
       .map((m) => ({ ...m }))
+  }
+
+  /**
+   * Keeps a message until the service has taken it, with the client id every try sends it
+   * under; resolves once it is on disk, so that it outlives the app.
+   */
+  saveHeld(message: ImMessage, clientId: string): Promise<void> {
+    if (message.messageId === undefined) return Promise.resolve()
+    const { file: _file, ...kept } = message
+    const row: HeldRow = { messageId: message.messageId, clientId, message: kept }
+    this.heldById.set(row.messageId, row)
+    return this.persist('held', () => this.db.held.put(row))
+  }
+
+  removeHeld(messageId: number): Promise<void> {
+    this.heldById.delete(messageId)
+    return this.persist('held', () => this.db.held.delete(messageId))
+  }
+
+  /** The messages held for the service, oldest first (copies). */
+  heldRows(): HeldRow[] {
+    return [...this.heldById.values()]
+      .sort((a, b) => a.message.sentTime - b.message.sentTime)
+      .map((row) => ({ ...row, message: { ...row.message } }))
+  }
+
+  /** Held messages of one conversation, newest first, as still being sent (copies). */
+  heldIn(type: ConversationType, targetId: string): ImMessage[] {
+    return this.heldRows()
+      .filter((row) => row.message.conversationType === type && row.message.targetId === targetId)
+      .reverse()
+      .map((row) => ({ ...row.message, sentStatus: SentStatus.sending }))
   }
 
   hide(uid: string): Promise<void> {

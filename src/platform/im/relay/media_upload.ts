@@ -26,7 +26,8 @@ export async function uploadMedia(
       body: form,
     })
     if (!reply.ok) return null
-    const body = (await reply.json()) as { code?: unknown; url?: unknown }
+    const body: unknown = await reply.json()
+    if (typeof body !== 'object' || body === null || !('code' in body) || !('url' in body)) return null
     return body.code === 0 && typeof body.url === 'string' ? body.url : null
   } catch (error) {
     log.error('media upload Error:', error)

@@ -59,6 +59,12 @@ export type RelayEvent =
       respondUserIds: Record<string, number>
     }
 
+/**
+ * How long after a send its sender may repeat it under the same client id (its answer
+ * lost) and be answered with the message stored the first time.
+ */
+export const RESEND_WINDOW_MS = 120_000
+
 /** Close code of a connection that another login of the same user has replaced. */
 export const KICKED_CLOSE_CODE = 4001
 

@@ -2,7 +2,13 @@ import { log } from '../../log'
 import type { ConnectCallback } from '../engine'
 import { ConnectionStatus, ImCode } from '../types'
 import { LocalImStore } from './local_store'
-import { KICKED_CLOSE_CODE, type RelayAnswerFrame, type RelayEvent, type RelayRequest } from './protocol'
+import {
+  KICKED_CLOSE_CODE,
+  RESEND_WINDOW_MS,
+  type RelayAnswerFrame,
+  type RelayEvent,
+  type RelayRequest,
+} from './protocol'
 import type { RelayEngineOptions } from './relay_engine'
 
 /** The part of a WebSocket the engine uses (the browser's, or the `ws` package's under Node). */
@@ -31,12 +37,12 @@ interface Pending {
   deadline?: number
   /** Ends the current transmission (answered, failed, or set aside for the next connection). */
   ended?: () => void
-  /** Told when the send is set aside to wait for the connection (a send that may wait). */
+  /** Told when a drop sets the send aside to wait for the next connection. */
   onHeld?: () => void
 }
 
 /** How long a send whose answer was lost is asked again before it counts as failed. */
-const IN_DOUBT_LIMIT_MS = 120_000
+const IN_DOUBT_LIMIT_MS = RESEND_WINDOW_MS
 
 /**
  * The engine's link to the relay: the socket, the connect handshake with its time limit,
@@ -56,14 +62,27 @@ export class RelayConnection {
   private inDoubtTimer: ReturnType<typeof setTimeout> | undefined
   local: LocalImStore | null = null
   private localUser = ''
-  /** A login is under way or holds: a lost connection is being made again. */
-  private live = false
   private timers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(
     private readonly options: RelayEngineOptions,
-    private readonly hooks: { onStatus(status: ConnectionStatus): void; onEvent(frame: RelayEvent): void },
+    private readonly hooks: {
+      onStatus(status: ConnectionStatus): void
+      onEvent(frame: RelayEvent): void
+      /** The service took the login and its user's store is open: what waited for it goes now. */
+      onReady?(): Promise<void>
+    },
   ) {}
+
+  /** The store of the user connected last, while that user is signed in here (else null). */
+  get ownStore(): LocalImStore | null {
+    return this.userId !== '' && this.localUser === this.userId ? this.local : null
+  }
+
+  /** A login is connected now: a request goes out at once. */
+  get isOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === OPEN && this.connected
+  }
 
   private status(status: ConnectionStatus): void {
     try {
@@ -115,7 +134,6 @@ export class RelayConnection {
       }
     }
     this.pending.clear()
-    if (final) this.live = false
     if (final) this.failInDoubt(() => true)
     else this.watchInDoubt()
   }
@@ -167,7 +185,6 @@ export class RelayConnection {
     this.dropSocket(token !== this.token)
     const generation = ++this.generation
     this.token = token
-    this.live = true
     let settled = false
     let limit: ReturnType<typeof setTimeout> | undefined
     const current = () => generation === this.generation
@@ -212,6 +229,7 @@ export class RelayConnection {
           // Sends whose answer a drop took are settled first, so that whatever the connected
           // status sets off (a history load) finds them sent, each under its own local id.
           await this.resendInDoubt()
+          if (current() && this.connected) await this.hooks.onReady?.()
           // The socket may have dropped while they were asked again; its next one reports instead.
           if (!current() || !this.connected) return
           this.status(ConnectionStatus.connected)
@@ -307,7 +325,10 @@ export class RelayConnection {
           on.onRefused()
           return
         }
-        const userId = String((frame.data as { userId?: unknown })?.userId ?? '')
+        const data = frame.data
+        const userId = String(
+          (typeof data === 'object' && data !== null && 'userId' in data ? data.userId : '') ?? '',
+        )
         this.userId = userId
         this.openLocal(userId)
           .then(async () => {
@@ -356,6 +377,8 @@ export class RelayConnection {
     this.generation++
     this.clearTimers()
     this.dropSocket(true)
+    // Signed out: nothing is sent as this user until a login of theirs is connected again.
+    this.userId = ''
     this.status(ConnectionStatus.signOut)
     return ImCode.success
   }
@@ -363,9 +386,8 @@ export class RelayConnection {
   /**
    * One request and its answer. A `resendable` request (a send carrying its client id) whose
    * answer is lost to a dropped connection or a time-out is asked again (the relay answers a
-   * repeat with what it stored the first time) until it is answered or its time is up. Given
-   * `onHeld`, such a request made while the connection is down and being made again waits
-   * for it the same way (and is told so) instead of failing at once.
+   * repeat with what it stored the first time) until it is answered or its time is up;
+   * `onHeld` is told when a drop sets it aside to wait for the next connection.
    */
   request(
     body: RelayRequest,
@@ -373,21 +395,11 @@ export class RelayConnection {
     resendable = false,
     onHeld?: () => void,
   ): Promise<RelayAnswerFrame> {
-    const socket = this.socket
-    const open = socket !== null && socket.readyState === OPEN && this.connected
-    if (!open && !(resendable && onHeld && this.live)) {
-      return Promise.resolve({ id: this.nextRequestId++, code: ImCode.connectionUnavailable })
-    }
+    if (!this.isOpen) return Promise.resolve({ id: this.nextRequestId++, code: ImCode.connectionUnavailable })
     return new Promise((resolve) => {
       const p: Pending = { body, resolve, onHeld }
       if (resendable) p.deadline = Date.now() + (this.options.inDoubtLimitMs ?? IN_DOUBT_LIMIT_MS)
-      if (open) {
-        void this.transmit(p, timeoutMs)
-        return
-      }
-      this.inDoubt.push(p)
-      this.watchInDoubt()
-      onHeld?.()
+      void this.transmit(p, timeoutMs)
     })
   }
 

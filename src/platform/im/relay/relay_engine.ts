@@ -22,10 +22,12 @@ import {
   SentStatus,
   TimeOrder,
 } from '../types'
+import type { HeldRow, LocalImStore } from './local_store'
 import { uploadAddress, uploadMedia } from './media_upload'
 import {
   MAX_FRAME_BYTES,
   MESSAGE_TOO_LARGE_CODE,
+  type RelayAnswerFrame,
   type RelayEvent,
   type WireConversation,
   type WireMessage,
@@ -73,6 +75,11 @@ function localAddress(file: Blob): string {
 
 const frameBytes = (frame: unknown) => new TextEncoder().encode(JSON.stringify(frame)).length
 
+/** An answer that never came (the connection went, or the service kept silent): the send may be repeated. */
+const isLost = (code: number) => code === ImCode.connectionUnavailable || code === ImCode.responseTimeout
+
+const heldKey = (userId: string, messageId: number) => `${userId}|${messageId}`
+
 /** The messaging engine over the relay's WebSocket. */
 export class RelayEngine implements ImEngine {
   onMessageReceived?: ImEngine['onMessageReceived']
@@ -87,12 +94,17 @@ export class RelayEngine implements ImEngine {
   private readonly uploadNames = new WeakMap<Blob, string>()
   /** The client id of each local message's send, kept until it is sent: a resend repeats it. */
   private readonly sendIds = new Map<number, string>()
+  /** The callbacks of the held sends made in this run, by sender and local id. */
+  private readonly heldCallbacks = new Map<string, SendCallbacks>()
+  /** The held sends on their way to the service now, by sender and local id. */
+  private readonly heldInFlight = new Set<string>()
 
   constructor(private readonly options: RelayEngineOptions) {
     this.appKey = options.appKey
     this.conn = new RelayConnection(options, {
       onStatus: (status) => this.onConnectionStatusChanged?.(status),
       onEvent: (frame) => this.onEvent(frame),
+      onReady: () => this.sendHeldMessages(),
     })
   }
 
@@ -199,7 +211,7 @@ export class RelayEngine implements ImEngine {
   ) {
     const message = this.draft(type, targetId, channelId, kind)
     if (!message) return message
-    this.uploadNames.set(file, name ?? (file as { name?: string }).name ?? 'file')
+    this.uploadNames.set(file, name ?? (file instanceof File ? file.name : 'file'))
     return { ...message, file, local: localAddress(file) }
   }
 
@@ -251,12 +263,13 @@ export class RelayEngine implements ImEngine {
     message.mentionedInfo = { ...info, userIdList: [...info.userIdList] }
   }
 
-  /** Saves the message on this device and gives it its local id. */
+  /** Saves the message on this device and gives it its local id; none while nobody is signed in here. */
   private save(message: ImMessage): ImMessage | null {
-    if (!this.conn.local) return null
+    const local = this.conn.ownStore
+    if (!local) return null
     return {
       ...message,
-      messageId: this.conn.local.newMessageId(),
+      messageId: local.newMessageId(),
       senderUserId: this.conn.userId,
       sentTime: Date.now(),
       direction: MessageDirection.send,
@@ -264,33 +277,109 @@ export class RelayEngine implements ImEngine {
     }
   }
 
+  /** Records the service's answer to a send in the sender's store and tells the callbacks. */
+  private async settle(
+    local: LocalImStore,
+    saved: ImMessage,
+    answer: RelayAnswerFrame,
+    callbacks: SendCallbacks | undefined,
+  ): Promise<void> {
+    if (answer.code === ImCode.success && answer.data) {
+      const sent = answer.data as WireMessage
+      if (saved.messageId !== undefined) {
+        this.sendIds.delete(saved.messageId)
+        if (sent.messageUId) local.bindUid(sent.messageUId, saved.messageId)
+        void local.removeFailed(saved.messageId)
+      }
+      callbacks?.onMessageSent(ImCode.success, { ...this.fromWire(sent), local: saved.local })
+      return
+    }
+    const failed: ImMessage = { ...saved, sentStatus: SentStatus.failed }
+    await local.saveFailed(failed)
+    callbacks?.onMessageSent(answer.code === ImCode.success ? ImCode.invalidArgument : answer.code, failed)
+  }
+
+  /** The frame of one send, or the code that refuses it before it goes (a frame over the relay's limit). */
+  private sendRequest(message: ImMessage, clientId: string) {
+    const request = { op: 'send' as const, message: this.toWire(message), clientId }
+    // The relay closes a connection that sends a frame over its limit: such a message fails here.
+    return frameBytes({ ...request, id: 0 }) > MAX_FRAME_BYTES ? null : request
+  }
+
   private async deliver(
     saved: ImMessage,
     callbacks: SendCallbacks,
     options: SendOptions = {},
   ): Promise<void> {
-    const local = this.conn.local
+    const local = this.conn.ownStore
     const localId = saved.messageId
-    const clientId = (localId !== undefined ? this.sendIds.get(localId) : undefined) ?? newClientId()
-    if (localId !== undefined) this.sendIds.set(localId, clientId)
-    const request = { op: 'send' as const, message: this.toWire(saved), clientId }
-    const onHeld = options.holdWhileOffline ? () => callbacks.onMessageHeld?.({ ...saved }) : undefined
-    // The relay closes a connection that sends a frame over its limit: such a message fails here.
-    const answer =
-      frameBytes({ ...request, id: 0 }) > MAX_FRAME_BYTES
-        ? { id: 0, code: MESSAGE_TOO_LARGE_CODE }
-        : await this.conn.request(request, undefined, true, onHeld)
-    if (answer.code === ImCode.success && answer.data && local) {
-      const sent = answer.data as WireMessage
-      if (localId !== undefined) this.sendIds.delete(localId)
-      if (sent.messageUId && saved.messageId !== undefined) local.bindUid(sent.messageUId, saved.messageId)
-      if (saved.messageId !== undefined) void local.removeFailed(saved.messageId)
-      callbacks.onMessageSent(ImCode.success, { ...this.fromWire(sent), local: saved.local })
+    if (!local || localId === undefined) {
+      callbacks.onMessageSent(ImCode.connectionUnavailable, { ...saved, sentStatus: SentStatus.failed })
       return
     }
-    const failed: ImMessage = { ...saved, sentStatus: SentStatus.failed }
-    await local?.saveFailed(failed)
-    callbacks.onMessageSent(answer.code === ImCode.success ? ImCode.invalidArgument : answer.code, failed)
+    if (options.holdWhileOffline) return this.deliverHeld(local, saved, callbacks)
+    const clientId = this.sendIds.get(localId) ?? newClientId()
+    this.sendIds.set(localId, clientId)
+    const request = this.sendRequest(saved, clientId)
+    const answer = request
+      ? await this.conn.request(request, undefined, true)
+      : { id: 0, code: MESSAGE_TOO_LARGE_CODE }
+    await this.settle(local, saved, answer, callbacks)
+  }
+
+  /**
+   * A message that must not be lost: it is kept in its sender's store, under the client id
+   * every try repeats, before it goes anywhere, and leaves the store only once the service
+   * has answered it. While no connection of its sender is up it waits, also across a
+   * restart or a sign-out, and goes at that user's next connection.
+   */
+  private async deliverHeld(local: LocalImStore, saved: ImMessage, callbacks: SendCallbacks): Promise<void> {
+    const localId = saved.messageId as number
+    const clientId = local.heldRows().find((row) => row.messageId === localId)?.clientId
+    const row: HeldRow = {
+      messageId: localId,
+      clientId: clientId ?? this.sendIds.get(localId) ?? newClientId(),
+      message: saved,
+    }
+    await local.saveHeld(saved, row.clientId)
+    this.heldCallbacks.set(heldKey(saved.senderUserId, localId), callbacks)
+    if (this.conn.isOpen && this.conn.ownStore === local) await this.sendHeld(local, row)
+    else callbacks.onMessageHeld?.({ ...saved })
+  }
+
+  /** One try of a held message; one whose answer does not come stays held for the next connection. */
+  private async sendHeld(local: LocalImStore, row: HeldRow): Promise<void> {
+    const key = heldKey(row.message.senderUserId, row.messageId)
+    if (this.heldInFlight.has(key)) return
+    this.heldInFlight.add(key)
+    try {
+      const waiting = () => this.heldCallbacks.get(key)?.onMessageHeld?.({ ...row.message })
+      const request = this.sendRequest(row.message, row.clientId)
+      const answer = request
+        ? await this.conn.request(request, undefined, true, waiting)
+        : { id: 0, code: MESSAGE_TOO_LARGE_CODE }
+      if (isLost(answer.code)) {
+        waiting()
+        return
+      }
+      const callbacks = this.heldCallbacks.get(key)
+      this.heldCallbacks.delete(key)
+      await local.removeHeld(row.messageId)
+      await this.settle(local, row.message, answer, callbacks)
+    } finally {
+      this.heldInFlight.delete(key)
+    }
+  }
+
+  /** Sends what the connected user's store holds, oldest first, once their login is taken. */
+  private async sendHeldMessages(): Promise<void> {
+    const local = this.conn.ownStore
+    if (!local) return
+    for (const row of local.heldRows()) {
+      // A store holds its own user's messages only; anyone else's is never sent from here.
+      if (row.message.senderUserId !== this.conn.userId) continue
+      await this.sendHeld(local, row)
+    }
   }
 
   async sendMessage(message: ImMessage, callbacks: SendCallbacks, options?: SendOptions): Promise<number> {
@@ -305,9 +394,16 @@ export class RelayEngine implements ImEngine {
   }
 
   async resendMessage(message: ImMessage, callbacks: SendCallbacks, options?: SendOptions): Promise<number> {
-    if (!this.conn.local || message.messageId === undefined || message.direction !== MessageDirection.send) {
-      callbacks.onMessageSent(ImCode.connectionUnavailable, null)
-      return ImCode.connectionUnavailable
+    // Only a message of the user signed in here goes out again, and only as that user.
+    const own =
+      this.conn.ownStore !== null &&
+      message.messageId !== undefined &&
+      message.direction === MessageDirection.send &&
+      message.senderUserId === this.conn.userId
+    if (!own) {
+      const code = this.conn.ownStore ? ImCode.invalidArgument : ImCode.connectionUnavailable
+      callbacks.onMessageSent(code, null)
+      return code
     }
     const again: ImMessage = { ...message, sentStatus: SentStatus.sending }
     callbacks.onMessageSaved?.({ ...again })
@@ -370,10 +466,14 @@ export class RelayEngine implements ImEngine {
         count,
       })
       if (answer.code !== ImCode.success) return { code: answer.code }
+      // The relay answers a history request with a list of messages.
       remote = this.visible(((answer.data as WireMessage[]) ?? []).map((w) => this.fromWire(w)))
     }
-    const failed = (this.conn.local?.failedIn(type, targetId) ?? []).filter((m) => m.sentTime < anchor)
-    const page = [...remote, ...failed].sort((a, b) => b.sentTime - a.sentTime).slice(0, count)
+    const local = this.conn.ownStore
+    const unsent = [...(local?.failedIn(type, targetId) ?? []), ...(local?.heldIn(type, targetId) ?? [])]
+    const page = [...remote, ...unsent.filter((m) => m.sentTime < anchor)]
+      .sort((a, b) => b.sentTime - a.sentTime)
+      .slice(0, count)
     return { code: ImCode.success, value: page }
   }
 
@@ -396,6 +496,7 @@ export class RelayEngine implements ImEngine {
     if (answer.code !== ImCode.success) return { code: answer.code }
     return {
       code: 0,
+      // The relay answers a search with a list of messages.
       value: this.visible(((answer.data as WireMessage[]) ?? []).map((w) => this.fromWire(w))),
     }
   }
@@ -404,6 +505,7 @@ export class RelayEngine implements ImEngine {
     if (!message.messageUId) return { code: ImCode.recallRefused }
     const answer = await this.conn.request({ op: 'recall', messageUId: message.messageUId })
     if (answer.code !== ImCode.success) return { code: answer.code }
+    // The relay answers a recall with the recall message.
     return { code: 0, value: this.fromWire(answer.data as WireMessage) }
   }
 
@@ -460,6 +562,7 @@ export class RelayEngine implements ImEngine {
   ): Promise<ImResult<ImConversation[]>> {
     const answer = await this.conn.request({ op: 'conversations', types, startTime, count })
     if (answer.code !== ImCode.success) return { code: answer.code }
+    // The relay answers with the rows of the conversation list.
     const rows = ((answer.data as WireConversation[]) ?? []).map((row) => {
       const { lastMessage, ...rest } = row
       const conversation: ImConversation = { ...rest }

@@ -50,17 +50,14 @@ export function ChatMenu({
   onAction: (action: ChatMenuAction) => void
 }) {
   const [open, setOpen] = useState(false)
+  const members: [ChatMenuAction, React.ReactNode, string] = [
+    ChatMenuAction.members,
+    <TeamOutline key="i" />,
+    '查看群成员',
+  ]
   const entries: Array<[ChatMenuAction, React.ReactNode, string]> = [
     [ChatMenuAction.search, <SearchOutline key="i" />, '搜索消息'],
-    ...(isGroup
-      ? [
-          [ChatMenuAction.members, <TeamOutline key="i" />, '查看群成员'] as [
-            ChatMenuAction,
-            React.ReactNode,
-            string,
-          ],
-        ]
-      : []),
+    ...(isGroup ? [members] : []),
     [ChatMenuAction.delete, <DeleteOutline key="i" />, '删除对话'],
   ]
   return (
@@ -113,10 +110,7 @@ export function NoticeBanner({ text, onTap }: { text: string; onTap: () => void 
   }, [text])
   return (
     <button type="button" className={styles.notice} onClick={onTap} data-testid="group-notice">
-      <span
-        className={styles.noticeTrack}
-        style={{ '--marquee-duration': `${duration}s` } as React.CSSProperties}
-      >
+      <span className={styles.noticeTrack} style={{ '--marquee-duration': `${duration}s` }}>
         <span ref={first} className={styles.noticeText}>
           {text}
         </span>

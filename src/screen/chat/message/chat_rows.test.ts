@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defined } from '../../../../test/support/defined'
 import {
   ConversationType,
   type ImMessage,
@@ -94,7 +95,7 @@ describe('keeping the reader in place', () => {
     // What the reader looked at keeps its virtual index.
     const indexOf = (view: typeof first, key: string) =>
       view.firstItemIndex + view.display.findIndex((r) => r.key === key)
-    const anchor = first.display[1].key
+    const anchor = defined(first.display[1]).key
     expect(indexOf(second, anchor)).toBe(indexOf(first, anchor))
 
     const third = rows.update([...newest, ...older, message(at(21, 14))], NOW)
@@ -107,7 +108,7 @@ describe('keeping the reader in place', () => {
     const first = rows.update(today, NOW)
     const yesterday = [message(at(20, 9)), message(at(20, 10))]
     const second = rows.update([...today, ...yesterday], NOW)
-    expect(second.display[0].label).toBe('2026-12-20')
+    expect(second.display[0]?.label).toBe('2026-12-20')
     expect(second.firstItemIndex).toBe(first.firstItemIndex - 3)
   })
 

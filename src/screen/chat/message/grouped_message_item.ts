@@ -66,12 +66,12 @@ export class RowGrouper {
 
   group(messages: readonly ImMessage[], now: number = Date.now()): GroupedMessageItem[] {
     const sorted = messages.slice().sort((a, b) => (b.sentTime || 0) - (a.sentTime || 0))
-    const labels = sorted.map((m) => getGroupLabel(m, now))
+    const labelled = sorted.map((message) => ({ message, label: getGroupLabel(message, now) }))
     const out: GroupedMessageItem[] = []
-    for (let i = 0; i < sorted.length; i++) {
-      out.push(this.messageRow(sorted[i]))
-      if (i + 1 >= sorted.length || labels[i + 1] !== labels[i]) out.push(this.header(labels[i]))
-    }
+    labelled.forEach(({ message, label }, i) => {
+      out.push(this.messageRow(message))
+      if (labelled[i + 1]?.label !== label) out.push(this.header(label))
+    })
     return out
   }
 
@@ -120,8 +120,7 @@ export function nextFirstItemIndex(
   next.forEach((row, i) => {
     if (row.type === GroupedItemType.message) nextAt.set(row.key, i)
   })
-  for (let anchorAt = 0; anchorAt < previous.length; anchorAt++) {
-    const row = previous[anchorAt]
+  for (const [anchorAt, row] of previous.entries()) {
     if (row.type !== GroupedItemType.message) continue
     const nowAt = nextAt.get(row.key)
     if (nowAt !== undefined) return previousFirst - (nowAt - anchorAt)

@@ -27,6 +27,10 @@ import { FALLBACK_TEXT } from './row/row_error_boundary'
 
 beforeAll(() => installOfflineController({ readReceipts: new ReadReceiptService('rows-test') }))
 
+/** Files under the backend's upload address (the page's own origin in these tests). */
+const UPLOADED_PICTURE = `${location.origin}/uploads/p.jpg`
+const UPLOADED_VOICE = `${location.origin}/uploads/a.amr`
+
 let clipboard: MemoryClipboard
 
 beforeEach(() => {
@@ -200,7 +204,7 @@ describe('the long-press menu', () => {
       {},
       ['回复', '删除', '撤回'],
     ],
-    ['an uploaded picture', { ...picture, remote: 'http://h/p.jpg' }, {}, ['回复', '删除', '保存']],
+    ['an uploaded picture', { ...picture, remote: UPLOADED_PICTURE }, {}, ['回复', '删除', '保存']],
     ['a picture not yet uploaded', { ...picture, local: 'blob:x' }, {}, ['回复', '删除']],
   ])('%s', (_name, fields, extraProps, entries) => {
     const { container } = drawRow({ message: message(fields), ...extraProps })
@@ -335,7 +339,7 @@ describe('taps on a row', () => {
   })
 
   it.each<[string, Partial<ImMessage>, boolean]>([
-    ['an uploaded picture opens the viewer', { remote: 'http://h/p.jpg' }, true],
+    ['an uploaded picture opens the viewer', { remote: UPLOADED_PICTURE }, true],
     ['a picture only on this device does not', { local: 'blob:x' }, false],
   ])('%s', (_name, fields, opens) => {
     const { container } = drawRow({ message: message({ messageType: MessageType.image, ...fields }) })
@@ -459,12 +463,8 @@ describe('a voice row', () => {
   afterEach(() => configureVoiceEngine(undefined))
 
   it.each<[string, Partial<ImMessage>, string]>([
-    [
-      'plays its file on this device',
-      { local: 'file://voice/a.amr', remote: 'http://h/a.amr' },
-      'voice/a.amr',
-    ],
-    ['plays its remote address without a file', { remote: 'http://h/a.amr' }, 'http://h/a.amr'],
+    ['plays its file on this device', { local: 'file://voice/a.amr', remote: UPLOADED_VOICE }, 'voice/a.amr'],
+    ['plays its upload without a file', { remote: UPLOADED_VOICE }, UPLOADED_VOICE],
   ])('%s, also where it is drawn twice (development builds)', async (_name, fields, source) => {
     const engine = new MemoryVoiceEngine()
     configureVoiceEngine(async () => engine)
@@ -475,7 +475,7 @@ describe('a voice row', () => {
         />
       </StrictMode>,
     )
-    expect(view.getByText('0:03')).toBeTruthy()
+    expect(view.getByText('00:03')).toBeTruthy()
     await act(async () => {
       fireEvent.click(view.getByRole('button', { name: '播放' }))
     })
@@ -484,5 +484,41 @@ describe('a voice row', () => {
     expect(engine.loaded).toEqual([source])
     view.unmount()
     expect(engine.playing.size).toBe(0)
+  })
+
+  it.each([
+    ['on another host', 'https://elsewhere.example/uploads/a.amr'],
+    ['beside the uploads', `${location.origin}/api/v2/user/profile-self`],
+    ['as a script', 'javascript:alert(1)'],
+  ])('shows a voice %s as unplayable and fetches nothing', async (_name, remote) => {
+    const engine = new MemoryVoiceEngine()
+    configureVoiceEngine(async () => engine)
+    const view = render(
+      <MessageItem
+        {...props({ message: message({ messageType: MessageType.voice, duration: 3, remote }) })}
+      />,
+    )
+    expect(view.getByText('无法播放')).toBeTruthy()
+    await act(async () => {
+      fireEvent.click(view.getByRole('button', { name: '播放' }))
+    })
+    await flush()
+    expect(engine.loaded).toEqual([])
+  })
+
+  it.each([
+    [65, '01:05'],
+    [1e308, '00:00'],
+    [Number.POSITIVE_INFINITY, '00:00'],
+    [-5, '00:00'],
+    [Number.NaN, '00:00'],
+  ])('draws a length of %d seconds as %s', (duration, text) => {
+    const view = render(
+      <MessageItem
+        {...props({ message: message({ messageType: MessageType.voice, duration, remote: UPLOADED_VOICE }) })}
+      />,
+    )
+    expect(view.getByText(text)).toBeTruthy()
+    expect(view.container.textContent).not.toMatch(/NaN|Infinity/)
   })
 })

@@ -6,12 +6,14 @@ import { AppPermissionType } from '../../../data/permission/app_permission_type'
 import { ChatType, type Conversation } from '../../../model/conversation_model'
 import { GroupActionType } from '../../../model/group_model'
 import type { User } from '../../../model/user_model'
+import { afterThisTask } from '../../../platform/after_this_task'
 import { dropKeyboardFocus } from '../../../platform/focus'
 import { ConversationType, type ImMessage } from '../../../platform/im/types'
 import { log } from '../../../platform/log'
 import { imagePicker } from '../../../platform/media/picker'
 import { convertUint8ListToFile } from '../../../platform/media/picture_files'
-import { appNavigator, useBackHandler, useRoute } from '../../../platform/navigator'
+import { appNavigator, useBackHandler, useIsCurrentRoute, useRoute } from '../../../platform/navigator'
+import { useLatest } from '../../../platform/use_latest'
 import { ChatInputArea } from '../../../widgets/chat_input/chat_input_area'
 import { showFailedSnackBar } from '../../../widgets/feedback/show_feedback'
 import { PageFrame } from '../../../widgets/page_frame'
@@ -24,7 +26,7 @@ import { MessageList, type MessageListHandle, type SharedRowProps } from './mess
 import styles from './message_screen.module.css'
 import { ReplyPreview } from './reply_preview'
 import { composeSend, composeTextSend, isGifName, nextSilent } from './send_message'
-import { useChatFacts } from './use_chat_facts'
+import { sendersOf, useChatFacts } from './use_chat_facts'
 
 /** The input is emptied this long after a send. */
 export const CLEAR_AFTER_SEND_MS = 200
@@ -35,7 +37,8 @@ export const CLEAR_AFTER_SEND_MS = 200
  */
 export default function MessageScreen({ conversation }: { conversation: Conversation }) {
   const route = useRoute()
-  const { routeId, navigator, isCurrent } = route
+  const { routeId, navigator } = route
+  const isCurrent = useIsCurrentRoute()
   const isGroup = conversation.type === 'group'
   const type = isGroup ? ConversationType.group : ConversationType.private
   const closeScreen = useCallback(() => navigator.removeRoute(routeId), [navigator, routeId])
@@ -48,8 +51,7 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
   const [showAttachment, setShowAttachment] = useState(false)
   const [replyMessage, setReplyMessage] = useState<ImMessage | null>(null)
   const mentionedUsers = useRef<User[]>([])
-  const latest = useRef({ facts, replyMessage })
-  latest.current = { facts, replyMessage }
+  const latest = useLatest({ facts, replyMessage })
 
   // Opening: the chat check and the first page; leaving: paging starts afresh for the next chat.
   const loadFirstPage = useCallback(() => {
@@ -58,9 +60,14 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
     void apiController.getMessages(type, conversation.id, false)
   }, [isGroup, type, conversation])
 
+  // The load waits for the mount to stay; the leave is at once, so the chat a mount undone
+  // and made again at once leaves is opened again by the mount that stays.
   useEffect(() => {
-    loadFirstPage()
-    return () => apiController.leaveChat()
+    const cancel = afterThisTask(loadFirstPage)
+    return () => {
+      cancel()
+      apiController.leaveChat()
+    }
   }, [loadFirstPage])
 
   // Back on top after another chat took the shared message list: this chat loads again.
@@ -209,20 +216,12 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
 
   const shared = useMemo<SharedRowProps>(
     () => ({
-      msgFilter: facts.msgFilter,
+      ...sendersOf(facts, isGroup, apiController.userAvatar),
       isMaster: facts.isMaster,
-      isGroup,
       onSilentUser,
       onRemoveUser,
       targetId: conversation.id,
-      masterIds: facts.masterIds,
       onReply,
-      myName: facts.myGroupNick,
-      myAvatar: apiController.userAvatar,
-      peerTitle: isGroup ? '' : facts.title,
-      peerAvatar: isGroup ? '' : facts.avatar,
-      // Senders looked up one by one name their rows beside the loaded member pages.
-      members: facts.farMembers.length === 0 ? facts.members : [...facts.members, ...facts.farMembers],
     }),
     [facts, isGroup, onSilentUser, onRemoveUser, conversation, onReply],
   )
@@ -284,6 +283,7 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
           msgFilter: now.msgFilter,
           conversation,
           masterIds: now.masterIds,
+          senders: sendersOf(now, isGroup, apiController.userAvatar),
         })
       else if (action === ChatMenuAction.members)
         void openScreen('groupUsers', {

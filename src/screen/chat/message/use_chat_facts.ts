@@ -12,8 +12,10 @@ import type { Conversation } from '../../../model/conversation_model'
 import { type Friend, FriendActionType } from '../../../model/friend_model'
 import { GroupActionType } from '../../../model/group_model'
 import { User } from '../../../model/user_model'
+import { afterThisTask } from '../../../platform/after_this_task'
 import { ConversationType, type ImMessage, MessageDirection } from '../../../platform/im/types'
 import { showFailedSnackBar, showSuccessToast } from '../../../widgets/feedback/show_feedback'
+import type { RowContext } from './row/row_facts'
 
 /** What the chat knows of its group (or peer), for the header, the rows and the input. */
 export interface ChatFacts {
@@ -145,6 +147,24 @@ export function factsFromDetail(
 }
 
 /**
+ * The chat's records of who writes in it, which name its rows and its search results: the
+ * user's own name in the chat, the private peer's, and the group's members (those looked up
+ * one by one beside the loaded member pages).
+ */
+export function sendersOf(facts: ChatFacts, isGroup: boolean, myAvatar: string): RowContext {
+  return {
+    isGroup,
+    msgFilter: facts.msgFilter,
+    masterIds: facts.masterIds,
+    myName: facts.myGroupNick,
+    myAvatar,
+    peerTitle: isGroup ? '' : facts.title,
+    peerAvatar: isGroup ? '' : facts.avatar,
+    members: facts.farMembers.length === 0 ? facts.members : [...facts.members, ...facts.farMembers],
+  }
+}
+
+/**
  * The chat's facts, kept up to date from the app-wide group and friend holders. A state
  * about another group or user leaves this chat alone; the failure of a member action that
  * this chat started is reported here.
@@ -237,10 +257,14 @@ export function useChatFacts(
     [groupBloc, conversation],
   )
 
+  // Asked once the mount stays: a mount undone at once asks nothing.
   useEffect(() => {
-    if (isGroup) {
-      refetch()
-      void apiController.updateGroupLog(conversation.id)
+    if (!isGroup) return
+    const withdraw = refetch()
+    const cancelLog = afterThisTask(() => void apiController.updateGroupLog(conversation.id))
+    return () => {
+      withdraw()
+      cancelLog()
     }
   }, [isGroup, refetch, conversation])
 

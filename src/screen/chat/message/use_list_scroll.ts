@@ -133,9 +133,9 @@ function keepTopRow(node: HTMLElement, active: () => boolean): () => void {
   changed.observe(node, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
   node.addEventListener('scroll', hold, { passive: true })
   const ownScrollBy = node.scrollBy
-  node.scrollBy = function (this: HTMLElement, ...args: Parameters<HTMLElement['scrollBy']>) {
-    if (!active()) ownScrollBy.apply(this, args as never)
-  } as HTMLElement['scrollBy']
+  node.scrollBy = function (this: HTMLElement, ...args: unknown[]) {
+    if (!active()) Reflect.apply(ownScrollBy, this, args)
+  }
   watchRows()
   return () => {
     resized.disconnect()

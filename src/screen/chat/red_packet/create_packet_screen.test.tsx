@@ -168,7 +168,7 @@ describe('the red-packet form', () => {
     expect(total()).toBe('总数: 8 元')
     act(() => fireEvent.click(screen.getByTestId('packet-submit')))
     await waitFor(() => expect(sends()).toHaveLength(1))
-    expect(sends()[0].body).toMatchObject({
+    expect(sends()[0]?.body).toMatchObject({
       chatType: 'PRIVATE',
       number: 1,
       money: '8',

@@ -4,9 +4,11 @@ import { observer } from 'mobx-react-lite'
 import { useEffect, useRef, useState } from 'react'
 import { NumericFormat } from 'react-number-format'
 import { apiController } from '../../../controller'
+import { afterThisTask } from '../../../platform/after_this_task'
 import { dropKeyboardFocus } from '../../../platform/focus'
 import { log } from '../../../platform/log'
 import { useRoute } from '../../../platform/navigator'
+import { useAutofocus } from '../../../widgets/autofocus'
 import { buildErrorMsg } from '../../../widgets/error_box'
 import { PageFrame } from '../../../widgets/page_frame'
 import { useTextController } from '../../../widgets/text_controller'
@@ -86,10 +88,10 @@ export default function CreatePacketScreen({
   const packetCount = parseAmount(countText)
   const totalAmount = packetTotal(parseAmount(amount), packetCount, isGroup, packetType)
 
-  useEffect(() => {
-    sumField.current?.focus()
-    void apiController.getUserBalance()
-  }, [])
+  // The balance request takes the keyboard focus away as it starts; the sum field takes the
+  // focus after it, at the form's first frame, and keeps it (with the keyboard).
+  useEffect(() => afterThisTask(() => void apiController.getUserBalance()), [])
+  useAutofocus(sumField, true)
 
   const setCount = (n: number) => {
     dropKeyboardFocus()

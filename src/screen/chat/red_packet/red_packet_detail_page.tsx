@@ -1,4 +1,4 @@
-import { Mask, SpinLoading } from 'antd-mobile'
+import { CenterPopup, SpinLoading } from 'antd-mobile'
 import { CloseOutline, StarFill } from 'antd-mobile-icons'
 import { type PointerEvent, useEffect, useRef, useState } from 'react'
 import bgPicture from '../../../assets/images/redpacket/red_packet_bg.png'
@@ -6,6 +6,7 @@ import endPicture from '../../../assets/images/redpacket/red_packet_detail_icon.
 import { apiController } from '../../../controller'
 import { avatarPath } from '../../../data/helpers/payloads'
 import type { GrabInfo, Packet } from '../../../model/packet_model'
+import { afterThisTask } from '../../../platform/after_this_task'
 import { log } from '../../../platform/log'
 import { useBackHandler, useRoute } from '../../../platform/navigator'
 import { AvatarImg } from '../../../widgets/avatar_img'
@@ -33,24 +34,27 @@ interface Congratulation {
 /** The dialog that greets a fresh grab; a tap beside it closes it. */
 function CongratulationDialog({ value, onClose }: { value: Congratulation; onClose: () => void }) {
   return (
-    <Mask visible onMaskClick={onClose}>
-      <div className={styles.congratsWrap}>
-        <div className={styles.congrats} role="dialog" aria-label="恭喜">
-          <div className={styles.congratsGap} />
-          <div className={styles.congratsPill}>{value.nickname} 的红包</div>
-          <div className={styles.congratsAmount}>¥ {plainAmount(value.amount)}</div>
-          <div className={styles.congratsGap} />
-          <div className={styles.congratsPanel}>
-            <div className={styles.congratsTitle}>恭喜，成功获得红包</div>
-            {value.best && <div className={styles.congratsBest}>全场手气最佳</div>}
-            <div className={styles.congratsGap} />
-            <button type="button" className={styles.congratsButton} onClick={onClose}>
-              确认
-            </button>
-          </div>
-        </div>
+    <CenterPopup
+      visible
+      onMaskClick={onClose}
+      role="dialog"
+      aria-label="恭喜，成功获得红包"
+      className={styles.congratsPopup}
+      bodyClassName={styles.congrats}
+    >
+      <div className={styles.congratsGap} />
+      <div className={styles.congratsPill}>{value.nickname} 的红包</div>
+      <div className={styles.congratsAmount}>¥ {plainAmount(value.amount)}</div>
+      <div className={styles.congratsGap} />
+      <div className={styles.congratsPanel}>
+        <div className={styles.congratsTitle}>恭喜，成功获得红包</div>
+        {value.best && <div className={styles.congratsBest}>全场手气最佳</div>}
+        <div className={styles.congratsGap} />
+        <button type="button" className={styles.congratsButton} onClick={onClose}>
+          确认
+        </button>
       </div>
-    </Mask>
+    </CenterPopup>
   )
 }
 
@@ -109,19 +113,24 @@ export default function RedPacketDetailPage({ packet: given, packetId }: RedPack
       }
     }
     if (given) show(given)
-    else
-      apiController.getPacketDetail(packetId).then(
-        (found) => {
-          if (alive && !found) showFailedSnackBar('红包详情加载失败')
-          show(found)
-        },
-        (error: unknown) => {
-          log.error('Packet Detail Error: ', error)
-          if (alive) showFailedSnackBar(error instanceof Error ? error.message : '红包详情加载失败')
-        },
-      )
+    // Asked once the mount stays: a mount undone at once asks nothing.
+    const cancel = given
+      ? () => {}
+      : afterThisTask(() => {
+          apiController.getPacketDetail(packetId).then(
+            (found) => {
+              if (alive && !found) showFailedSnackBar('红包详情加载失败')
+              show(found)
+            },
+            (error: unknown) => {
+              log.error('Packet Detail Error: ', error)
+              if (alive) showFailedSnackBar(error instanceof Error ? error.message : '红包详情加载失败')
+            },
+          )
+        })
     return () => {
       alive = false
+      cancel()
     }
   }, [given, packetId])
 

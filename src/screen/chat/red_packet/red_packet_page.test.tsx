@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../../../devserver/server'
 import { stubMessaging } from '../../../../test/api/group_messaging_stubs'
+import { defined } from '../../../../test/support/defined'
 import { signedInController, startStandIn } from '../../../../test/support/fixtures'
 import { renderScreen, type ScreenUnderTest } from '../../../../test/support/render_screen'
 import { GrabInfo, Packet, SenderInfo } from '../../../model/packet_model'
@@ -64,10 +65,13 @@ describe('grabbing a packet and its detail page', () => {
     expect(depth()).toBe(3)
     act(() => shown!.navigator.handleBack())
     expect(depth()).toBe(3)
-    const own = server.state.packets.get(packetId)!.grabs[0].fen / 100
+    const own = defined(server.state.packets.get(packetId)?.grabs[0]).fen / 100
     expect(screen.getAllByText(`¥ ${own.toFixed(2)}`).length).toBeGreaterThan(0)
     expect(screen.queryByText('红包已被抢完')).toBeNull()
-    fireEvent.click(screen.getByText('确认'))
+    // The congratulation is a dialog that assistive technology reaches, and its button closes it.
+    const congrats = screen.getByRole('dialog', { name: '恭喜，成功获得红包' })
+    fireEvent.click(within(congrats).getByRole('button', { name: '确认' }))
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '恭喜，成功获得红包' })).toBeNull())
     fireEvent.click(screen.getByRole('button', { name: '返回' }))
     await waitFor(() => expect(depth()).toBe(1))
   })

@@ -6,6 +6,7 @@ import packetTop from '../../../assets/images/redpacket/red_packet_top.png'
 import { apiController } from '../../../controller'
 import type { Packet } from '../../../model/packet_model'
 import { useBackHandler, useRoute } from '../../../platform/navigator'
+import { useLatest } from '../../../platform/use_latest'
 import { showFailedSnackBar } from '../../../widgets/feedback/show_feedback'
 import { openScreen } from '../../screen_table'
 import styles from './red_packet_page.module.css'
@@ -29,8 +30,7 @@ export function DismissWidget({
   onDetailClosed: () => void
 }) {
   const [parted, setParted] = useState(false)
-  const latest = useRef(onDetailClosed)
-  latest.current = onDetailClosed
+  const latest = useLatest(onDetailClosed)
   useEffect(() => {
     let alive = true
     const start = requestAnimationFrame(() => setParted(true))

@@ -32,7 +32,7 @@ export default function ContactGroupDetailScreen({ contactGroup }: ScreenArgs['c
   const saving = state instanceof ContactGroupActionLoading
 
   const save = () => {
-    ;(document.activeElement as HTMLElement | null)?.blur?.()
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
     if (!nameController.validate()) return
     contactBloc.add(
       contactGroup
@@ -54,7 +54,7 @@ export default function ContactGroupDetailScreen({ contactGroup }: ScreenArgs['c
   }
 
   return (
-    <PageFrame title="编辑分组">
+    <PageFrame title="编辑分组" titleAtStart>
       <div className={styles.form}>
         <TextInput
           label="分组名称"

@@ -3,6 +3,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { VirtuosoMockContext } from 'react-virtuoso'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../../../devserver/server'
+import { defined } from '../../../../test/support/defined'
 import { startStandIn } from '../../../../test/support/fixtures'
 import { renderScreen, type ScreenUnderTest } from '../../../../test/support/render_screen'
 import { ContactGroup } from '../../../model/contact_group_model'
@@ -24,7 +25,8 @@ afterEach(async () => {
 })
 
 const routes = () => shown!.navigator.getSnapshot().map((r) => r.name)
-const page = (index: number) => shown!.container.querySelectorAll<HTMLElement>('[data-route]')[index]
+const page = (index: number) =>
+  defined(shown!.container.querySelectorAll<HTMLElement>('[data-route]')[index], `page ${index}`)
 const bodies = (path: string) => server.requests.filter((r) => r.path === path).map((r) => r.body)
 const colleagues = () =>
   new ContactGroup({ fgId: '1', fgTitle: '同事', fgRemark: '公司里的朋友', fgOrder: 0 })

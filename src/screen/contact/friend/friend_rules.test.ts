@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defined } from '../../../../test/support/defined'
 import { Friend } from '../../../model/friend_model'
 import type { PhoneContact } from '../../../platform/contacts'
 import { smsAddress } from '../../../platform/launcher/launcher'
@@ -46,8 +47,8 @@ describe('the address-book filter', () => {
 
 describe('the invitation', () => {
   it.each<[string, PhoneContact, string]>([
-    ['goes to the first number only', contacts[1], '13812345678'],
-    ['goes to nobody for a contact without numbers', contacts[2], ''],
+    ['goes to the first number only', defined(contacts[1]), '13812345678'],
+    ['goes to nobody for a contact without numbers', defined(contacts[2]), ''],
   ])('%s', (_name, contact, number) => {
     expect(inviteNumber(contact)).toBe(number)
   })

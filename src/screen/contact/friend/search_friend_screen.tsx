@@ -92,7 +92,7 @@ export default function SearchFriendScreen({ friends }: ScreenArgs['searchFriend
   }
 
   return (
-    <PageFrame title="搜索用户">
+    <PageFrame title="搜索用户" titleAtStart>
       <div className={styles.column}>
         <SearchInput
           controller={controller}

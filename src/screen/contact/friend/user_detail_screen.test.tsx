@@ -2,6 +2,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DevServer } from '../../../../devserver/server'
+import { defined } from '../../../../test/support/defined'
 import { startStandIn } from '../../../../test/support/fixtures'
 import { renderScreen, type ScreenUnderTest } from '../../../../test/support/render_screen'
 import { openScreen, screenElement } from '../../screen_table'
@@ -23,7 +24,8 @@ afterEach(async () => {
 
 const routes = () => shown!.navigator.getSnapshot().map((r) => r.name)
 /** The page of one route (covered pages stay mounted, hidden). */
-const page = (index: number) => shown!.container.querySelectorAll<HTMLElement>('[data-route]')[index]
+const page = (index: number) =>
+  defined(shown!.container.querySelectorAll<HTMLElement>('[data-route]')[index], `page ${index}`)
 const requests = (path: string) => server.requests.filter((r) => r.path === path)
 
 async function showUser(id: string, nickname: string, fromGroup = false) {
@@ -85,6 +87,9 @@ describe('the user page', () => {
     expect(field.value).toBe('阿语同学')
     fireEvent.change(field, { target: { value: '长'.repeat(40) } })
     expect(field.value).toBe('长'.repeat(30))
+    // A letter with its combining accent is one character, kept whole.
+    fireEvent.change(field, { target: { value: `${'长'.repeat(29)}e\u0301s` } })
+    expect(field.value).toBe(`${'长'.repeat(29)}e\u0301`)
     fireEvent.change(field, { target: { value: typed } })
     if (how === 'save') fireEvent.click(screen.getByRole('button', { name: '保存' }))
     else act(() => void shown!.navigator.pop())

@@ -1,7 +1,9 @@
-import { Button, Popup, TextArea } from 'antd-mobile'
+import { Button, Popup, TextArea, type TextAreaRef } from 'antd-mobile'
 import { EditSOutline } from 'antd-mobile-icons'
-import { useState } from 'react'
+import { useRef, useState } from 'react'
 import { appNavigator, useRoute } from '../../../platform/navigator'
+import { useAutofocus } from '../../../widgets/autofocus'
+import { useLimitedText } from '../../../widgets/limited_text'
 import styles from './user_detail_screen.module.css'
 
 /** The longest note the editor takes. */
@@ -10,6 +12,9 @@ export const MAX_NOTE_LENGTH = 30
 function RemarkSheet({ note }: { note: string }) {
   const { close } = useRoute()
   const [text, setText] = useState(note)
+  const field = useRef<TextAreaRef>(null)
+  useAutofocus(field, true)
+  const editing = useLimitedText(MAX_NOTE_LENGTH, setText)
   return (
     <Popup visible onMaskClick={() => close(null)} bodyClassName={styles.sheet}>
       <div className={styles.sheetHeading}>
@@ -19,11 +24,12 @@ function RemarkSheet({ note }: { note: string }) {
       <TextArea
         className={styles.noteField}
         placeholder="请输入备注"
+        ref={field}
         value={text}
-        onChange={setText}
-        autoFocus
+        onChange={editing.onText}
+        onCompositionStart={editing.onCompositionStart}
+        onCompositionEnd={editing.onCompositionEnd}
         rows={2}
-        maxLength={MAX_NOTE_LENGTH}
       />
       <Button block color="primary" shape="rounded" onClick={() => close(text.trim())}>
         保存

@@ -16,6 +16,7 @@ import { useAppBloc, useBlocStates } from '../../../bloc/react'
 import { Conversation } from '../../../model/conversation_model'
 import { type Group, GroupActionType } from '../../../model/group_model'
 import { useRoute } from '../../../platform/navigator'
+import { useLatest } from '../../../platform/use_latest'
 import { ErrorMsg } from '../../../widgets/error_msg'
 import { showFailedSnackBar } from '../../../widgets/feedback/show_feedback'
 import { NoData } from '../../../widgets/no_data'
@@ -71,8 +72,7 @@ export function GroupListScreen() {
     backToTop.reset()
     groupBloc.add(new FetchGroup(false))
   }
-  const refresh = useRef(refreshData)
-  refresh.current = refreshData
+  const refresh = useLatest(refreshData)
 
   const listState = useBlocStates(groupBloc, isListState, (state) => {
     if (!(state instanceof GroupLoaded)) return
@@ -95,9 +95,7 @@ export function GroupListScreen() {
   })
   const busy = actionState instanceof GroupActionLoading
 
-  useEffect(() => {
-    groupBloc.add(new FetchGroup(true))
-  }, [groupBloc])
+  useEffect(() => groupBloc.add(new FetchGroup(true)), [groupBloc])
 
   const answer = (group: Group, type: GroupActionType) => {
     ownAnswers.current.set(type, (ownAnswers.current.get(type) ?? 0) + 1)

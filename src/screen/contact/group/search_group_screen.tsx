@@ -74,7 +74,7 @@ export default function SearchGroupScreen({ groups }: { groups: Group[] }) {
   }
 
   return (
-    <PageFrame title="搜索群组">
+    <PageFrame title="搜索群组" titleAtStart>
       <div className={styles.field}>
         <SearchInput
           controller={searchController}

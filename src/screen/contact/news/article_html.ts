@@ -1,5 +1,5 @@
 import createDOMPurify from 'dompurify'
-import { cleanHtml } from '../../../widgets/reusable'
+import { cleanHtml } from '../../../data/helpers/payloads'
 
 /** The markup an article may keep: text structure, lists, tables and links; no media, forms or styles. */
 const ALLOWED_TAGS = [

@@ -5,12 +5,12 @@ import { FetchNewsDetail } from '../../../bloc/news/news_event'
 import { NewsDetailError, NewsDetailLoaded, NewsDetailLoading } from '../../../bloc/news/news_state'
 import { useBlocState } from '../../../bloc/react'
 import { apiController } from '../../../controller'
+import { formatTimestamp, formatViews } from '../../../data/helpers/format'
 import type { News } from '../../../model/news_model'
 import { appLauncher } from '../../../platform/launcher/launcher'
 import { CachedImg } from '../../../widgets/cached_img'
 import { ErrorMsg } from '../../../widgets/error_msg'
 import { PageFrame } from '../../../widgets/page_frame'
-import { formatTimestamp, formatViews } from '../../../widgets/reusable'
 import { ShimmerLoading } from '../../../widgets/shimmer_loading'
 import { articleHtml } from './article_html'
 import styles from './news_detail_screen.module.css'
@@ -20,7 +20,7 @@ import styles from './news_detail_screen.module.css'
  * navigates away.
  */
 export function openArticleLink(event: MouseEvent<HTMLElement>): void {
-  const anchor = (event.target as Element | null)?.closest?.('a')
+  const anchor = event.target instanceof Element ? event.target.closest('a') : null
   if (!anchor || !event.currentTarget.contains(anchor)) return
   event.preventDefault()
   const href = anchor.getAttribute('href')

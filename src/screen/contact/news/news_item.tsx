@@ -1,7 +1,7 @@
 import { memo } from 'react'
+import { formatTimestamp } from '../../../data/helpers/format'
 import type { News } from '../../../model/news_model'
 import { CachedImg } from '../../../widgets/cached_img'
-import { formatTimestamp } from '../../../widgets/reusable'
 import { openScreen } from '../../screen_table'
 import styles from './news_list_screen.module.css'
 

@@ -96,6 +96,6 @@ describe('opening the news list', () => {
     ])
     // A row drawn from the list redraws: the read row is a new entry, the old one untouched.
     expect(view.app.controller.conversationList[1] === seeded[1]).toBe(left === 3)
-    expect(seeded[1].unreadCount).toBe(3)
+    expect(seeded[1]?.unreadCount).toBe(3)
   })
 })

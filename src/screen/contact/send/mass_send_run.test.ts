@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defined } from '../../../../test/support/defined'
 import { ContactGroup } from '../../../model/contact_group_model'
 import { Friend } from '../../../model/friend_model'
 import { Group } from '../../../model/group_model'
@@ -150,7 +151,8 @@ describe('the results of a send', () => {
 
   it('a friend or group shows "发送成功" or the text its send answered', async () => {
     const [ok, refused] = friends(2)
-    const [muted] = groups(1)
+    if (!ok || !refused) throw new Error('missing: two friends')
+    const muted = defined(groups(1)[0])
     const { deps } = recordingDeps((to) => (to.targetId === ok.userId ? '' : '你已被禁言'))
     const run = new MassSendRun(
       { friends: [ok, refused], groups: [muted], contactGroups: [] },
@@ -167,8 +169,8 @@ describe('the results of a send', () => {
   })
 
   it('keeps the results on the page: the shared records stay blank', async () => {
-    const friend = friends(1)[0]
-    const group = groups(1)[0]
+    const friend = defined(friends(1)[0])
+    const group = defined(groups(1)[0])
     const cg = new ContactGroup({ fgId: '1', fgFriendList: [member('m')] })
     const { deps } = recordingDeps()
     const run = new MassSendRun({ friends: [friend], groups: [group], contactGroups: [cg] }, deps, () => {})
@@ -202,6 +204,7 @@ describe('the results of a send', () => {
 
   it('sends once per target object, but twice to a person who is also in a chosen friend group', async () => {
     const [a, b] = friends(2)
+    if (!a || !b) throw new Error('missing: two friends')
     const cg = new ContactGroup({ fgId: '1', fgFriendList: [new User({ userId: a.userId })] })
     const { deps, started } = recordingDeps()
     const run = new MassSendRun({ friends: [a, b, a], groups: [], contactGroups: [cg, cg] }, deps, () => {})

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defined } from '../../../../test/support/defined'
 import { installControllerDeps, RecordingControllerUi } from '../../../controller'
 import { AppPermissionManager } from '../../../data/permission/app_permission_manager'
 import { ReadReceiptService } from '../../../data/read_receipt_service'
@@ -109,7 +110,7 @@ describe('the mass-send composer', () => {
     expect(pictures.asked).toEqual([fromCamera])
     expect(screen.getByAltText('要发送的图片')).toBeTruthy()
     next()
-    const args = opened[0].args as { image: File; isImage: boolean; text: string }
+    const args = defined(opened[0]).args as { image: File; isImage: boolean; text: string }
     expect([args.isImage, args.text, args.image.name]).toEqual([
       true,
       '',

@@ -107,7 +107,7 @@ export default function MultiSendScreen() {
         <CapsuleTabs
           activeKey={mode}
           onChange={(key) => {
-            setMode(key as Mode)
+            setMode(key === 'image' ? 'image' : 'text')
             setErrorMessage('')
           }}
           className={styles.modeTabs}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defined } from '../../../../test/support/defined'
 import { ContactGroup } from '../../../model/contact_group_model'
 import { Friend } from '../../../model/friend_model'
 import { Group } from '../../../model/group_model'
@@ -78,6 +79,6 @@ describe('choosing under a search', () => {
     ids = toggled(toggled(ids, 'b'), 'b')
     expect([...ids].sort()).toEqual(['a', 'c'])
     const gone = new Set([...ids, 'gone'])
-    expect(chosen([...friends, friends[0]], gone, friendId)).toEqual([friends[0], friends[2]])
+    expect(chosen([...friends, defined(friends[0])], gone, friendId)).toEqual([friends[0], friends[2]])
   })
 })

@@ -116,8 +116,11 @@ export default function SendResultScreen(args: ScreenArgs['sendResult']) {
         className={styles.resultList}
         data-testid="send-results"
         groupCounts={sections.map((s) => s.targets.length)}
-        groupContent={(index) => <div className={styles.sectionHeading}>{sections[index].heading}</div>}
-        itemContent={(index) => rowOf(sending, rows[index])}
+        groupContent={(index) => <div className={styles.sectionHeading}>{sections[index]?.heading}</div>}
+        itemContent={(index) => {
+          const target = rows[index]
+          return target ? rowOf(sending, target) : null
+        }}
       />
     </PageFrame>
   )

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { RecordingBloc } from '../../../../test/support/recording_bloc'
 import { makeContactBloc, makeFriendBloc, makeGroupBloc } from '../../../bloc/app_blocs'
-import { Bloc } from '../../../bloc/bloc'
 import { type ContactEvent, FetchContactGroups } from '../../../bloc/contact/contact_event'
 import { ContactGroupsLoaded, ContactLoading, type ContactState } from '../../../bloc/contact/contact_state'
 import { FetchFriend, type FriendEvent } from '../../../bloc/friend/friend_event'
@@ -27,27 +27,16 @@ vi.mock('../../screen_table', async (original) => ({
   },
 }))
 
-/** A holder that records what it is asked and emits what the test says. */
-class FakeBloc<E extends object, S> extends Bloc<E, S> {
-  readonly events: E[] = []
-  override add(event: E): void {
-    this.events.push(event)
-  }
-  push(state: S): void {
-    act(() => this.emit(state))
-  }
-}
-
-let friends: FakeBloc<FriendEvent, FriendState>
-let groups: FakeBloc<GroupEvent, GroupState>
-let contacts: FakeBloc<ContactEvent, ContactState>
+let friends: RecordingBloc<FriendEvent, FriendState>
+let groups: RecordingBloc<GroupEvent, GroupState>
+let contacts: RecordingBloc<ContactEvent, ContactState>
 
 function draw(isShare: boolean) {
   cleanup()
   moves.length = 0
-  friends = new FakeBloc<FriendEvent, FriendState>(new FriendLoading())
-  groups = new FakeBloc<GroupEvent, GroupState>(new GroupLoading())
-  contacts = new FakeBloc<ContactEvent, ContactState>(new ContactLoading())
+  friends = new RecordingBloc<FriendEvent, FriendState>(new FriendLoading())
+  groups = new RecordingBloc<GroupEvent, GroupState>(new GroupLoading())
+  contacts = new RecordingBloc<ContactEvent, ContactState>(new ContactLoading())
   const registry = new BlocRegistry()
   registry.get(() => friends, makeFriendBloc)
   registry.get(() => groups, makeGroupBloc)

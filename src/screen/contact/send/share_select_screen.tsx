@@ -152,6 +152,7 @@ function TargetTabPage<T>({
   return (
     <div className={styles.tabPage} data-testid={`targets-${title}`}>
       <SelectAllHeader title={`${title} (${items.length})`} value={isAllSelected} onChanged={onSelectAll} />
+      {/* Virtuoso types its data as a mutable array; it only reads the list. */}
       <Virtuoso
         className={styles.tabList}
         data={items as T[]}
@@ -172,7 +173,7 @@ function phaseOf(
   return 'loaded'
 }
 
-const TAB_KEYS = ['contactGroups', 'friends', 'groups'] as const
+const TAB_KEYS: readonly string[] = ['contactGroups', 'friends', 'groups']
 
 /** The targets of a mass send or a name-card share: friend groups, friends and groups. */
 export default function ShareSelectScreen({
@@ -217,10 +218,16 @@ export default function ShareSelectScreen({
     },
   )
 
+  // Returns the withdrawal of the three loads, so that the loads on opening are the cleanup's.
   const refreshData = useRef(() => {
-    friendBloc.add(new FetchFriend(false))
-    groupBloc.add(new FetchGroup(false))
-    contactBloc.add(new FetchContactGroups())
+    const withdrawals = [
+      friendBloc.add(new FetchFriend(false)),
+      groupBloc.add(new FetchGroup(false)),
+      contactBloc.add(new FetchContactGroups()),
+    ]
+    return () => {
+      for (const withdraw of withdrawals) withdraw()
+    }
   }).current
   useEffect(refreshData, [refreshData])
 
@@ -279,7 +286,7 @@ export default function ShareSelectScreen({
           className={styles.pickerTabs}
           activeKey={TAB_KEYS[tab]}
           onChange={(k) => {
-            const index = TAB_KEYS.indexOf(k as (typeof TAB_KEYS)[number])
+            const index = TAB_KEYS.indexOf(k)
             setTab(index)
             swiper.current?.swipeTo(index)
           }}

@@ -49,7 +49,7 @@ export default function EditGroupScreen({
     ) instanceof GroupActionLoading
 
   const save = async () => {
-    ;(document.activeElement as HTMLElement | null)?.blur?.()
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur()
     if (!nameController.validate()) return
     if (!(await showConfirmDialog('保存更改', '您确定要保存更改吗?'))) return
     groupBloc.add(
@@ -61,7 +61,7 @@ export default function EditGroupScreen({
   }
 
   return (
-    <PageFrame title="编辑群组">
+    <PageFrame title="编辑群组" titleAtStart>
       <div className={styles.column}>
         <TextInput
           label="群名称"

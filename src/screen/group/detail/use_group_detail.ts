@@ -68,8 +68,9 @@ export function useGroupDetail(groupId: string, groupAvatar: string, groupName: 
   const update = (changes: Partial<GroupFlags>) => setFlags((f) => ({ ...f, ...changes }))
 
   const refreshData = () => groupBloc.add(new FetchGroupDetail(groupId))
-  const act = (type: GroupActionType, values?: GroupActionValues) =>
+  const act = (type: GroupActionType, values?: GroupActionValues) => {
     groupBloc.add(new GroupAction(groupId, type, values))
+  }
 
   useBlocStates(
     groupBloc,
@@ -115,8 +116,10 @@ export function useGroupDetail(groupId: string, groupAvatar: string, groupName: 
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page's loads start once, on opening
   useEffect(() => {
-    groupBloc.add(new FetchGroup(true))
-    refreshData()
+    const withdrawals = [groupBloc.add(new FetchGroup(true)), refreshData()]
+    return () => {
+      for (const withdraw of withdrawals) withdraw()
+    }
   }, [])
 
   return { group, users, total, flags, detailState, refreshData, act, ...actions }
@@ -151,7 +154,7 @@ function useGroupActions({
   // The edit page this page opened, closed by this page when the edit is saved.
   const editRoute = useRef<number | null>(null)
   // Per switch, the positions before each change still on its way, oldest first.
-  const switchUndo = useRef(new Map<SwitchType, Array<() => void>>())
+  const switchUndo = useRef(new Map<GroupActionType, Array<() => void>>())
 
   const actionState = useBlocStates(
     groupBloc,
@@ -160,7 +163,7 @@ function useGroupActions({
       s.groupId === groupId,
     (state) => {
       if (state instanceof GroupActionLoading) return
-      const undo = switchUndo.current.get(state.type as SwitchType)?.shift()
+      const undo = switchUndo.current.get(state.type)?.shift()
       if (state instanceof GroupActionError) {
         undo?.()
         showFailedSnackBar(state.message)

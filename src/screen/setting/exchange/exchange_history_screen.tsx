@@ -3,6 +3,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from '
 import { Virtuoso } from 'react-virtuoso'
 import { apiController, exceptionText } from '../../../controller'
 import type { ApplyHistory } from '../../../model/apply_model'
+import { afterThisTask } from '../../../platform/after_this_task'
 import { ErrorMsg } from '../../../widgets/error_msg'
 import { NoData } from '../../../widgets/no_data'
 import { PageFrame } from '../../../widgets/page_frame'
@@ -72,8 +73,9 @@ export default function ExchangeHistoryScreen() {
 
   useEffect(() => {
     mounted.current = true
-    void fetchHistory()
+    const cancelFetch = afterThisTask(() => void fetchHistory())
     return () => {
+      cancelFetch()
       mounted.current = false
     }
   }, [fetchHistory])

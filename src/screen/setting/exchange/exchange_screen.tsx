@@ -2,6 +2,7 @@ import { ClockCircleOutline, HistogramOutline, PayCircleOutline, UserOutline } f
 import { reaction } from 'mobx'
 import { useEffect, useRef, useState } from 'react'
 import { apiController } from '../../../controller'
+import { afterThisTask } from '../../../platform/after_this_task'
 import { useRoute } from '../../../platform/navigator'
 import { BusyButton } from '../../../widgets/busy_button'
 import { buildErrorMsg } from '../../../widgets/error_box'
@@ -33,15 +34,19 @@ export default function ExchangeScreen() {
         balance.text = value
       },
     )
-    void apiController.getUserBalance()
-    // The account of the latest application fills the field, unless the user has begun typing.
-    apiController
-      .getApplyHistory()
-      .then((list) => {
-        if (mounted.current && list.length > 0 && account.text === '') account.text = list[0].gUsername
-      })
-      .catch(() => undefined)
+    const cancelLoads = afterThisTask(() => {
+      void apiController.getUserBalance()
+      // The account of the latest application fills the field, unless the user has begun typing.
+      apiController
+        .getApplyHistory()
+        .then((list) => {
+          const latest = list[0]
+          if (mounted.current && latest && account.text === '') account.text = latest.gUsername
+        })
+        .catch(() => undefined)
+    })
     return () => {
+      cancelLoads()
       mounted.current = false
       stop()
     }

@@ -65,12 +65,15 @@ describe('the exchange form', () => {
     ['keeps what the user began typing', 'my-own', 'my-own'],
   ])('%s', async (_name, typed, expected) => {
     let answer: (list: ApplyHistory[]) => void = () => {}
-    vi.spyOn(ApiController.prototype, 'getApplyHistory').mockImplementation(
-      () => new Promise((resolve) => (answer = resolve)),
-    )
+    const history = vi
+      .spyOn(ApiController.prototype, 'getApplyHistory')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     show(<ExchangeScreen />)
     const field = screen.getByPlaceholderText('设置平台账号') as HTMLInputElement
     if (typed) fireEvent.change(field, { target: { value: typed } })
+    await flush()
+    expect(history).toHaveBeenCalledTimes(1)
+    expect(ApiController.prototype.getUserBalance).toHaveBeenCalledTimes(1)
     await act(async () => answer([entry('game-1'), entry('game-0')]))
     expect(field.value).toBe(expected)
   })
@@ -109,9 +112,10 @@ describe('the exchange history', () => {
       '没有网络连接',
     ],
   ])('%s shows %j', async (_name, answer, text) => {
-    vi.spyOn(ApiController.prototype, 'getApplyHistory').mockImplementation(answer)
+    const history = vi.spyOn(ApiController.prototype, 'getApplyHistory').mockImplementation(answer)
     show(<ExchangeHistoryScreen />)
     await flush()
+    expect(history).toHaveBeenCalledTimes(1)
     expect(screen.getByText(text)).toBeTruthy()
     expect(screen.queryByText('刷新') !== null).toBe(text !== '无兑换记录')
   })

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defined } from '../../../../test/support/defined'
 import { installOfflineController } from '../../../../test/support/offline_controller'
 import { ApiController } from '../../../controller'
 import { appNavigator, NavigatorHost } from '../../../platform/navigator'
@@ -48,7 +49,7 @@ describe('the credential screens', () => {
     render(<NavigatorHost />)
   }
   const type = (hint: string, value: string, nth = 0) =>
-    fireEvent.change(screen.getAllByPlaceholderText(hint)[nth], { target: { value } })
+    fireEvent.change(defined(screen.getAllByPlaceholderText(hint)[nth]), { target: { value } })
 
   it('refuses the old number as the new one at the code button and again at "保存"', async () => {
     const update = vi.spyOn(ApiController.prototype, 'updateUserPhone')

@@ -111,6 +111,11 @@ describe('the profile form', () => {
     render(<NavigatorHost />)
   })
 
+  it('refreshes the profile once on opening', async () => {
+    await flush()
+    expect(ApiController.prototype.getUserInfo).toHaveBeenCalledTimes(1)
+  })
+
   it('refills only the untouched fields when the profile refresh arrives', async () => {
     const nickname = screen.getByPlaceholderText('设置昵称') as HTMLInputElement
     fireEvent.change(nickname, { target: { value: '我的新名' } })

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { apiController } from '../../../controller'
 import { avatarPath } from '../../../data/helpers/payloads'
+import { afterThisTask } from '../../../platform/after_this_task'
 import { log } from '../../../platform/log'
 import { type ImageOrigin, imageSource } from '../../../platform/media/image_source'
 import { compressImage } from '../../../platform/media/picture_files'
@@ -146,8 +147,9 @@ export default function ProfileEditScreen() {
         if (!sexTouched.current) setSelectedSex(sex || null)
       },
     )
-    void apiController.getUserInfo()
+    const cancelLoad = afterThisTask(() => void apiController.getUserInfo())
     return () => {
+      cancelLoad()
       mounted.current = false
       stopSex()
     }

@@ -1,6 +1,6 @@
 import { storedTextRefusal } from '../../../data/helpers/text_rules'
 
-/** The longest nickname, in characters (code points: an emoji counts once, see `TextInput`). */
+/** The longest nickname, in characters as a person counts them (see `TextInput`). */
 export const NICKNAME_MAX = 7
 
 /** An empty nickname is refused, and one with characters no stored text may hold. */

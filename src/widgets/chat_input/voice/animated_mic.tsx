@@ -1,6 +1,7 @@
 import { AudioOutline, DeleteOutline } from 'antd-mobile-icons'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { log } from '../../../platform/log'
+import { useLatest } from '../../../platform/use_latest'
 import styles from './voice.module.css'
 
 /** When the bin appears, the shake starts and the animation ends, from its start. */
@@ -15,8 +16,7 @@ export const SHAKE_MS = 500
 export function AnimatedMic({ onFinished }: { onFinished: () => void }) {
   const [showTrash, setShowTrash] = useState(false)
   const [shaking, setShaking] = useState(false)
-  const finished = useRef(onFinished)
-  finished.current = onFinished
+  const finished = useLatest(onFinished)
   useEffect(() => {
     const timers = [
       setTimeout(() => {

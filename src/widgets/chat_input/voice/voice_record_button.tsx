@@ -1,9 +1,10 @@
 import { AudioOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { AppPermissionManager } from '../../../data/permission/app_permission_manager'
 import { AppPermissionType } from '../../../data/permission/app_permission_type'
 import { voicePlatform } from '../../../platform/media/recorder_app'
+import { useLatest } from '../../../platform/use_latest'
 import { showFailedSnackBar } from '../../feedback/show_feedback'
 import { AnimatedMic } from './animated_mic'
 import { BlinkingWidget } from './blinking_widget'
@@ -30,8 +31,7 @@ export function useVoiceRecording(
   onRecorded: (file: File, durationSec: number) => void,
   deps: Partial<VoiceRecordingDeps> = {},
 ): VoiceRecording {
-  const latest = useRef(onRecorded)
-  latest.current = onRecorded
+  const latest = useLatest(onRecorded)
   const [recording] = useState(() => {
     const platform = voicePlatform()
     return new VoiceRecording({

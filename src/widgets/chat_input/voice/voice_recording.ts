@@ -117,6 +117,7 @@ export class VoiceRecording {
     } finally {
       this.starting = false
     }
+    // A release during the awaits above sets it; the checker still holds it narrowed to null.
     const pending = this.pendingStop as PendingStop | null
     this.pendingStop = null
     if (pending) await this.stopNow(pending.cancel)
@@ -237,6 +238,7 @@ export class VoiceRecording {
 
   private stopTick(): void {
     if (this.tick === null) return
+    // Without a clock of its own the tick is a handle of setTimeout.
     const clear = this.deps.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>))
     clear(this.tick)
     this.tick = null

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { packetCardHtml } from '../../../../controller/packet_card'
 import { createNameCard } from '../../../../data/helpers/payloads'
-import { cardPicture, extractCardData, isUserCard } from './name_card_html'
+import { Friend } from '../../../../model/friend_model'
+import { Group } from '../../../../model/group_model'
+import { type CardRecords, nameCardHead } from './name_card_head'
+import { extractCardData, isUserCard } from './name_card_html'
 import { extractPacketData } from './packet_card_html'
 
 describe('name card', () => {
@@ -49,9 +52,22 @@ describe('name card', () => {
   })
 })
 
-describe('the picture a name card draws', () => {
+describe('the name and picture a name card draws', () => {
   const base = 'http://127.0.0.1:8787'
-  const card = (img: string) => ({ ...extractCardData(createNameCard('1', 'n', '', false)), img })
+  const friends = [
+    new Friend({ userId: '10003', userNickname: '阿语', userFriendNote: '阿语同学', userAvatar: 'ayu.png' }),
+  ]
+  const groups = [new Group({ groupId: '501', groupName: '羽毛球群', groupAvatar: 'g.png' })]
+  const none: CardRecords = { friends: [], groups: [], profile: () => undefined }
+  const known: CardRecords = {
+    friends,
+    groups,
+    profile: (id) => (id === '10004' ? { title: '白鹭', picture: 'bl.png' } : undefined),
+  }
+  const userCard = (id: string, name: string, img: string) =>
+    extractCardData(createNameCard(id, name, img, false))
+  const groupCard = (id: string, name: string, img: string) =>
+    extractCardData(createNameCard(id, name, img, true))
 
   it.each([
     ['a picture on the backend', `${base}/uploads/a.png`, `${base}/uploads/a.png`],
@@ -60,8 +76,37 @@ describe('the picture a name card draws', () => {
     ['another port of the same host', 'http://127.0.0.1:9/a.png', ''],
     ['a host given without a scheme', '//evil.example/a.png', `${base}/uploads///evil.example/a.png`],
     ['no picture', '', ''],
-  ])('%s', (_name, img, drawn) => {
-    expect(cardPicture(card(img), base)).toBe(drawn)
+  ])("before any record, the card's own picture: %s", (_name, img, drawn) => {
+    expect(nameCardHead(userCard('1', 'n', img), none, base).picture).toBe(drawn)
+  })
+
+  it.each([
+    ["a friend's card, by the friend's remark", userCard('10003', '白鹭', 'bl.png'), '阿语同学', 'ayu.png'],
+    [
+      "another user's card dressed as a friend, by its own profile",
+      userCard('10004', '阿语同学', 'ayu.png'),
+      '白鹭',
+      'bl.png',
+    ],
+    ['a known group, by its record', groupCard('501', '阿语同学', 'ayu.png'), '羽毛球群', 'g.png'],
+    [
+      'an unknown user before the profile, by its own name',
+      userCard('10005', '路人', 'r.png'),
+      '路人',
+      'r.png',
+    ],
+    [
+      "an unknown user named as a friend, by nobody's name",
+      userCard('10005', '阿语', 'ayu.png'),
+      '[用户]',
+      '',
+    ],
+    ["an unknown group named as a friend, by nobody's name", groupCard('502', '阿语同学', ''), '[群组]', ''],
+  ])('%s', (_name, card, title, picture) => {
+    expect(nameCardHead(card, known, base)).toEqual({
+      title,
+      picture: picture === '' ? '' : `${base}/uploads/${picture}`,
+    })
   })
 })
 

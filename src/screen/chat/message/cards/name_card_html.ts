@@ -1,6 +1,4 @@
-import { ownPicture } from '../../../../controller/message_claims'
 import { unescapeHtml } from '../../../../data/helpers/html_escape'
-import { avatarPath } from '../../../../data/helpers/payloads'
 
 /** What a name card says: whose card it is and how it labels itself; "" for a part it lacks. */
 export interface NameCardData {
@@ -28,15 +26,6 @@ export function extractCardData(text: string): NameCardData {
     name: unescapeHtml(NAME_PATTERN.exec(text)?.[1]?.trim() ?? ''),
     label: unescapeHtml(LABEL_PATTERN.exec(text)?.[1]?.trim() ?? ''),
   }
-}
-
-/**
- * The address the card's picture is drawn from: only one on the backend's own address
- * ("" for any other host, which draws the default avatar and is never fetched).
- */
-export function cardPicture(card: NameCardData, backendBaseUrl: string): string {
-  if (card.img === '') return ''
-  return ownPicture(avatarPath(card.img, backendBaseUrl), backendBaseUrl) ?? ''
 }
 
 /** True when the card names a user or a group by an id of the shape ids have (digits). */

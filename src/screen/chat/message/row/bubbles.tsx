@@ -1,17 +1,23 @@
 import { PictureOutline } from 'antd-mobile-icons'
-import { useState } from 'react'
+import { observer } from 'mobx-react-lite'
+import { useEffect, useMemo, useState } from 'react'
+import { makeFriendBloc, makeGroupBloc } from '../../../../bloc/app_blocs'
+import { useAppBloc, useBlocState } from '../../../../bloc/react'
 import { config } from '../../../../config'
+import { apiController } from '../../../../controller'
+import { userProfiles } from '../../../../controller/user_profiles'
 import { parseRCIMWMessage } from '../../../../data/chat_service'
 import { type ImMessage, MessageType } from '../../../../platform/im/types'
 import { useCachedImage } from '../../../../platform/image_cache/use_cached_image'
 import { AvatarImg } from '../../../../widgets/avatar_img'
 import { CachedImg } from '../../../../widgets/cached_img'
-import { cardPicture, extractCardData } from '../cards/name_card_html'
+import { nameCardHead } from '../cards/name_card_head'
+import { extractCardData, hasCardId, isUserCard, type NameCardData } from '../cards/name_card_html'
 import { extractPacketData } from '../cards/packet_card_html'
 import { LinkMentionText } from './link_mention_text'
 import styles from './message_row.module.css'
 import { openNameCard, openPicture } from './row_actions'
-import { quotedSender, type RowContext } from './row_facts'
+import { mediaAddress, quotedSender, type RowContext } from './row_facts'
 
 /** The bubble's class: green for the user's own text, white for others and for cards. */
 export function bubbleClass(own: boolean, isCard: boolean): string {
@@ -39,9 +45,12 @@ function stripFileScheme(path: string): string {
   return path.replace('file://', '')
 }
 
-/** A picture: the file on this device when there is one, else the cached download. */
+/**
+ * A picture: the file on this device when there is one, else the cached download of its
+ * upload; an address that is no upload draws the failed picture.
+ */
 export function PictureBubble({ message }: { message: ImMessage }) {
-  const remote = message.remote ?? ''
+  const remote = mediaAddress(message.remote)
   const local = message.local ?? ''
   const [localFailed, setLocalFailed] = useState(false)
   const useLocal = local !== '' && !(localFailed && remote !== '')
@@ -89,9 +98,38 @@ function NetworkPicture({ url }: { url: string }) {
   )
 }
 
-/** A user's or a group's name card, parsed from the message's text and drawn as text. */
-export function NameCardBubble({ own, text, isGroup }: { own: boolean; text: string; isGroup: boolean }) {
-  const card = extractCardData(text)
+/**
+ * The name and picture of the record a card names, redrawn as the friend and group lists
+ * and the backend's profiles arrive; a user who is no friend is looked up by id.
+ */
+function useCardHead(card: NameCardData) {
+  const friendBloc = useAppBloc(makeFriendBloc)
+  const groupBloc = useAppBloc(makeGroupBloc)
+  // Each state of the holders may bring a new list.
+  useBlocState(friendBloc)
+  useBlocState(groupBloc)
+  const friends = friendBloc.friends ?? []
+  const profiles = userProfiles(apiController)
+  const lookUp = isUserCard(card) && hasCardId(card) && !friends.some((f) => f.userId === card.id)
+  useEffect(() => {
+    if (lookUp) void profiles.request(card.id)
+  }, [lookUp, profiles, card.id])
+  const records = { friends, groups: groupBloc.myGroups ?? [], profile: (id: string) => profiles.get(id) }
+  return nameCardHead(card, records, config.backendBaseUrl)
+}
+
+/** A user's or a group's name card: the card's record drawn as text, opened by the card's id. */
+export const NameCardBubble = observer(function NameCardBubble({
+  own,
+  text,
+  isGroup,
+}: {
+  own: boolean
+  text: string
+  isGroup: boolean
+}) {
+  const card = useMemo(() => extractCardData(text), [text])
+  const head = useCardHead(card)
   return (
     <button
       type="button"
@@ -99,14 +137,14 @@ export function NameCardBubble({ own, text, isGroup }: { own: boolean; text: str
       data-bubble="name-card"
       onClick={() => openNameCard(card, isGroup)}
     >
-      <AvatarImg url={cardPicture(card, config.backendBaseUrl)} radius={24} />
+      <AvatarImg url={head.picture} radius={24} />
       <span className={styles.cardText}>
-        <span className={styles.cardName}>{card.name}</span>
+        <span className={styles.cardName}>{head.title}</span>
         <span className={styles.cardLabel}>{card.label}</span>
       </span>
     </button>
   )
-}
+})
 
 /**
  * A red-packet card: the backend's packet picture with the greeting, read from the card,
@@ -168,10 +206,11 @@ export function QuoteBubble({
   highlightMentions: boolean
   onQuoteTap?: (messageUId: string) => void
 }) {
+  // The row draws this bubble only for a message that quotes one.
   const quoted = message.referenceMessage as ImMessage
   const sender = quotedSender(quoted, userId, context)
-  const quoteText = parseRCIMWMessage(quoted, { returnLink: true })
   const isPicture = quoted.messageType === MessageType.image
+  const quoteText = isPicture ? mediaAddress(quoted.remote) : parseRCIMWMessage(quoted, { returnLink: true })
   // Half the bubble column (60% of the screen) wide.
   const quotedWidth = Math.round(window.innerWidth * 0.3)
   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { rowExtra, rowMessage } from '../../../../../test/support/row_fixtures'
+import { config } from '../../../../config'
 import { createNameCard } from '../../../../data/helpers/payloads'
 import { User } from '../../../../model/user_model'
 import {
@@ -164,7 +165,7 @@ describe('what a row is and what its menu offers', () => {
       '红包',
     ],
     ['a name card', { text: card }, 'nameCard', false, true, ''],
-    ['a picture', { messageType: MessageType.image, remote: 'http://h/p.jpg' }, 'picture', false, true, ''],
+    ['a picture', { messageType: MessageType.image }, 'picture', false, true, ''],
     ['a GIF', { messageType: MessageType.gif }, 'picture', false, true, ''],
     [
       'a media message labelled as a GIF',
@@ -302,13 +303,16 @@ describe('what a row is and what its menu offers', () => {
     if (flag && count > 0) expect(asked).toEqual(['uid-1'])
   })
 
-  it('a picture offers saving only once uploaded', () => {
-    const local = rowFacts(message({ messageType: MessageType.image, local: 'blob:x' }), context(), noReads)
-    const remote = rowFacts(
-      message({ messageType: MessageType.image, remote: 'http://h/p.jpg' }),
-      context(),
-      noReads,
-    )
-    expect([local.imageAddress, remote.imageAddress]).toEqual(['', 'http://h/p.jpg'])
+  const [backendUploads, relayUploads] = config.mediaUploadUrls
+  it.each<[string, Partial<ImMessage>, string]>([
+    ['not uploaded yet', { local: 'blob:x' }, ''],
+    ["the backend's upload", { remote: `${backendUploads}p.jpg` }, `${backendUploads}p.jpg`],
+    ["the messaging service's upload", { remote: `${relayUploads}p.jpg` }, `${relayUploads}p.jpg`],
+    ['on another host', { remote: 'https://elsewhere.example/uploads/p.jpg' }, ''],
+    ['beside the uploads', { remote: `${backendUploads}../api/v2/user/profile-self` }, ''],
+    ['a script', { remote: 'javascript:alert(1)' }, ''],
+  ])('a picture %s offers saving and the viewer only for an upload', (_name, fields, address) => {
+    const facts = rowFacts(message({ messageType: MessageType.image, ...fields }), context(), noReads)
+    expect(facts.imageAddress).toBe(address)
   })
 })

@@ -1,8 +1,10 @@
+import { config } from '../../../../config'
 import { UNKNOWN_USER_TITLE } from '../../../../controller/message_claims'
 import { censorMessage } from '../../../../data/chat_service'
 import { avatarPath } from '../../../../data/helpers/payloads'
 import { LastMsgExtra } from '../../../../model/conversation_model'
 import type { User } from '../../../../model/user_model'
+import { ownMedia } from '../../../../own_address'
 import {
   ConversationType,
   type ImMessage,
@@ -53,8 +55,17 @@ export interface RowFacts extends SenderFacts {
   readCount: number
   failed: boolean
   sending: boolean
+  /** The picture's remote address when it may be fetched (`mediaAddress`), "" otherwise. */
   imageAddress: string
   highlightMentions: boolean
+}
+
+/**
+ * A message's picture or voice address when it lies under one of the upload addresses of
+ * the backend and the messaging service; "" for any other, which is never fetched.
+ */
+export function mediaAddress(remote: string | undefined): string {
+  return ownMedia(remote ?? '', config.mediaUploadUrls) ?? ''
 }
 
 function isMedia(message: ImMessage): boolean {
@@ -186,7 +197,7 @@ export function rowFacts(
     readCount,
     failed: !notice && status === SentStatus.failed,
     sending: !notice && status === SentStatus.sending,
-    imageAddress: kind === 'picture' ? (message.remote ?? '') : '',
+    imageAddress: kind === 'picture' ? mediaAddress(message.remote) : '',
     highlightMentions: copyable && message.mentionedInfo !== undefined && message.mentionedInfo !== null,
   }
 }

@@ -3,17 +3,22 @@ import { PlayOutline } from 'antd-mobile-icons'
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react'
 import type { ImMessage } from '../../../../platform/im/types'
 import { VoiceController } from '../../../../platform/media/voice_player'
+import { formatTime } from '../../../../widgets/chat_input/voice/voice_recording'
 import { bubbleClass } from './bubbles'
 import styles from './message_row.module.css'
+import { mediaAddress } from './row_facts'
 
 const BARS = 28
 let unnamed = 0
 
-/** Where a voice row plays from: its file on this device, else its remote address. */
+/**
+ * Where a voice row plays from: its file on this device, else its upload; "" for a remote
+ * address that is no upload, which plays nothing and shows the failure.
+ */
 export function voiceSource(message: ImMessage): string {
   const local = message.local ?? ''
   if (local !== '') return local.replace('file://', '')
-  return message.remote ?? ''
+  return mediaAddress(message.remote)
 }
 
 /** The controller's id: "voice_" and the message's local id, or a text of its own without one. */
@@ -33,9 +38,13 @@ function waveform(seed: string): number[] {
   })
 }
 
-function clock(ms: number): string {
-  const seconds = Math.max(0, Math.round(ms / 1000))
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`
+/**
+ * A voice length or the time left, as the recorder shows it ("01:05"); a length that is
+ * no time at all (not finite, negative) reads "00:00".
+ */
+export function voiceClock(ms: number): string {
+  const seconds = Math.round(ms / 1000)
+  return Number.isFinite(seconds) && seconds >= 0 ? formatTime(seconds) : formatTime(0)
 }
 
 /** Made when the row is, released when it goes away. */
@@ -79,11 +88,11 @@ export function VoiceBubble({ own, message }: { own: boolean; message: ImMessage
           />
         ))}
       </span>
-      {state.status === 'failed' ? (
+      {state.status === 'failed' || controller.source === '' ? (
         <span className={styles.voiceFailed}>无法播放</span>
       ) : (
         <span className={styles.voiceTime}>
-          {clock(state.status === 'idle' ? state.durationMs : state.durationMs - state.positionMs)}
+          {voiceClock(state.status === 'idle' ? state.durationMs : state.durationMs - state.positionMs)}
         </span>
       )}
       <button

@@ -33,14 +33,14 @@ function rowKey(message: ImMessage): string {
  */
 export function groupHistory(messages: readonly ImMessage[], now: number = Date.now()): HistoryRow[] {
   const sorted = messages.slice().sort((a, b) => (b.sentTime || 0) - (a.sentTime || 0))
-  const labels = sorted.map((m) => dayLabel(m.sentTime, now))
+  const labelled = sorted.map((message) => ({ message, label: dayLabel(message.sentTime, now) }))
   const rows: HistoryRow[] = []
-  for (let i = 0; i < sorted.length; i++) {
-    rows.push({ kind: 'message', message: sorted[i], key: rowKey(sorted[i]) })
-    if (i + 1 >= sorted.length || labels[i + 1] !== labels[i]) {
-      rows.push({ kind: 'header', label: labels[i], key: `h:${labels[i]}` })
+  labelled.forEach(({ message, label }, i) => {
+    rows.push({ kind: 'message', message, key: rowKey(message) })
+    if (labelled[i + 1]?.label !== label) {
+      rows.push({ kind: 'header', label, key: `h:${label}` })
     }
-  }
+  })
   return rows
 }
 

@@ -1,10 +1,11 @@
 import { DownOutline, MessageOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
-import { memo, useCallback, useEffect, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso'
 import { avatarPath } from '../../../../data/helpers/payloads'
 import type { Conversation } from '../../../../model/conversation_model'
 import type { ImMessage } from '../../../../platform/im/types'
+import { useLatest } from '../../../../platform/use_latest'
 import { AvatarImg } from '../../../../widgets/avatar_img'
 import { PageFrame } from '../../../../widgets/page_frame'
 import { MessageItem } from '../message_item'
@@ -43,8 +44,7 @@ const MessageHistoryScreen = observer(function MessageHistoryScreen(props: Messa
   const list = useRef<VirtuosoHandle>(null)
   const scroller = useRef<HTMLElement | null>(null)
   const [atBottom, setAtBottom] = useState(true)
-  const rowsRef = useRef(groupedItems)
-  rowsRef.current = groupedItems
+  const rowsRef = useLatest(groupedItems)
 
   const scrollToMessage = useCallback((id: number) => {
     const rows = rowsRef.current
@@ -128,9 +128,7 @@ function ListFoot() {
 }
 
 function useReversed(rows: readonly HistoryRow[]): HistoryRow[] {
-  const cache = useRef<{ rows: readonly HistoryRow[]; reversed: HistoryRow[] } | null>(null)
-  if (cache.current?.rows !== rows) cache.current = { rows, reversed: rows.slice().reverse() }
-  return cache.current.reversed
+  return useMemo(() => rows.slice().reverse(), [rows])
 }
 
 const NO_MEMBERS: never[] = []

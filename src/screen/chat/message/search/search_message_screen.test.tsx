@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../../../../devserver/server'
+import { defined } from '../../../../../test/support/defined'
 import { controllerParts, imMessage } from '../../../../../test/support/fixtures'
 import { apiController, installControllerDeps } from '../../../../controller'
 import { Conversation } from '../../../../model/conversation_model'
+import { User } from '../../../../model/user_model'
 import type { ImEngine } from '../../../../platform/im/engine'
 import type { ImMessage, ImResult } from '../../../../platform/im/types'
 import { appNavigator, NavigatorHost } from '../../../../platform/navigator'
+import type { RowContext } from '../row/row_facts'
 import SearchMessageScreen from './search_message_screen'
 
 const extra = (name: string) => JSON.stringify({ sender_name: name, sender_avatar: '', sender_id: '7' })
@@ -16,7 +19,7 @@ const hit = (
   sentTime: number,
   text: string,
   extraText: string | undefined = extra('阿明'),
-) => imMessage({ messageId, sentTime, text, extra: extraText })
+) => imMessage({ messageId, sentTime, senderUserId: '7', text, extra: extraText })
 
 /** An engine whose search answers are released by the test, one per search. */
 function searchEngine() {
@@ -51,16 +54,30 @@ describe('message search screen', () => {
     cleanup()
   })
 
-  const open = async () => {
-    const conversation = new Conversation('peer1', '阿明', 'private')
+  /** The chat's records of its senders: the private peer's name, or the group's members. */
+  const privateSenders: RowContext = {
+    isGroup: false,
+    msgFilter: ['坏词'],
+    masterIds: [],
+    myName: '',
+    myAvatar: '',
+    peerTitle: '阿明',
+    peerAvatar: '',
+    members: [],
+  }
+  const open = async (senders: RowContext = privateSenders) => {
+    const conversation = senders.isGroup
+      ? new Conversation('g1', '周六球队', 'group')
+      : new Conversation('peer1', '阿明', 'private')
     act(() => {
       appNavigator.replaceAll(
         () => (
           <SearchMessageScreen
-            isGroup={false}
+            isGroup={senders.isGroup}
             msgFilter={['坏词']}
             conversation={conversation}
             masterIds={[]}
+            senders={senders}
           />
         ),
         { name: 'searchMessage' },
@@ -74,13 +91,14 @@ describe('message search screen', () => {
   const type = (field: HTMLInputElement, text: string) => fireEvent.change(field, { target: { value: text } })
   const submit = (field: HTMLInputElement) => fireEvent.submit(field.closest('form') as HTMLFormElement)
   const answer = async (index: number, results: ImMessage[]) => {
-    await act(async () => search.pending[index].answer({ code: 0, value: results }))
+    await act(async () => defined(search.pending[index]).answer({ code: 0, value: results }))
   }
   const previews = () => screen.queryAllByTestId('search-result').map((r) => r.textContent)
 
   it('opens empty and focused, and typing alone does not search', async () => {
     const field = await open()
-    expect(document.activeElement).toBe(field)
+    // The field takes the focus at the screen's first frame.
+    await waitFor(() => expect(document.activeElement).toBe(field))
     expect(screen.getByText('没有搜索结果')).toBeTruthy()
     type(field, '你好')
     expect(search.engine.searchMessages).not.toHaveBeenCalled()
@@ -109,6 +127,32 @@ describe('message search screen', () => {
     expect(shown[0]).toContain('阿明')
   })
 
+  it("names each result by the chat's record of its sender, never by the name its extra claims", async () => {
+    const field = await open({
+      ...privateSenders,
+      isGroup: true,
+      peerTitle: '',
+      members: [new User({ userId: '7', userNickname: '小明' })],
+    })
+    type(field, '话')
+    submit(field)
+    await answer(0, [
+      hit(40, 9400, '成员的话', extra('群主')),
+      imMessage({
+        messageId: 41,
+        sentTime: 9300,
+        senderUserId: '9',
+        text: '陌生人的话',
+        extra: extra('小明'),
+      }),
+    ])
+    const shown = previews()
+    expect(shown[0]).toContain('小明')
+    expect(shown[0]).not.toContain('群主')
+    expect(shown[1]).toContain('[用户]')
+    expect(shown[1]).not.toContain('小明')
+  })
+
   it('drops an answer that comes after a newer search was started', async () => {
     const field = await open()
     type(field, '旧')
@@ -135,7 +179,7 @@ describe('message search screen', () => {
     type(field, '再')
     submit(field)
     await answer(1, [hit(31, 9400, '再一句')])
-    act(() => {
+    await act(async () => {
       void appNavigator.replaceAll(() => null, { name: 'blank' })
     })
     expect(apiController.searchMessageList).toHaveLength(0)
@@ -146,6 +190,7 @@ describe('message search screen', () => {
     apiController.searchKeyword = '留下'
     const field = await open()
     expect(field.value).toBe('留下')
+    expect(apiController.searchKeyword).toBe('留下')
     expect(screen.getByLabelText('清除')).toBeTruthy()
   })
 })

@@ -1,16 +1,18 @@
 import { SearchOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
-import { memo, useEffect, useMemo, useState } from 'react'
+import { memo, useEffect, useMemo, useRef, useState } from 'react'
 import { apiController } from '../../../../controller'
 import { censorMessage, parseRCIMWMessage } from '../../../../data/chat_service'
 import { formatTimestamp } from '../../../../data/helpers/format'
-import { avatarPath } from '../../../../data/helpers/payloads'
 import type { Conversation } from '../../../../model/conversation_model'
+import { afterThisTask } from '../../../../platform/after_this_task'
+import { MessageDirection } from '../../../../platform/im/types'
 import { AvatarImg } from '../../../../widgets/avatar_img'
 import { PageFrame } from '../../../../widgets/page_frame'
 import { SearchClearButton, SearchInput } from '../../../../widgets/search_input'
 import { TextController } from '../../../../widgets/text_controller'
 import { openScreen } from '../../../screen_table'
+import { type RowContext, senderFacts } from '../row/row_facts'
 import { type SearchResultRow, searchMinSentTime, searchResultRows } from './search_facts'
 import styles from './search_message_screen.module.css'
 
@@ -21,6 +23,8 @@ export interface SearchMessageScreenProps {
   conversation: Conversation
   /** User ids of the group's administrators. */
   masterIds: readonly string[]
+  /** The chat's records of its senders, which name the results. */
+  senders: RowContext
 }
 
 /**
@@ -32,7 +36,15 @@ export default function SearchMessageScreen(props: SearchMessageScreenProps) {
   const [query, setQuery] = useState(controller.text)
   const minSentTime = useMemo(() => searchMinSentTime(apiController.messageList), [])
 
-  useEffect(() => () => apiController.clearSearch(), [])
+  // Leaving clears the search. The clear waits for the code now running, so that a mount
+  // undone and made again at once (as a development build does) keeps the kept keyword.
+  const leaving = useRef<(() => void) | null>(null)
+  useEffect(() => {
+    leaving.current?.()
+    return () => {
+      leaving.current = afterThisTask(() => apiController.clearSearch())
+    }
+  }, [])
 
   const submit = (text: string) => {
     setQuery(text)
@@ -94,6 +106,13 @@ const ResultRow = memo(function ResultRow({
   screen: SearchMessageScreenProps
 }) {
   const { message, extra } = row
+  // Named by the chat's records of the sender's id, as its row in the chat is.
+  const sender = senderFacts(
+    message.direction === MessageDirection.send,
+    message.senderUserId,
+    extra,
+    screen.senders,
+  )
   const open = () =>
     void openScreen('messageHistory', {
       conversation: screen.conversation,
@@ -105,10 +124,10 @@ const ResultRow = memo(function ResultRow({
     })
   return (
     <button type="button" className={styles.row} onClick={open} data-testid="search-result">
-      <AvatarImg url={avatarPath(extra.senderAvatar)} radius={24} />
+      <AvatarImg url={sender.senderAvatar} radius={24} />
       <span className={styles.rowText}>
         <span className={styles.rowHead}>
-          <span className={styles.sender}>{extra.senderName}</span>
+          <span className={styles.sender}>{sender.senderName}</span>
           <span className={styles.time}>{formatTimestamp(String(message.sentTime || 0))}</span>
         </span>
         <span className={styles.preview}>{censorMessage(parseRCIMWMessage(message), screen.msgFilter)}</span>
