@@ -29,28 +29,52 @@ export const OPEN_CHAT_DELAY_MS = 300
 /** Where no frame comes (no window, a page in the background), the waiting arrivals land after this. */
 const LANDING_LATEST_MS = 50
 
-/** Whether messages of the open chat entered its list since the last frame began. */
-const landedThisFrame = new WeakSet<ApiController>()
+/** A frame follows the one before it this soon, unless the main thread is behind. */
+const FRAME_MS = 1_000 / 60
+
+/** The open chat's landings against the frames: what decides whether the next one waits. */
+interface Landings {
+  /** Messages entered the list since the last frame began. */
+  sinceFrame: boolean
+  /** When the last frame seen after a landing began (performance.now()). */
+  frameAt: number
+}
+const landings = new WeakMap<ApiController, Landings>()
+
+/**
+ * Whether arrivals whose wait is over land at once: when none landed since the last frame
+ * began, or while the coming frame is not yet due, so that they are drawn in it together
+ * with the ones before. Once it is overdue the main thread is behind: they wait for it.
+ */
+function landsAtOnce(seen: Landings): boolean {
+  return !seen.sinceFrame || performance.now() - seen.frameAt < FRAME_MS
+}
 
 /**
  * Puts a message of the open chat, its wait over, into the chat's list, together with every
- * other one whose wait ends before they land: at once (after the waits already due) when
- * none landed since the last frame began, else at the next frame. However fast they come,
- * the list changes at most once a frame, each chat's read receipt and row are updated once,
- * and its unread count is cleared once, up to the newest of them. Resolves once they landed.
+ * other one whose wait ends before they land: at once (after the waits already due) while the
+ * main thread keeps up with the frames, else at the next frame. However fast they come, the
+ * list changes once for each frame it can draw, each chat's read receipt and row are updated
+ * once per landing, and its unread count is cleared once, up to the newest of them. Resolves
+ * once they landed.
  */
 function enterOpenChat(controller: ApiController, message: ImMessage): Promise<void> {
   const books = imBooks(controller)
   let batch = books.openChatArrivals
   if (!batch) {
     const messages: ImMessage[] = []
-    const turn = landedThisFrame.has(controller) ? nextFrame(LANDING_LATEST_MS) : sleep(0)
+    const seen = landings.get(controller) ?? { sinceFrame: false, frameAt: Number.NEGATIVE_INFINITY }
+    landings.set(controller, seen)
+    const turn = landsAtOnce(seen) ? sleep(0) : nextFrame(LANDING_LATEST_MS)
     batch = {
       messages,
       landed: turn.then(() => {
         books.openChatArrivals = undefined
-        landedThisFrame.add(controller)
-        void nextFrame(LANDING_LATEST_MS).then(() => landedThisFrame.delete(controller))
+        seen.sinceFrame = true
+        void nextFrame(LANDING_LATEST_MS).then(() => {
+          seen.sinceFrame = false
+          seen.frameAt = performance.now()
+        })
         return land(controller, messages)
       }),
     }

@@ -1,5 +1,5 @@
 import { reaction } from 'mobx'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import { ownPicture } from '../../src/controller/message_claims'
 import { ChatType, Conversation } from '../../src/model/conversation_model'
@@ -336,6 +336,40 @@ describe('chat messages', () => {
     expect(b.controller.messageList.map((m) => m.messageUId)).toEqual(burst.map((m) => m.messageUId))
     expect(lengths).toEqual([5])
     expect(cleared).toEqual([sent + 5])
+  })
+
+  it('lets a message of the open chat whose wait ends after another landed, before the coming frame is due, into its list at once', async () => {
+    b.controller.currentTargetId = aId
+    b.controller.messageList.clear()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    // Frames every 16 ms of the clock.
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      setTimeout(() => callback(performance.now()), 16 - (performance.now() % 16)),
+    )
+    const message = (i: number) =>
+      imMessage({
+        targetId: aId,
+        senderUserId: aId,
+        sentTime: Date.now() + i,
+        messageUId: `soon-${i}`,
+        text: `紧接${i}`,
+      })
+    const listed = () => b.controller.messageList.map((m) => m.messageUId)
+    try {
+      // Waits end at 300 (a frame at 304 follows its landing), 305 and 312: the last one
+      // comes after another landed since that frame, 8 ms into it, with the next frame at 320.
+      void b.controller.onMessageReceived(message(0))
+      await vi.advanceTimersByTimeAsync(5)
+      void b.controller.onMessageReceived(message(1))
+      await vi.advanceTimersByTimeAsync(7)
+      void b.controller.onMessageReceived(message(2))
+      await vi.advanceTimersByTimeAsync(306)
+      expect(listed()).toEqual(['soon-0', 'soon-1', 'soon-2'])
+      await vi.advanceTimersByTimeAsync(100)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
   })
 
   it('still notifies and rebuilds the list when the engine fails to clear the unread count', async () => {

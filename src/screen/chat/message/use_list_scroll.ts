@@ -12,11 +12,9 @@ const AT_BOTTOM_PX = 40
 
 /**
  * Keeps a scroller's last row at its bottom edge while its rows are drawn and measured, for
- * `ms` or until the reader touches or wheels it. It acts on the changes of the rows (a
- * mutation observer's) and on every resize of the scroller, always before the frame is
- * painted: a change made between two frames is pinned once, at the start of the next frame
- * (however many came, the layout is read once), one made while a frame is drawn (the list
- * measuring its rows) at once. When the time is up untouched, it scrolls to the very end.
+ * `ms` or until the reader touches or wheels it. It acts on every change of the rows (a
+ * mutation observer's callback runs after the change and before the frame is painted) and
+ * on every resize of the scroller; when the time is up untouched, it scrolls to the very end.
  * Returns the release.
  */
 function holdAtEnd(node: HTMLElement, ms: number): () => void {
@@ -28,33 +26,11 @@ function holdAtEnd(node: HTMLElement, ms: number): () => void {
     const below = last.getBoundingClientRect().bottom - node.getBoundingClientRect().bottom
     if (Math.abs(below) >= 1) node.scrollTop += below
   }
-  let frame = 0
-  /** From the frame's start until a task after its paint: changes now are the frame's own. */
-  let drawing = false
-  let drawn: ReturnType<typeof setTimeout> | undefined
-  const pinBeforePaint = () => {
-    if (drawing) {
-      pin()
-      return
-    }
-    if (frame !== 0) return
-    frame = requestAnimationFrame(() => {
-      frame = 0
-      drawing = true
-      pin()
-      // A task posted from the frame runs once it has been painted.
-      drawn = setTimeout(() => {
-        drawing = false
-      }, 0)
-    })
-  }
   const resized = new ResizeObserver(pin)
-  const changed = new MutationObserver(pinBeforePaint)
+  const changed = new MutationObserver(pin)
   const stop = () => {
     resized.disconnect()
     changed.disconnect()
-    cancelAnimationFrame(frame)
-    clearTimeout(drawn)
     clearTimeout(timer)
     node.removeEventListener('touchstart', stop)
     node.removeEventListener('wheel', stop)
