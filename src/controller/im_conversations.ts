@@ -13,7 +13,7 @@ import {
 } from '../platform/im/types'
 import { log } from '../platform/log'
 import { ApiController, type ContactDirectory } from './api_controller'
-import { imBooks, keepUnchanged, requireEngine } from './im_state'
+import { imBooks, keepUnchanged, nextFrame, requireEngine } from './im_state'
 import { ownAvatar, rowHead } from './message_claims'
 
 declare module './api_controller' {
@@ -67,21 +67,6 @@ export function conversationRow(
 
 /** The shortest time between the starts of two rebuilds: one frame. */
 const REBUILD_GAP_MS = 16
-
-/**
- * Resolves at the next frame, or after `ms` where none comes (no window, or a page in the
- * background, which draws no frames).
- */
-function nextFrame(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms)
-    if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() => {
-        clearTimeout(timer)
-        resolve()
-      })
-  })
-}
 
 /**
  * Rebuilds while one is asked for: at most one request is under way and at most one starts

@@ -7,7 +7,7 @@ import { asMap } from '../model/json_reader'
 import { ConversationType, type ImMessage, MessageType } from '../platform/im/types'
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
-import { sleep } from './im_state'
+import { imBooks, nextFrame, sleep } from './im_state'
 import { notificationHead } from './message_claims'
 
 declare module './api_controller' {
@@ -25,6 +25,97 @@ declare module './api_controller' {
 
 /** A received message of the open chat enters its list after this wait. */
 export const OPEN_CHAT_DELAY_MS = 300
+
+/** Where no frame comes (no window, a page in the background), the waiting arrivals land after this. */
+const LANDING_LATEST_MS = 50
+
+/** A frame follows the one before it this soon, unless the main thread is behind. */
+const FRAME_MS = 1_000 / 60
+
+/** The open chat's landings against the frames: what decides whether the next one waits. */
+interface Landings {
+  /** Messages entered the list since the last frame began. */
+  sinceFrame: boolean
+  /** When the last frame seen after a landing began (performance.now()). */
+  frameAt: number
+}
+const landings = new WeakMap<ApiController, Landings>()
+
+/**
+ * Whether arrivals whose wait is over land at once: when none landed since the last frame
+ * began, or while the coming frame is not yet due, so that they are drawn in it together
+ * with the ones before. Once it is overdue the main thread is behind: they wait for it.
+ */
+function landsAtOnce(seen: Landings): boolean {
+  return !seen.sinceFrame || performance.now() - seen.frameAt < FRAME_MS
+}
+
+/**
+ * Puts a message of the open chat, its wait over, into the chat's list, together with every
+ * other one whose wait ends before they land: at once (after the waits already due) while the
+ * main thread keeps up with the frames, else at the next frame. However fast they come, the
+ * list changes once for each frame it can draw, each chat's read receipt and row are updated
+ * once per landing, and its unread count is cleared once, up to the newest of them. Resolves
+ * once they landed.
+ */
+function enterOpenChat(controller: ApiController, message: ImMessage): Promise<void> {
+  const books = imBooks(controller)
+  let batch = books.openChatArrivals
+  if (!batch) {
+    const messages: ImMessage[] = []
+    const seen = landings.get(controller) ?? { sinceFrame: false, frameAt: Number.NEGATIVE_INFINITY }
+    landings.set(controller, seen)
+    const turn = landsAtOnce(seen) ? sleep(0) : nextFrame(LANDING_LATEST_MS)
+    batch = {
+      messages,
+      landed: turn.then(() => {
+        books.openChatArrivals = undefined
+        seen.sinceFrame = true
+        void nextFrame(LANDING_LATEST_MS).then(() => {
+          seen.sinceFrame = false
+          seen.frameAt = performance.now()
+        })
+        return land(controller, messages)
+      }),
+    }
+    books.openChatArrivals = batch
+  }
+  batch.messages.push(message)
+  return batch.landed
+}
+
+async function land(controller: ApiController, arrived: ImMessage[]): Promise<void> {
+  // The user may have left the chat during the wait.
+  const stillOpen = arrived.filter((m) =>
+    controller.isOpenChat(m.conversationType ?? ConversationType.private, m.targetId ?? ''),
+  )
+  if (stillOpen.length === 0) return
+  runInAction(() => {
+    for (const message of stillOpen)
+      if (!controller.findListEntry(message)) controller.messageList.push(message)
+  })
+  // One open chat at a time, but each message names its own: grouped by chat all the same.
+  const chats = new Map<string, ImMessage[]>()
+  for (const message of stillOpen) {
+    const key = `${message.conversationType ?? ConversationType.private}\u0000${message.targetId ?? ''}`
+    chats.set(key, [...(chats.get(key) ?? []), message])
+  }
+  await Promise.all(
+    [...chats.values()].map(async (messages) => {
+      const newest = messages[messages.length - 1] as ImMessage
+      const type = newest.conversationType ?? ConversationType.private
+      const targetId = newest.targetId ?? ''
+      controller.updateReadReceipt(type, targetId, messages)
+      controller.replaceConversations((row) => row.id === targetId, { message: parseRCIMWMessage(newest) })
+      const upTo = Math.max(...messages.map((m) => m.sentTime ?? 0))
+      try {
+        await controller.engine?.clearUnreadCount(type, targetId, newest.channelId, upTo)
+      } catch (error) {
+        log.error('clearUnreadCount Error: ', error)
+      }
+    }),
+  )
+}
 
 function systemSender(controller: ApiController): string {
   return controller.deps.systemSenderId ?? config.systemSenderId
@@ -46,17 +137,7 @@ ApiController.prototype.onMessageReceived = async function (this: ApiController,
     const targetId = message.targetId ?? ''
     if (this.isOpenChat(type, targetId)) {
       await sleep(OPEN_CHAT_DELAY_MS)
-      // The user may have left the chat during the wait.
-      if (this.isOpenChat(type, targetId)) {
-        if (!this.findListEntry(message)) runInAction(() => this.messageList.push(message))
-        this.updateReadReceipt(type, targetId, [message])
-        this.replaceConversations((row) => row.id === targetId, { message: parseRCIMWMessage(message) })
-        try {
-          await this.engine?.clearUnreadCount(type, targetId, message.channelId, message.sentTime ?? 0)
-        } catch (error) {
-          log.error('clearUnreadCount Error: ', error)
-        }
-      }
+      await enterOpenChat(this, message)
     }
     void this.showNotification(message)
   }

@@ -16,6 +16,8 @@ export interface ImBookkeeping {
   notificationQueue: Promise<void>
   /** News commands are counted one after the other, so that none reads a count another is changing. */
   newsQueue: Promise<void>
+  /** Messages of the open chat whose wait is over, entering its list together at the next frame. */
+  openChatArrivals: { messages: ImMessage[]; landed: Promise<void> } | undefined
 }
 
 const books = new WeakMap<ApiController, ImBookkeeping>()
@@ -31,6 +33,7 @@ export function imBooks(controller: ApiController): ImBookkeeping {
       searchRequest: 0,
       notificationQueue: Promise.resolve(),
       newsQueue: Promise.resolve(),
+      openChatArrivals: undefined,
     }
     books.set(controller, found)
   }
@@ -50,6 +53,21 @@ export function now(controller: ApiController): number {
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/**
+ * Resolves at the next frame, or after `ms` where none comes (no window, or a page in the
+ * background, which draws no frames).
+ */
+export function nextFrame(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => {
+        clearTimeout(timer)
+        resolve()
+      })
+  })
 }
 
 /** The same message: by local id where both have one, else by the service's UId (never two undefined ids). */

@@ -121,14 +121,18 @@ export const loadHomeShell = loadOnce(async () => {
 
 /**
  * Fetches and runs, ahead of a sign-in, the code that the sign-in then waits for: the home
- * shell with its first tab, the messaging operations and engine, the local message store,
- * the app-wide state holders and the permission handling. Only code: nothing is started,
+ * shell with its first tab, its toast and its font weights, the messaging operations and
+ * engine, the local message store, the app-wide state holders and the permission handling.
+ * Only code (and fonts): nothing is started,
  * asked or opened (`startSignedInServices` does that once a session exists). Called when the
  * onboarding or the sign-in form has been drawn and the main thread is idle.
  */
 export const prefetchSignedInCode = loadOnce(async () => {
   await Promise.all([
     import('./bottom_bar_screen'),
+    // The sign-in's toast, and the weights of the font that the home shell's labels use.
+    import('../widgets/feedback/feedback_host'),
+    loadShellFonts(),
     loadMessaging(),
     loadPermissionDialogs(),
     loadLocalStore(),
@@ -138,6 +142,14 @@ export const prefetchSignedInCode = loadOnce(async () => {
     import('../platform/permissions/browser_permissions'),
   ])
 })
+
+/** The font weights the home shell draws with and the onboarding and sign-in form do not. */
+function loadShellFonts(): Promise<unknown> {
+  if (typeof document === 'undefined' || !document.fonts) return Promise.resolve()
+  return Promise.all(['500 16px Ubuntu', '700 16px Ubuntu'].map((font) => document.fonts.load(font))).catch(
+    () => undefined,
+  )
+}
 
 /** Prefetches the signed-in code once the screen on show is drawn and the main thread idle. */
 export function prefetchSignedInCodeWhenIdle(): () => void {

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { reaction } from 'mobx'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../devserver/server'
 import { ownPicture } from '../../src/controller/message_claims'
 import { ChatType, Conversation } from '../../src/model/conversation_model'
@@ -299,6 +300,76 @@ describe('chat messages', () => {
       payload: { targetId: aId, chatName: '小栎', lastMessage: '看这里', chatImage: '', type: 'private' },
     })
     a.controller.currentTargetId = ''
+  })
+
+  it('lets messages of the open chat whose waits end together into its list in one change, clearing the unread count once', async () => {
+    b.controller.currentTargetId = aId
+    b.controller.messageList.clear()
+    const engine = b.controller.engine!
+    const clear = engine.clearUnreadCount
+    const cleared: number[] = []
+    engine.clearUnreadCount = (type, targetId, channelId, timestamp) => {
+      cleared.push(timestamp)
+      return clear.call(engine, type, targetId, channelId, timestamp)
+    }
+    const lengths: number[] = []
+    const stop = reaction(
+      () => b.controller.messageList.length,
+      (length) => lengths.push(length),
+    )
+    const sent = Date.now()
+    const burst = [1, 2, 3, 4, 5].map((i) =>
+      imMessage({
+        targetId: aId,
+        senderUserId: aId,
+        sentTime: sent + i,
+        messageUId: `burst-${i}`,
+        text: `连发${i}`,
+      }),
+    )
+    try {
+      await Promise.all(burst.map((m) => b.controller.onMessageReceived(m)))
+    } finally {
+      stop()
+      engine.clearUnreadCount = clear
+    }
+    expect(b.controller.messageList.map((m) => m.messageUId)).toEqual(burst.map((m) => m.messageUId))
+    expect(lengths).toEqual([5])
+    expect(cleared).toEqual([sent + 5])
+  })
+
+  it('lets a message of the open chat whose wait ends after another landed, before the coming frame is due, into its list at once', async () => {
+    b.controller.currentTargetId = aId
+    b.controller.messageList.clear()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    // Frames every 16 ms of the clock.
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      setTimeout(() => callback(performance.now()), 16 - (performance.now() % 16)),
+    )
+    const message = (i: number) =>
+      imMessage({
+        targetId: aId,
+        senderUserId: aId,
+        sentTime: Date.now() + i,
+        messageUId: `soon-${i}`,
+        text: `紧接${i}`,
+      })
+    const listed = () => b.controller.messageList.map((m) => m.messageUId)
+    try {
+      // Waits end at 300 (a frame at 304 follows its landing), 305 and 312: the last one
+      // comes after another landed since that frame, 8 ms into it, with the next frame at 320.
+      void b.controller.onMessageReceived(message(0))
+      await vi.advanceTimersByTimeAsync(5)
+      void b.controller.onMessageReceived(message(1))
+      await vi.advanceTimersByTimeAsync(7)
+      void b.controller.onMessageReceived(message(2))
+      await vi.advanceTimersByTimeAsync(306)
+      expect(listed()).toEqual(['soon-0', 'soon-1', 'soon-2'])
+      await vi.advanceTimersByTimeAsync(100)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
   })
 
   it('still notifies and rebuilds the list when the engine fails to clear the unread count', async () => {

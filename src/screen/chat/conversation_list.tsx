@@ -7,6 +7,7 @@ import { userProfiles } from '../../controller/user_profiles'
 import type { Conversation } from '../../model/conversation_model'
 import type { Friend } from '../../model/friend_model'
 import type { Group } from '../../model/group_model'
+import { whenIdleAfterPaint } from '../../platform/idle'
 import { useOnScreen } from '../on_screen'
 import { ConversationItem } from './conversation_item'
 import styles from './conversation_screen.module.css'
@@ -45,10 +46,23 @@ export function Rows({
   askProfiles?: boolean
 }) {
   const profiles = userProfiles(apiController)
-  // A peer who is no friend is named from the backend's profile, asked once per id.
+  // A peer who is no friend is named from the backend's profile, asked once per id, once the
+  // rows are on the screen and the main thread is idle: the requests and their answers never
+  // stand between a new list and its first paint. The rows of that moment are the ones asked.
+  const strangers = useRef<{ entries: readonly Conversation[]; friends: Friend[] } | null>(null)
+  const cancelAsk = useRef<() => void>(() => {})
   useEffect(() => {
-    if (askProfiles) for (const id of strangerIds(entries, friends)) profiles.request(id)
+    if (!askProfiles) return
+    const waiting = strangers.current !== null
+    strangers.current = { entries, friends }
+    if (waiting) return
+    cancelAsk.current = whenIdleAfterPaint(() => {
+      const now = strangers.current
+      strangers.current = null
+      if (now) for (const id of strangerIds(now.entries, now.friends)) profiles.request(id)
+    })
   }, [entries, friends, profiles, askProfiles])
+  useEffect(() => () => cancelAsk.current(), [])
   // biome-ignore lint/correctness/useExhaustiveDependencies: each arrived profile names the rows anew
   const rows = useMemo(() => {
     return sortConversations(entries).map((entry) => {

@@ -1,6 +1,6 @@
 import { AddCircleOutline, SmileOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
-import { type ReactNode, type RefObject, useCallback, useLayoutEffect, useState } from 'react'
+import { type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react'
 import sendIcon from '../../assets/images/send-icon.png'
 import { type TextController, useControllerText } from '../text_controller'
 import styles from './chat_input.module.css'
@@ -68,8 +68,13 @@ export function InputWidget({
 }: InputWidgetProps) {
   const text = useControllerText(textEditingController)
   const [isTextEmpty, setTextEmpty] = useState(text === '')
+  // An empty field is drawn one line high by itself: sizing it (which reads the layout of
+  // the whole page) waits for its first text.
+  const sized = useRef(false)
   useLayoutEffect(() => {
     setTextEmpty(text === '')
+    if (text === '' && !sized.current) return
+    sized.current = true
     fitToText(focusNode.current)
   }, [text, focusNode])
 

@@ -325,10 +325,12 @@ export function useListScroll(
   useEffect(() => {
     const node = box.current
     if (!node || typeof ResizeObserver === 'undefined') return
-    let height = node.clientHeight
+    // The first height is the observer's first report, read after the layout, rather than
+    // read here, which would lay the new page out before its first frame.
+    let height: number | undefined
     const observer = new ResizeObserver(() => {
       const next = node.clientHeight
-      if (next !== height && state.current.following && display.current.length > 0)
+      if (height !== undefined && next !== height && state.current.following && display.current.length > 0)
         virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end' })
       height = next
     })
