@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
+import { lazy, type ReactNode, Suspense, startTransition, useEffect, useRef, useState } from 'react'
 import { makeFriendBloc, makeGroupBloc } from '../bloc/app_blocs'
 import type { FriendBloc } from '../bloc/friend/friend_bloc'
 import { FetchFriend } from '../bloc/friend/friend_event'
@@ -83,6 +83,18 @@ function useHiddenTabsBuilt(): boolean {
 }
 
 /**
+ * Whether the first tab's screen may be built. The shell first draws its frame (the pages'
+ * titles and the tab bar); the conversation tab follows in a transition, which React draws
+ * in slices, so that the connection's socket and the local store's steps, and the start's
+ * own task, run between them rather than behind one long drawing.
+ */
+function useFirstTabBuilt(): boolean {
+  const [built, setBuilt] = useState(false)
+  useEffect(() => startTransition(() => setBuilt(true)), [])
+  return built
+}
+
+/**
  * Connects, registers the list refetch that follows friend and group events, asks for the
  * notification permission and registers the tap handler when it is granted.
  */
@@ -114,6 +126,7 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
     setShownTabs((shown) => (shown.has(currentIndex) ? shown : new Set(shown).add(currentIndex)))
   }, [currentIndex])
   const hiddenBuilt = useHiddenTabsBuilt()
+  const firstBuilt = useFirstTabBuilt()
   const pager = useRef<HTMLDivElement>(null)
   const lastBackPress = useRef<number | null>(null)
 
@@ -213,7 +226,11 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
           <section key={label} aria-hidden={i !== currentIndex} className={styles.page}>
             <TabShownContext.Provider value={i === currentIndex}>
               {(shownTabs.has(i) && FIRST_SHOWN_SCREENS[i]) ||
-                (shownTabs.has(i) || hiddenBuilt ? page : <TabPlaceholder title={label} />)}
+                ((i === 0 ? firstBuilt : shownTabs.has(i) || hiddenBuilt) ? (
+                  page
+                ) : (
+                  <TabPlaceholder title={label} />
+                ))}
             </TabShownContext.Provider>
           </section>
         ))}
