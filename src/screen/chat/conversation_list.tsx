@@ -27,6 +27,8 @@ function EmptyList() {
   )
 }
 
+const LIST_PARTS = { EmptyPlaceholder: EmptyList }
+
 /** The rows: pinned first, then newest first, each named from the friend and group lists. */
 export function Rows({
   entries,
@@ -74,11 +76,13 @@ export function Rows({
   useEffect(() => {
     for (const row of rows) Object.assign(row.entry, { title: row.title, avatar: row.avatar })
   }, [rows])
-  if (rows.length === 0) return <EmptyList />
+  // The list is set up while it is still empty, with the rest of the tab, so that the first
+  // rows to arrive cost only their own drawing.
   return (
     <Virtuoso
       className={styles.list}
       data={rows}
+      components={LIST_PARTS}
       // The first screenful is drawn in the list's first pass, not after it has measured itself.
       initialItemCount={Math.min(rows.length, FIRST_SCREEN_ROWS)}
       data-testid={testId}
