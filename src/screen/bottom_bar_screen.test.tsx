@@ -19,7 +19,14 @@ import { configureShell } from './shell_wiring'
 
 vi.mock('../widgets/dialogs/force_logout_dialog', () => ({ showForceLogoutDialog: vi.fn() }))
 // The tabs' own fetches are theirs; here only the shell's count.
-vi.mock('./chat/conversation_screen', () => ({ ConversationScreen: () => null }))
+// Each draw of the conversation tab notes whether the shell's frame was already on the page.
+const frameDrawnBeforeTab: boolean[] = []
+vi.mock('./chat/conversation_screen', () => ({
+  ConversationScreen: () => {
+    frameDrawnBeforeTab.push(document.querySelector('[data-testid="home-pages"]') !== null)
+    return null
+  },
+}))
 vi.mock('./contact/contact_screen', () => ({ default: () => null }))
 vi.mock('./screen_table', async (original) => ({
   ...(await original<typeof import('./screen_table')>()),
@@ -165,6 +172,15 @@ describe('the home shell start', () => {
       expect(asks).toHaveBeenCalledTimes(asked)
     },
   )
+})
+
+describe('the first drawing', () => {
+  it('puts the shell\'s frame on the page before it draws the conversation tab', async () => {
+    frameDrawnBeforeTab.length = 0
+    await startShell(true)
+    expect(frameDrawnBeforeTab.length).toBeGreaterThan(0)
+    expect(frameDrawnBeforeTab.every(Boolean)).toBe(true)
+  })
 })
 
 describe('what waits until the start has settled', () => {
