@@ -175,7 +175,7 @@ describe('the home shell start', () => {
 })
 
 describe('the first drawing', () => {
-  it('puts the shell\'s frame on the page before it draws the conversation tab', async () => {
+  it("puts the shell's frame on the page before it draws the conversation tab", async () => {
     frameDrawnBeforeTab.length = 0
     await startShell(true)
     expect(frameDrawnBeforeTab.length).toBeGreaterThan(0)
