@@ -78,7 +78,8 @@ function easeInOut(t: number): number {
  */
 function useHiddenTabsBuilt(): boolean {
   const [built, setBuilt] = useState(false)
-  useEffect(() => whenStartSettled(() => setBuilt(true)), [])
+  // In a transition: drawn in slices, the tabs give way to the first rows when they land.
+  useEffect(() => whenStartSettled(() => startTransition(() => setBuilt(true))), [])
   return built
 }
 
