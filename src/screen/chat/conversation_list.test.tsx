@@ -2,22 +2,11 @@
 import { cleanup, render } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { installControllerDeps, RecordingControllerUi } from '../../controller'
-import { ReadReceiptService } from '../../data/read_receipt_service'
+import { installOfflineController } from '../../../test/support/offline_controller'
 import { Conversation } from '../../model/conversation_model'
-import { MemoryLauncherBadge } from '../../platform/badge/launcher_badge'
-import { MemoryKeyValueStore } from '../../platform/storage/key_value_store'
 import { Rows } from './conversation_list'
 
-beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv: new MemoryKeyValueStore(),
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService(),
-  }))
-})
+beforeAll(() => installOfflineController())
 afterEach(cleanup)
 
 const draw = (entries: Conversation[]) => (

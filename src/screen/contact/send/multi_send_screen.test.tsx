@@ -2,10 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defined } from '../../../../test/support/defined'
-import { installControllerDeps, RecordingControllerUi } from '../../../controller'
+import { installOfflineController } from '../../../../test/support/offline_controller'
 import { AppPermissionManager } from '../../../data/permission/app_permission_manager'
-import { ReadReceiptService } from '../../../data/read_receipt_service'
-import { MemoryLauncherBadge } from '../../../platform/badge/launcher_badge'
 import { MemoryPermissionPlatform } from '../../../platform/permissions/permission_platform'
 import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store'
 import MultiSendScreen from './multi_send_screen'
@@ -20,13 +18,7 @@ vi.mock('../../screen_table', async (original) => ({
 }))
 
 beforeAll(() => {
-  installControllerDeps(() => ({
-    backendBaseUrl: 'http://127.0.0.1:1',
-    kv: new MemoryKeyValueStore(),
-    ui: new RecordingControllerUi(),
-    badge: new MemoryLauncherBadge(),
-    readReceipts: new ReadReceiptService(),
-  }))
+  installOfflineController()
   URL.createObjectURL = () => 'blob:picture'
   URL.revokeObjectURL = () => {}
 })
