@@ -1,4 +1,6 @@
+import Dexie from 'dexie'
 import { describe, expect, it, vi } from 'vitest'
+import { ConversationType, type ImMessage, MessageDirection, MessageType, SentStatus } from '../types'
 import { LocalImStore, openLocalImStoreEarly } from './local_store'
 
 describe('opening the local store early', () => {
@@ -26,5 +28,60 @@ describe('opening the local store early', () => {
     expect(close.mock.contexts[0]).not.toBe(other)
     other.close()
     close.mockRestore()
+  })
+})
+
+describe('writing the local store', () => {
+  const failedText = (messageId: number, text: unknown): ImMessage => ({
+    conversationType: ConversationType.private,
+    targetId: '7001',
+    messageId,
+    senderUserId: '701',
+    sentTime: messageId,
+    direction: MessageDirection.send,
+    sentStatus: SentStatus.failed,
+    messageType: MessageType.text,
+    text: text as string,
+  })
+
+  it('keeps every write made in one turn, in order, through a reopen, in one transaction', async () => {
+    const store = await LocalImStore.open('701')
+    const transactions = vi.spyOn(Dexie.prototype, 'transaction')
+    const ids = ['u1', 'u2', 'u3'].map((uid) => store.messageIdFor(uid))
+    await store.saveFailed(failedText(50, '没发出去'))
+    const gone = store.saveFailed(failedText(51, '删掉的'))
+    void store.removeFailed(51)
+    await gone
+    await store.flush()
+    expect(transactions).toHaveBeenCalledTimes(2)
+    transactions.mockRestore()
+    store.close()
+
+    const again = await LocalImStore.open('701')
+    expect(['u1', 'u2', 'u3'].map((uid) => again.messageIdFor(uid))).toEqual(ids)
+    // The counter went to disk with its newest value: a new uid takes a fresh id.
+    expect(again.messageIdFor('u4')).toBeGreaterThan(Math.max(...ids))
+    expect(again.failedIn(ConversationType.private, '7001').map((m) => m.text)).toEqual(['没发出去'])
+    await again.flush()
+    again.close()
+  })
+
+  it('loses only the write the database refuses, not the others of its transaction', async () => {
+    const store = await LocalImStore.open('702')
+    const refused = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const id = store.messageIdFor('kept')
+    // A function cannot be stored: this row is refused.
+    void store.saveFailed(failedText(90, () => '不能存'))
+    void store.hide('hidden-uid')
+    await store.flush()
+    expect(refused).toHaveBeenCalledWith(expect.stringContaining('LocalImStore failed'), expect.anything())
+    refused.mockRestore()
+    store.close()
+
+    const again = await LocalImStore.open('702')
+    expect(again.messageIdFor('kept')).toBe(id)
+    expect(again.isHidden('hidden-uid')).toBe(true)
+    expect(again.failedIn(ConversationType.private, '7001')).toEqual([])
+    again.close()
   })
 })

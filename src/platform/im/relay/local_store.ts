@@ -24,6 +24,12 @@ interface MetaRow {
   key: string
   value: number
 }
+/** A write waiting for its transaction. */
+interface QueuedWrite {
+  label: string
+  write: () => Promise<unknown>
+  key?: string
+}
 
 class LocalImDatabase extends Dexie {
   ids!: Table<IdRow, string>
@@ -66,7 +72,12 @@ export class LocalImStore {
   private readonly hiddenUids = new Set<string>()
   private readonly heldById = new Map<number, HeldRow>()
   private nextId = 1
-  private writes: Promise<unknown> = Promise.resolve()
+  /** The last transaction started; every write goes after it. */
+  private writes: Promise<void> = Promise.resolve()
+  /** Writes waiting for the next transaction, in the order they were made. */
+  private queued: QueuedWrite[] = []
+  /** The transaction the queued writes go in, once the one under way has ended. */
+  private nextBatch: Promise<void> | undefined
 
   private constructor(private readonly db: LocalImDatabase) {}
 
@@ -110,21 +121,52 @@ export class LocalImStore {
     return store
   }
 
-  private persist(label: string, write: () => Promise<unknown>): Promise<void> {
-    const next = this.writes.then(write).catch((error) => log.error(`LocalImStore ${label} Error:`, error))
-    this.writes = next
-    return next.then(() => undefined)
+  /**
+   * Queues a write; resolves once it is on disk. The writes made while a transaction is
+   * under way go together in the next one, so a flood of messages costs a transaction per
+   * commit the database manages, not one per write. A queued write with the same `key`
+   * is replaced by the later one (a counter's newest value).
+   */
+  private persist(label: string, write: () => Promise<unknown>, key?: string): Promise<void> {
+    const queued: QueuedWrite = { label, write, key }
+    const same = key === undefined ? -1 : this.queued.findIndex((w) => w.key === key)
+    if (same >= 0) this.queued[same] = queued
+    else this.queued.push(queued)
+    if (!this.nextBatch) {
+      this.nextBatch = this.writes.then(() => this.commitQueued())
+      this.writes = this.nextBatch
+    }
+    return this.nextBatch
+  }
+
+  /** Writes the queued writes in one transaction; never rejects. */
+  private async commitQueued(): Promise<void> {
+    const batch = this.queued
+    this.queued = []
+    this.nextBatch = undefined
+    if (batch.length === 0) return
+    try {
+      await this.db.transaction('rw', this.db.tables, () => Promise.all(batch.map((w) => w.write())))
+    } catch (error) {
+      if (batch.length === 1) {
+        log.error(`LocalImStore ${batch[0]?.label} Error:`, error)
+        return
+      }
+      // The transaction took none of them: each goes alone, so a refused one costs only itself.
+      for (const w of batch)
+        await w.write().catch((alone) => log.error(`LocalImStore ${w.label} Error:`, alone))
+    }
   }
 
   /** Waits until every write so far is on disk. */
   flush(): Promise<void> {
-    return this.writes.then(() => undefined)
+    return this.writes
   }
 
   newMessageId(): number {
     const id = this.nextId++
     const value = this.nextId
-    void this.persist('meta', () => this.db.meta.put({ key: 'nextId', value }))
+    void this.persist('meta', () => this.db.meta.put({ key: 'nextId', value }), 'nextId')
     return id
   }
 
