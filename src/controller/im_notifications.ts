@@ -49,6 +49,48 @@ function enqueue(controller: ApiController, build: () => AppNotification): Promi
   return books.notificationQueue
 }
 
+/**
+ * A chat notification goes to the platform at most once in this time (Android sheds a
+ * package's notification updates beyond five a second, which could leave an older message
+ * showing); those that come meanwhile give way to the newest, which goes when the time is
+ * up. All chats share one notification, each taking the shown one's place, so the user
+ * sees the newest message either way.
+ */
+export const CHAT_NOTIFICATION_GAP_MS = 200
+
+/** Hands the chat notification over now, or as the newest waiting one once the gap since the last is over. */
+function enqueueChat(controller: ApiController, build: () => AppNotification): Promise<void> {
+  const books = imBooks(controller)
+  const waiting = books.chatNotificationWaiting
+  if (waiting) {
+    waiting.build = build
+    return waiting.handed
+  }
+  if (!books.chatNotificationGap) {
+    startChatGap(controller)
+    return enqueue(controller, build)
+  }
+  let release = () => {}
+  const handed = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  books.chatNotificationWaiting = { build, handed, release }
+  return handed
+}
+
+function startChatGap(controller: ApiController): void {
+  const books = imBooks(controller)
+  books.chatNotificationGap = true
+  setTimeout(() => {
+    const waiting = books.chatNotificationWaiting
+    books.chatNotificationWaiting = undefined
+    books.chatNotificationGap = false
+    if (!waiting) return
+    startChatGap(controller)
+    void enqueue(controller, waiting.build).then(waiting.release)
+  }, CHAT_NOTIFICATION_GAP_MS)
+}
+
 ApiController.prototype.createChatNotification = function (
   this: ApiController,
   title,
@@ -61,7 +103,7 @@ ApiController.prototype.createChatNotification = function (
   const base = this.deps.backendBaseUrl
   const chatImage = ownAvatar(image, base)
   const largeIcon = chatImage === '' ? undefined : ownPicture(avatarPath(chatImage, base), base)
-  return enqueue(this, () => ({
+  return enqueueChat(this, () => ({
     id: CHAT_NOTIFICATION_ID,
     channelKey: config.notificationChannel.id,
     title,

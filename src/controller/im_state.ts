@@ -1,4 +1,5 @@
 import type { ImEngine, ImMessage } from '../platform/im/types'
+import type { AppNotification } from '../platform/notifications/notifier'
 import type { ApiController } from './api_controller'
 
 /** The messaging layer's own bookkeeping of one controller (sequence numbers, queues). */
@@ -14,6 +15,12 @@ export interface ImBookkeeping {
   searchRequest: number
   /** The notification queue: each creation runs after the one before it. */
   notificationQueue: Promise<void>
+  /** A chat notification went to the platform lately: the next waits for the gap to end. */
+  chatNotificationGap: boolean
+  /** The newest chat notification waiting for the gap to end, and its handover. */
+  chatNotificationWaiting:
+    | { build: () => AppNotification; handed: Promise<void>; release: () => void }
+    | undefined
   /** News commands are counted one after the other, so that none reads a count another is changing. */
   newsQueue: Promise<void>
   /** Messages of the open chat whose wait is over, entering its list together at the next frame. */
@@ -32,6 +39,8 @@ export function imBooks(controller: ApiController): ImBookkeeping {
       historyRequest: 0,
       searchRequest: 0,
       notificationQueue: Promise.resolve(),
+      chatNotificationGap: false,
+      chatNotificationWaiting: undefined,
       newsQueue: Promise.resolve(),
       openChatArrivals: undefined,
     }
