@@ -66,6 +66,22 @@ describe('writing the local store', () => {
     again.close()
   })
 
+  it('keeps the ids bound while a transaction is under way', async () => {
+    const store = await LocalImStore.open('703')
+    const uids = Array.from({ length: 30 }, (_, i) => `late-${i}`)
+    const ids: number[] = []
+    for (const [i, uid] of uids.entries()) {
+      ids.push(store.messageIdFor(uid))
+      // Each bind comes at another point of the transactions before it.
+      for (let turn = 0; turn < i % 4; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    await store.flush()
+    store.close()
+    const again = await LocalImStore.open('703')
+    expect(uids.map((uid) => again.messageIdFor(uid))).toEqual(ids)
+    again.close()
+  })
+
   it('loses only the write the database refuses, not the others of its transaction', async () => {
     const store = await LocalImStore.open('702')
     const refused = vi.spyOn(console, 'warn').mockImplementation(() => {})

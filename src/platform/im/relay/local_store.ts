@@ -71,6 +71,8 @@ export class LocalImStore {
   private readonly failedById = new Map<number, ImMessage>()
   private readonly hiddenUids = new Set<string>()
   private readonly heldById = new Map<number, HeldRow>()
+  /** Ids bound since the last transaction started, written together in the next. */
+  private unsavedIds: IdRow[] | undefined
   private nextId = 1
   /** The last transaction started; every write goes after it. */
   private writes: Promise<void> = Promise.resolve()
@@ -181,7 +183,18 @@ export class LocalImStore {
 
   bindUid(uid: string, messageId: number): void {
     this.idsByUid.set(uid, messageId)
-    void this.persist('ids', () => this.db.ids.put({ uid, messageId }))
+    let rows = this.unsavedIds
+    if (!rows) {
+      const batch: IdRow[] = []
+      rows = batch
+      this.unsavedIds = batch
+      // The ids bound until the transaction starts go in one write; later ones in the next.
+      void this.persist('ids', () => {
+        if (this.unsavedIds === batch) this.unsavedIds = undefined
+        return this.db.ids.bulkPut(batch)
+      })
+    }
+    rows.push({ uid, messageId })
   }
 
   saveFailed(message: ImMessage): Promise<void> {
