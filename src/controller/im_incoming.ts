@@ -7,7 +7,7 @@ import { asMap } from '../model/json_reader'
 import { ConversationType, type ImMessage, MessageType } from '../platform/im/types'
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
-import { imBooks, nextFrame, sleep } from './im_state'
+import { imBooks, nextFrame, sameMessage, sleep } from './im_state'
 import { notificationHead } from './message_claims'
 
 declare module './api_controller' {
@@ -91,8 +91,15 @@ async function land(controller: ApiController, arrived: ImMessage[]): Promise<vo
   )
   if (stillOpen.length === 0) return
   runInAction(() => {
-    for (const message of stillOpen)
-      if (!controller.findListEntry(message)) controller.messageList.push(message)
+    // The list read once, as a plain array: a fast run lands several messages at a time.
+    const present = controller.messageList.slice()
+    const fresh: ImMessage[] = []
+    for (const message of stillOpen) {
+      if (present.some((entry) => sameMessage(entry, message))) continue
+      present.push(message)
+      fresh.push(message)
+    }
+    controller.messageList.push(...fresh)
   })
   // One open chat at a time, but each message names its own: grouped by chat all the same.
   const chats = new Map<string, ImMessage[]>()

@@ -338,6 +338,18 @@ describe('chat messages', () => {
     expect(cleared).toEqual([sent + 5])
   })
 
+  it('lets a message of the open chat that arrives twice in one run, or is listed already, into its list once', async () => {
+    b.controller.currentTargetId = aId
+    b.controller.messageList.clear()
+    const message = (uid: string) =>
+      imMessage({ targetId: aId, senderUserId: aId, messageUId: uid, text: uid })
+    b.controller.messageList.push(message('listed'))
+    await Promise.all(
+      ['twice', 'listed', 'twice', 'once'].map((uid) => b.controller.onMessageReceived(message(uid))),
+    )
+    expect(b.controller.messageList.map((m) => m.messageUId)).toEqual(['listed', 'twice', 'once'])
+  })
+
   it('lets a message of the open chat whose wait ends after another landed, before the coming frame is due, into its list at once', async () => {
     b.controller.currentTargetId = aId
     b.controller.messageList.clear()
