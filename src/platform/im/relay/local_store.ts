@@ -42,6 +42,9 @@ class LocalImDatabase extends Dexie {
     super(name)
     this.version(1).stores({ ids: '&uid', failed: '&messageId, conv', hidden: '&uid', meta: '&key' })
     this.version(2).stores({ held: '&messageId' })
+    // Nothing watches this database with live queries: its writes need not be tracked and
+    // announced to the other tabs, which costs each write of a fast run of messages.
+    this.unuse({ stack: 'dbcore', name: 'Observability' })
   }
 }
 
