@@ -179,7 +179,8 @@ export class LocalImStore {
   messageIdFor(uid: string): number {
     const known = this.idsByUid.get(uid)
     if (known !== undefined) return known
-    const id = this.newMessageId()
+    // The id's own row keeps the counter past it: a load starts after the highest stored id.
+    const id = this.nextId++
     this.bindUid(uid, id)
     return id
   }
