@@ -1,5 +1,5 @@
 import Dexie from 'dexie'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ConversationType, type ImMessage, MessageDirection, MessageType, SentStatus } from '../types'
 import { LocalImStore, openLocalImStoreEarly } from './local_store'
 
@@ -80,6 +80,56 @@ describe('writing the local store', () => {
     const again = await LocalImStore.open('703')
     expect(uids.map((uid) => again.messageIdFor(uid))).toEqual(ids)
     again.close()
+  })
+
+  describe('against the frames', () => {
+    let frames: FrameRequestCallback[] = []
+    beforeEach(() => {
+      frames = []
+      // Frames come only when the test draws one; no timer runs unless the test advances it.
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    })
+    afterEach(() => {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    })
+    const drawFrame = async () => {
+      for (const frame of frames.splice(0)) frame(0)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    const otherTasks = () => new Promise((resolve) => setImmediate(resolve))
+
+    it('writes the ids of received messages once the frame is drawn, those of several tasks together', async () => {
+      const store = await LocalImStore.open('704')
+      const transactions = vi.spyOn(Dexie.prototype, 'transaction')
+      const ids: number[] = []
+      for (const uid of ['f1', 'f2', 'f3']) {
+        ids.push(store.messageIdFor(uid))
+        await otherTasks()
+      }
+      expect(transactions).not.toHaveBeenCalled()
+      await drawFrame()
+      await store.flush()
+      expect(transactions).toHaveBeenCalledTimes(1)
+      transactions.mockRestore()
+      store.close()
+      const again = await LocalImStore.open('704')
+      expect(['f1', 'f2', 'f3'].map((uid) => again.messageIdFor(uid))).toEqual(ids)
+      again.close()
+    })
+
+    it('does not hold a write the caller waits for until the frame, nor the ids queued before it', async () => {
+      const store = await LocalImStore.open('705')
+      const id = store.messageIdFor('before-held')
+      const held = { ...failedText(store.newMessageId(), '红包'), sentStatus: SentStatus.sending }
+      await store.saveHeld(held, 'client-1')
+      store.close()
+      const again = await LocalImStore.open('705')
+      expect(again.heldRows().map((row) => row.clientId)).toEqual(['client-1'])
+      expect(again.messageIdFor('before-held')).toBe(id)
+      again.close()
+    })
   })
 
   it('loses only the write the database refuses, not the others of its transaction', async () => {

@@ -61,6 +61,22 @@ export function openLocalImStoreEarly(userId: string): void {
   early = { userId, store: LocalImStore.open(userId) }
 }
 
+/** Where no frame comes (no window, a page in the background), a lazy write waits this long. */
+const LAZY_WRITE_MS = 50
+
+/** Runs after the next frame has been drawn, or after `LAZY_WRITE_MS` where none comes. */
+function afterNextFrame(run: () => void): void {
+  let ran = false
+  const once = () => {
+    if (ran) return
+    ran = true
+    clearTimeout(limit)
+    run()
+  }
+  const limit = setTimeout(once, LAZY_WRITE_MS)
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0))
+}
+
 const convKey = (type: ConversationType, targetId: string) => `${type}|${targetId}`
 
 /**
@@ -83,6 +99,8 @@ export class LocalImStore {
   private queued: QueuedWrite[] = []
   /** The transaction the queued writes go in, once the one under way has ended. */
   private nextBatch: Promise<void> | undefined
+  /** Lets the next batch go without waiting for its frame. */
+  private startBatch: () => void = () => {}
 
   private constructor(private readonly db: LocalImDatabase) {}
 
@@ -127,20 +145,33 @@ export class LocalImStore {
   }
 
   /**
-   * Queues a write; resolves once it is on disk. The writes made while a transaction is
-   * under way go together in the next one, so a flood of messages costs a transaction per
-   * commit the database manages, not one per write. A queued write with the same `key`
-   * is replaced by the later one (a counter's newest value).
+   * Queues a write; resolves once it is on disk. Writes go in batches, one transaction
+   * each, in order: a write the caller waits for starts its batch at once (after the one
+   * under way), a `lazy` one (the ids of received messages, the id counter) waits for the
+   * next frame to be drawn, so a fast run of messages costs a transaction a frame and keeps
+   * out of the frames' way. A queued write with the same `key` is replaced by the later one
+   * (a counter's newest value).
    */
-  private persist(label: string, write: () => Promise<unknown>, key?: string): Promise<void> {
-    const queued: QueuedWrite = { label, write, key }
-    const same = key === undefined ? -1 : this.queued.findIndex((w) => w.key === key)
+  private persist(
+    label: string,
+    write: () => Promise<unknown>,
+    options: { key?: string; lazy?: boolean } = {},
+  ): Promise<void> {
+    const queued: QueuedWrite = { label, write, key: options.key }
+    const same = options.key === undefined ? -1 : this.queued.findIndex((w) => w.key === options.key)
     if (same >= 0) this.queued[same] = queued
     else this.queued.push(queued)
     if (!this.nextBatch) {
-      this.nextBatch = this.writes.then(() => this.commitQueued())
+      let start = () => {}
+      const due = new Promise<void>((resolve) => {
+        start = resolve
+      })
+      this.startBatch = start
+      this.nextBatch = Promise.all([this.writes, due]).then(() => this.commitQueued())
       this.writes = this.nextBatch
+      if (options.lazy) afterNextFrame(start)
     }
+    if (!options.lazy) this.startBatch()
     return this.nextBatch
   }
 
@@ -149,6 +180,7 @@ export class LocalImStore {
     const batch = this.queued
     this.queued = []
     this.nextBatch = undefined
+    this.startBatch = () => {}
     if (batch.length === 0) return
     try {
       await this.db.transaction('rw', this.db.tables, () => Promise.all(batch.map((w) => w.write())))
@@ -171,7 +203,7 @@ export class LocalImStore {
   newMessageId(): number {
     const id = this.nextId++
     const value = this.nextId
-    void this.persist('meta', () => this.db.meta.put({ key: 'nextId', value }), 'nextId')
+    void this.persist('meta', () => this.db.meta.put({ key: 'nextId', value }), { key: 'nextId', lazy: true })
     return id
   }
 
@@ -193,10 +225,14 @@ export class LocalImStore {
       rows = batch
       this.unsavedIds = batch
       // The ids bound until the transaction starts go in one write; later ones in the next.
-      void this.persist('ids', () => {
-        if (this.unsavedIds === batch) this.unsavedIds = undefined
-        return this.db.ids.bulkPut(batch)
-      })
+      void this.persist(
+        'ids',
+        () => {
+          if (this.unsavedIds === batch) this.unsavedIds = undefined
+          return this.db.ids.bulkPut(batch)
+        },
+        { lazy: true },
+      )
     }
     rows.push({ uid, messageId })
   }
