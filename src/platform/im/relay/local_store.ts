@@ -42,9 +42,10 @@ class LocalImDatabase extends Dexie {
     super(name)
     this.version(1).stores({ ids: '&uid', failed: '&messageId, conv', hidden: '&uid', meta: '&key' })
     this.version(2).stores({ held: '&messageId' })
-    // Nothing watches this database with live queries: its writes need not be tracked and
-    // announced to the other tabs, which costs each write of a fast run of messages.
+    // Nothing watches this database with live queries: its writes need not be tracked,
+    // cached for them or announced to the other tabs, which costs each transaction.
     this.unuse({ stack: 'dbcore', name: 'Observability' })
+    this.unuse({ stack: 'dbcore', name: 'Cache' })
   }
 }
 
