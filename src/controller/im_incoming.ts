@@ -7,7 +7,7 @@ import { asMap } from '../model/json_reader'
 import { ConversationType, type ImMessage, MessageType } from '../platform/im/types'
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
-import { imBooks, nextFrame, sameMessage, sleep } from './im_state'
+import { afterPaint, imBooks, nextFrame, sameMessage, sleep } from './im_state'
 import { notificationHead } from './message_claims'
 
 declare module './api_controller' {
@@ -54,9 +54,9 @@ function landsAtOnce(seen: Landings): boolean {
  * Puts a message of the open chat, its wait over, into the chat's list, together with every
  * other one whose wait ends before they land: at once (after the waits already due) while the
  * main thread keeps up with the frames, else at the next frame. However fast they come, the
- * list changes once for each frame it can draw, each chat's read receipt and row are updated
- * once per landing, and its unread count is cleared once, up to the newest of them. Resolves
- * once they landed.
+ * list changes once for each frame it can draw, and once that frame is painted each chat's
+ * read receipt and row are updated once per landing and its unread count is cleared once, up
+ * to the newest of them. Resolves once all that is done.
  */
 function enterOpenChat(controller: ApiController, message: ImMessage): Promise<void> {
   const books = imBooks(controller)
@@ -101,6 +101,9 @@ async function land(controller: ApiController, arrived: ImMessage[]): Promise<vo
     }
     controller.messageList.push(...fresh)
   })
+  // What the reader does not see (the receipt, the row of the conversation list beneath the
+  // chat, the unread count) waits until the frame with the new rows is painted.
+  await afterPaint(LANDING_LATEST_MS)
   // One open chat at a time, but each message names its own: grouped by chat all the same.
   const chats = new Map<string, ImMessage[]>()
   for (const message of stillOpen) {

@@ -79,6 +79,12 @@ export function nextFrame(ms: number): Promise<void> {
   })
 }
 
+/** Resolves once the next frame has been painted (a task posted from the frame runs after its paint). */
+export async function afterPaint(ms: number): Promise<void> {
+  await nextFrame(ms)
+  await sleep(0)
+}
+
 /** The same message: by local id where both have one, else by the service's UId (never two undefined ids). */
 export function sameMessage(
   a: Pick<ImMessage, 'messageId' | 'messageUId'>,
