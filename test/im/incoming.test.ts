@@ -1,6 +1,7 @@
 import { reaction } from 'mobx'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DevServer } from '../../devserver/server'
+import { OPEN_CHAT_DELAY_MS } from '../../src/controller/im_incoming'
 import { ownPicture } from '../../src/controller/message_claims'
 import { ChatType, Conversation } from '../../src/model/conversation_model'
 import { NotificationType } from '../../src/model/notification_type'
@@ -317,6 +318,8 @@ describe('chat messages', () => {
       () => b.controller.messageList.length,
       (length) => lengths.push(length),
     )
+    // One clock for the five: their waits end at the same moment, however busy the machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
     const sent = Date.now()
     const burst = [1, 2, 3, 4, 5].map((i) =>
       imMessage({
@@ -328,8 +331,12 @@ describe('chat messages', () => {
       }),
     )
     try {
-      await Promise.all(burst.map((m) => b.controller.onMessageReceived(m)))
+      const received = Promise.all(burst.map((m) => b.controller.onMessageReceived(m)))
+      await vi.advanceTimersByTimeAsync(OPEN_CHAT_DELAY_MS + 100)
+      vi.useRealTimers()
+      await received
     } finally {
+      vi.useRealTimers()
       stop()
       engine.clearUnreadCount = clear
     }
