@@ -13,6 +13,24 @@ if (typeof Image !== 'undefined') new Image().src = welcomeUrl
 // (shown only when a newer build exists), the sign-in form and the sign-up screen.
 const updateDialog = () => import('../../widgets/dialogs/app_update_dialog')
 
+const TITLE = '轻松地与他人保持联系'
+const LEAD = '专为私聊与群聊打造的即时通讯应用'
+const BUTTONS = '立即登入注册账号'
+
+/**
+ * Loads the faces of the app's font that this screen draws its texts in, so that its first
+ * layout finds them ready instead of laying the texts out again when they arrive. Run while
+ * the splash waits.
+ */
+export function loadOnboardingFonts(): Promise<unknown> {
+  if (typeof document === 'undefined' || !document.fonts || !document.body) return Promise.resolve()
+  const family = getComputedStyle(document.body).fontFamily
+  return Promise.all([
+    document.fonts.load(`700 24px ${family}`, `${TITLE}${BUTTONS}`),
+    document.fonts.load(`400 16px ${family}`, `栎语${LEAD}`),
+  ]).catch(() => undefined)
+}
+
 async function openSignin(): Promise<void> {
   const { loadScreen, replaceWithScreen } = await import('../screen_table')
   await loadScreen('signin')
@@ -48,11 +66,11 @@ export function OnBoardingScreen({ appInfo }: { appInfo: AppInfo | null }) {
       <div className={styles.column}>
         <AppHeader showTitle />
         <img src={welcomeUrl} alt="" className={styles.welcome} />
-        <h1 className={styles.title}>轻松地与他人保持联系</h1>
+        <h1 className={styles.title}>{TITLE}</h1>
         <p className={styles.lead}>
           栎语
           <br />
-          专为私聊与群聊打造的即时通讯应用
+          {LEAD}
         </p>
         <div className={styles.spacer} />
         <Button block color="primary" shape="rounded" size="large" onClick={() => void openSignin()}>
