@@ -6,6 +6,18 @@ afterEach(() => {
   vi.resetModules()
 })
 
+/** A resource's record as the browser keeps it: only the fields the wait reads. */
+function entry(name: string, responseEnd: number): PerformanceEntry {
+  return {
+    name,
+    responseEnd,
+    entryType: 'resource',
+    startTime: 0,
+    duration: 0,
+    toJSON: () => ({}),
+  } as PerformanceEntry
+}
+
 describe('the splash wait', () => {
   it.each([
     // The start-up was busy: the answer came 300 ms before it was read.
@@ -27,11 +39,8 @@ describe('the splash wait', () => {
       answeredAgo === null
         ? []
         : [
-            { name: 'http://127.0.0.1:8787/assets/index.js', responseEnd: now - 900 },
-            {
-              name: 'http://127.0.0.1:8787/api/v2/info/app',
-              responseEnd: now - answeredAgo,
-            } as PerformanceEntry,
+            entry('http://127.0.0.1:8787/assets/index.js', now - 900),
+            entry('http://127.0.0.1:8787/api/v2/info/app', now - answeredAgo),
           ],
     )
     let done = false
