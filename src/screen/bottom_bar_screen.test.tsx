@@ -139,11 +139,12 @@ describe('the home shell start', () => {
         registerNotificationHandlers: register,
       })
       asks.mockResolvedValue(granted)
+      runInAction(() => {
+        apiController.isConnected = true
+      })
       try {
         await startShell(true)
-        await act(async () => {
-          await vi.advanceTimersByTimeAsync(0)
-        })
+        await wait(100)
         expect(register.mock.calls.map((call) => call[2])).toEqual(calls)
       } finally {
         configureShell({ createEngine: () => Promise.reject(new Error('unused')), badge })
@@ -156,8 +157,11 @@ describe('the home shell start', () => {
     ['closed while connecting', true, false, 0],
     ['still open after a connect that failed', false, true, 1],
   ])(
-    'asks for the notification permission after the connect only with the shell %s',
+    'asks for the notification permission once the connection has answered, only with the shell %s',
     async (_name, close, fails, asked) => {
+      runInAction(() => {
+        apiController.isConnected = null
+      })
       let connected: () => void = () => {}
       connect.mockImplementation(
         () =>
@@ -169,6 +173,13 @@ describe('the home shell start', () => {
       expect(asks).not.toHaveBeenCalled()
       if (close) view.unmount()
       await act(async () => connected())
+      // The connect has started, the service has not answered yet: the first rows come first.
+      await wait(100)
+      expect(asks).not.toHaveBeenCalled()
+      runInAction(() => {
+        apiController.isConnected = !fails
+      })
+      await wait(100)
       expect(asks).toHaveBeenCalledTimes(asked)
     },
   )

@@ -113,6 +113,10 @@ async function configNotification(
   // A shell closed meanwhile (a forced logout) asks nothing over the screen that followed it.
   if (!onScreen()) return
   shellWiring().registerNotificationHandlers?.(friendBloc, groupBloc, false)
+  // The question waits for the connection's answer and a paint after it: its dialog never
+  // stands between the sign-in and the first rows, which that answer brings.
+  await new Promise<void>((resolve) => whenStartSettled(resolve))
+  if (!onScreen()) return
   const granted = await AppPermissionManager.requestPermission(AppPermissionType.notification)
   if (granted && onScreen()) shellWiring().registerNotificationHandlers?.(friendBloc, groupBloc, true)
 }
