@@ -1,13 +1,14 @@
 import { Button } from 'antd-mobile'
 import { useEffect } from 'react'
+import iconUrl from '../../assets/images/icon.png'
 import welcomeUrl from '../../assets/images/welcome-light.png'
 import type { AppInfo } from '../../model/info_model'
 import { AppHeader } from '../../widgets/app_header'
 import { prefetchSignedInCodeWhenIdle } from '../home_loader'
 import styles from './onboarding_screen.module.css'
 
-// The picture starts loading with this code, while the splash still waits.
-if (typeof Image !== 'undefined') new Image().src = welcomeUrl
+// The pictures start loading with this code, while the splash still waits.
+if (typeof Image !== 'undefined') for (const url of [welcomeUrl, iconUrl]) new Image().src = url
 
 // Loaded on first use, so the first screen carries only what it draws: the update dialog
 // (shown only when a newer build exists), the sign-in form and the sign-up screen.
@@ -16,6 +17,8 @@ const updateDialog = () => import('../../widgets/dialogs/app_update_dialog')
 const TITLE = '轻松地与他人保持联系'
 const LEAD = '专为私聊与群聊打造的即时通讯应用'
 const BUTTONS = '立即登入注册账号'
+/** The header's title. */
+const APP_NAME = '栎语App'
 
 /**
  * Loads the faces of the app's font that this screen draws its texts in, so that its first
@@ -25,10 +28,20 @@ const BUTTONS = '立即登入注册账号'
 export function loadOnboardingFonts(): Promise<unknown> {
   if (typeof document === 'undefined' || !document.fonts || !document.body) return Promise.resolve()
   const family = getComputedStyle(document.body).fontFamily
-  return Promise.all([
-    document.fonts.load(`700 24px ${family}`, `${TITLE}${BUTTONS}`),
-    document.fonts.load(`400 16px ${family}`, `栎语${LEAD}`),
-  ]).catch(() => undefined)
+  const faces: [string, string][] = [
+    [`700 24px ${family}`, `${TITLE}${BUTTONS}${APP_NAME}`],
+    [`400 16px ${family}`, `${APP_NAME}${LEAD}`],
+  ]
+  return Promise.all(faces.map(([font, text]) => document.fonts.load(font, text)))
+    .then(() => {
+      const ctx = document.createElement('canvas').getContext('2d')
+      if (!ctx) return
+      for (const [font, text] of faces) {
+        ctx.font = font
+        ctx.measureText(text)
+      }
+    })
+    .catch(() => undefined)
 }
 
 async function openSignin(): Promise<void> {
