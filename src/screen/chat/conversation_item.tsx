@@ -1,7 +1,7 @@
 import { BellMuteOutline, ContentOutline, FireFill, UpCircleOutline } from 'antd-mobile-icons'
 import { memo } from 'react'
 import { argbCss } from '../../data/app_theme'
-import { format99, formatTimestamp } from '../../data/helpers/format'
+import { format99 } from '../../data/helpers/format'
 import { avatarPath } from '../../data/helpers/payloads'
 import type { Conversation } from '../../model/conversation_model'
 import { NewsType } from '../../model/news_model'
@@ -17,7 +17,7 @@ export function formatChatTime(milliseconds: number, now: number = Date.now()): 
   // Plain dates rather than a date library's objects: the rows of a screenful each draw one.
   const at = new Date(milliseconds)
   const today = new Date(now)
-  if (sameDay(at, today)) return formatTimestamp(String(milliseconds), { timeOnly: true })
+  if (sameDay(at, today)) return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
   if (sameDay(at, new Date(now - 86_400_000))) return '昨天'
   const dayMonth = `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}`
   return at.getFullYear() === today.getFullYear() ? dayMonth : `${dayMonth}/${at.getFullYear()}`
