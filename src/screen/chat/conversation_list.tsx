@@ -1,6 +1,6 @@
 import { MessageOutline } from 'antd-mobile-icons'
 import { reaction } from 'mobx'
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { apiController } from '../../controller'
 import { userProfiles } from '../../controller/user_profiles'
@@ -116,24 +116,32 @@ function sameListNow(a: ListNow, b: ListNow): boolean {
 }
 
 /**
- * The controller's list, followed by a reaction into this component's state rather than
- * read while drawing: a list that changes while the tab around it is still being drawn in
- * slices (the first rows landing just after sign-in) costs a drawing of the rows once the
- * tab is on the page, not a second drawing of the whole tab from the start.
+ * The controller's list as this component last took it. It follows the list only once the
+ * component is on the page (from its subscription on): a list that changes while the tab
+ * around it is still being drawn in slices (the first rows landing just after sign-in)
+ * then costs a drawing of the rows once the tab is on the page, not React drawing the
+ * whole tab again from the start, which it does when a store read during a sliced drawing
+ * changes before that drawing is done.
  */
+class ListFollower {
+  private now = listNow()
+
+  readonly snapshot = (): ListNow => this.now
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    const take = (next: ListNow) => {
+      if (sameListNow(this.now, next)) return
+      this.now = next
+      onChange()
+    }
+    // A change since the first drawing is taken up at once.
+    return reaction(listNow, take, { fireImmediately: true, equals: sameListNow })
+  }
+}
+
 function useListNow(): ListNow {
-  const [now, setNow] = useState(listNow)
-  useEffect(
-    () =>
-      reaction(
-        listNow,
-        // A change since the first drawing is taken up at once.
-        (next) => setNow((shown) => (sameListNow(shown, next) ? shown : next)),
-        { fireImmediately: true, equals: sameListNow },
-      ),
-    [],
-  )
-  return now
+  const [follower] = useState(() => new ListFollower())
+  return useSyncExternalStore(follower.subscribe, follower.snapshot, follower.snapshot)
 }
 
 /**
