@@ -152,13 +152,15 @@ describe('the home shell start', () => {
     },
   )
 
-  it.each([
-    ['still open', false, false, 1],
-    ['closed while connecting', true, false, 0],
-    ['still open after a connect that failed', false, true, 1],
+  it.each<[string, boolean, boolean, boolean | undefined, number]>([
+    ['still open', false, false, true, 1],
+    ['closed while connecting', true, false, true, 0],
+    ['still open after a connect that failed', false, true, true, 1],
+    // The forced-logout dialog of a refused token is not covered by the question.
+    ['still open, its token refused by the profile fetch', false, false, false, 0],
   ])(
     'asks for the notification permission once the connection has answered, only with the shell %s',
-    async (_name, close, fails, asked) => {
+    async (_name, close, fails, profile, asked) => {
       runInAction(() => {
         apiController.isConnected = null
       })
@@ -169,7 +171,7 @@ describe('the home shell start', () => {
             connected = fails ? () => reject(new Error('relay unreachable')) : resolve
           }),
       )
-      const view = await startShell(true)
+      const view = await startShell(profile)
       expect(asks).not.toHaveBeenCalled()
       if (close) view.unmount()
       await act(async () => connected())

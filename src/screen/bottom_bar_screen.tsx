@@ -139,10 +139,13 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
     let timer: ReturnType<typeof setInterval> | undefined
     let frame: number | undefined
     let alive = true
+    // A refused token (the profile fetch's 401) leads to the forced-logout dialog: no
+    // permission question comes over it.
+    let refused = false
     // The start waits one task: a mount that is undone at once (a development build mounts
     // every screen twice) connects, asks and fetches nothing, so nothing runs twice.
     const start = setTimeout(() => {
-      void configNotification(friendBloc, groupBloc, () => alive).catch((error: unknown) =>
+      void configNotification(friendBloc, groupBloc, () => alive && !refused).catch((error: unknown) =>
         log.error('configNotification Error:', error),
       )
       friendBloc.add(new FetchFriend(false))
@@ -150,6 +153,7 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
       void apiController.getUserInfo().then((loaded) => {
         if (!alive) return
         if (loaded === false) {
+          refused = true
           void showForceLogoutDialog(true)
           return
         }
