@@ -16,9 +16,15 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
+/** The addresses already checked: the settings are read for every row and request. */
+const checkedAddresses = new Set<string>()
+
 /** Development builds take any address; release builds only https, wss or loopback. */
 function transportAddress(address: string): string {
-  return env.DEV === true ? address : releaseAddress(address)
+  if (env.DEV === true || checkedAddresses.has(address)) return address
+  const checked = releaseAddress(address)
+  checkedAddresses.add(checked)
+  return checked
 }
 
 function currentOrigin(): string {

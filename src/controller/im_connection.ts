@@ -6,6 +6,7 @@ import { appEngineOptions } from '../platform/im/engine'
 import { ConnectionStatus, ImCode, type ImEngine } from '../platform/im/types'
 import { log } from '../platform/log'
 import { ApiController } from './api_controller'
+import { getConversationAtOnce } from './im_conversations'
 import { requireEngine } from './im_state'
 
 declare module './api_controller' {
@@ -78,7 +79,7 @@ ApiController.prototype.onConnectionStatusChanged = function (this: ApiControlle
   })
   switch (status) {
     case ConnectionStatus.connected:
-      void this.getConversation()
+      void getConversationAtOnce(this)
       break
     case ConnectionStatus.kickedOfflineByOtherClient:
       this.deps.ui.showForceLogoutDialog()

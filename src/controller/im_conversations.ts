@@ -78,7 +78,9 @@ async function runRebuilds(controller: ApiController): Promise<void> {
   try {
     while (books.conversationWanted) {
       // Callers of the same moment share the first rebuild; later ones wait for the next frame.
+      const atOnce = askedAtOnce.delete(controller)
       if (performance.now() - books.conversationStarted < REBUILD_GAP_MS) await nextFrame(100)
+      else if (atOnce) await Promise.resolve()
       else await new Promise((resolve) => setTimeout(resolve, 0))
       books.conversationWanted = false
       books.conversationStarted = performance.now()
@@ -87,6 +89,19 @@ async function runRebuilds(controller: ApiController): Promise<void> {
   } finally {
     books.conversationRun = undefined
   }
+}
+
+/** Controllers whose next rebuild goes out at once. */
+const askedAtOnce = new WeakSet<ApiController>()
+
+/**
+ * The rebuild that an accepted connection asks for: shared only by the callers of that same
+ * moment, it goes out at once rather than after the tasks queued before it, since the first
+ * rows wait for it.
+ */
+export function getConversationAtOnce(controller: ApiController): Promise<void> {
+  askedAtOnce.add(controller)
+  return controller.getConversation()
 }
 
 ApiController.prototype.getConversation = function (this: ApiController) {

@@ -139,11 +139,12 @@ describe('the home shell start', () => {
         registerNotificationHandlers: register,
       })
       asks.mockResolvedValue(granted)
+      runInAction(() => {
+        apiController.isConnected = true
+      })
       try {
         await startShell(true)
-        await act(async () => {
-          await vi.advanceTimersByTimeAsync(0)
-        })
+        await wait(100)
         expect(register.mock.calls.map((call) => call[2])).toEqual(calls)
       } finally {
         configureShell({ createEngine: () => Promise.reject(new Error('unused')), badge })
@@ -151,13 +152,18 @@ describe('the home shell start', () => {
     },
   )
 
-  it.each([
-    ['still open', false, false, 1],
-    ['closed while connecting', true, false, 0],
-    ['still open after a connect that failed', false, true, 1],
+  it.each<[string, boolean, boolean, boolean | undefined, number]>([
+    ['still open', false, false, true, 1],
+    ['closed while connecting', true, false, true, 0],
+    ['still open after a connect that failed', false, true, true, 1],
+    // The forced-logout dialog of a refused token is not covered by the question.
+    ['still open, its token refused by the profile fetch', false, false, false, 0],
   ])(
-    'asks for the notification permission after the connect only with the shell %s',
-    async (_name, close, fails, asked) => {
+    'asks for the notification permission once the connection has answered, only with the shell %s',
+    async (_name, close, fails, profile, asked) => {
+      runInAction(() => {
+        apiController.isConnected = null
+      })
       let connected: () => void = () => {}
       connect.mockImplementation(
         () =>
@@ -165,10 +171,17 @@ describe('the home shell start', () => {
             connected = fails ? () => reject(new Error('relay unreachable')) : resolve
           }),
       )
-      const view = await startShell(true)
+      const view = await startShell(profile)
       expect(asks).not.toHaveBeenCalled()
       if (close) view.unmount()
       await act(async () => connected())
+      // The connect has started, the service has not answered yet: the first rows come first.
+      await wait(100)
+      expect(asks).not.toHaveBeenCalled()
+      runInAction(() => {
+        apiController.isConnected = !fails
+      })
+      await wait(100)
       expect(asks).toHaveBeenCalledTimes(asked)
     },
   )

@@ -113,6 +113,10 @@ async function configNotification(
   // A shell closed meanwhile (a forced logout) asks nothing over the screen that followed it.
   if (!onScreen()) return
   shellWiring().registerNotificationHandlers?.(friendBloc, groupBloc, false)
+  // The question waits for the connection's answer and a paint after it: its dialog never
+  // stands between the sign-in and the first rows, which that answer brings.
+  await new Promise<void>((resolve) => whenStartSettled(resolve))
+  if (!onScreen()) return
   const granted = await AppPermissionManager.requestPermission(AppPermissionType.notification)
   if (granted && onScreen()) shellWiring().registerNotificationHandlers?.(friendBloc, groupBloc, true)
 }
@@ -135,10 +139,13 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
     let timer: ReturnType<typeof setInterval> | undefined
     let frame: number | undefined
     let alive = true
+    // A refused token (the profile fetch's 401) leads to the forced-logout dialog: no
+    // permission question comes over it.
+    let refused = false
     // The start waits one task: a mount that is undone at once (a development build mounts
     // every screen twice) connects, asks and fetches nothing, so nothing runs twice.
     const start = setTimeout(() => {
-      void configNotification(friendBloc, groupBloc, () => alive).catch((error: unknown) =>
+      void configNotification(friendBloc, groupBloc, () => alive && !refused).catch((error: unknown) =>
         log.error('configNotification Error:', error),
       )
       friendBloc.add(new FetchFriend(false))
@@ -146,6 +153,7 @@ export function BottomBarScreen({ appInfo }: { appInfo: AppInfo | null }) {
       void apiController.getUserInfo().then((loaded) => {
         if (!alive) return
         if (loaded === false) {
+          refused = true
           void showForceLogoutDialog(true)
           return
         }

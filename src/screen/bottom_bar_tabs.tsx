@@ -7,8 +7,8 @@ import {
   UserContactOutline,
   UserOutline,
 } from 'antd-mobile-icons'
-import { observer } from 'mobx-react-lite'
-import { useEffect } from 'react'
+import { reaction } from 'mobx'
+import { startTransition, useEffect, useState } from 'react'
 import { apiController } from '../controller'
 import { format99 } from '../data/helpers/format'
 import styles from './bottom_bar_tabs.module.css'
@@ -34,6 +34,20 @@ export function invitationCount(): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0
 }
 
+/**
+ * A count read from the controller's observables, redrawn in a transition when it changes:
+ * a badge that changes while a tab is drawn in slices (the conversation tab after sign-in)
+ * does not make React start that drawing over, and follows as soon as it is done.
+ */
+function useCount(read: () => number): number {
+  const [n, setN] = useState(read)
+  useEffect(
+    () => reaction(read, (next) => startTransition(() => setN(next)), { fireImmediately: true }),
+    [read],
+  )
+  return n
+}
+
 function CountBadge({
   n,
   children,
@@ -56,8 +70,8 @@ function CountBadge({
 }
 
 /** Tab 0's badge; it also keeps the launcher badge on the same number. */
-const ConversationBadge = observer(function ConversationBadge({ children }: { children: React.ReactNode }) {
-  const n = unreadSum()
+function ConversationBadge({ children }: { children: React.ReactNode }) {
+  const n = useCount(unreadSum)
   useEffect(() => {
     void shellWiring().badge.set(n)
   }, [n])
@@ -66,15 +80,15 @@ const ConversationBadge = observer(function ConversationBadge({ children }: { ch
       {children}
     </CountBadge>
   )
-})
+}
 
-const ContactBadge = observer(function ContactBadge({ children }: { children: React.ReactNode }) {
+function ContactBadge({ children }: { children: React.ReactNode }) {
   return (
-    <CountBadge n={invitationCount()} offset={[0, 0]}>
+    <CountBadge n={useCount(invitationCount)} offset={[0, 0]}>
       {children}
     </CountBadge>
   )
-})
+}
 
 /** The white tab bar under the pages. */
 export function BottomTabBar({

@@ -1,4 +1,5 @@
 import { useEffect } from 'react'
+import { ApiPath } from '../controller/api_paths'
 import { apiController } from '../controller/core'
 import type { AppInfo } from '../model/info_model'
 import { log } from '../platform/log'
@@ -36,15 +37,39 @@ function afterNextPaint(work: () => void): void {
 let splashWait: Promise<AppInfo | null> | undefined
 
 /**
+ * How long ago the answer to the backend path `path` reached the page, by the browser's own
+ * record of its arrival: a main thread still busy with the start-up sees an answer only a
+ * while after it came. 0 when the browser keeps no such record (or the request failed).
+ */
+export function msSinceAnswer(path: string): number {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0
+  const answers = performance
+    .getEntriesByType('resource')
+    .filter((entry) => new URL(entry.name).pathname.endsWith(`/${path}`))
+  const last = answers.at(-1) as PerformanceResourceTiming | undefined
+  if (!last || last.responseEnd <= 0) return 0
+  return Math.max(0, performance.now() - last.responseEnd)
+}
+
+/**
  * Sends the app-version request of the splash and starts its wait (once per start): the
  * answer, then one more second. The composition root calls this as soon as the controller
  * is wired, before the device's stores are open and before the first draw, so the answer
- * and the second that follows it come as early as they can.
+ * and the second that follows it come as early as they can. The second counts from the
+ * answer's arrival, not from the moment the busy start-up gets round to reading it.
  */
 export function startSplashWait(): Promise<AppInfo | null> {
   splashWait ??= apiController
     .getAppInfo()
-    .then((info) => new Promise((resolve) => setTimeout(() => resolve(info ?? null), SPLASH_WAIT_MS)))
+    .then(
+      (info) =>
+        new Promise((resolve) =>
+          setTimeout(
+            () => resolve(info ?? null),
+            Math.max(0, SPLASH_WAIT_MS - msSinceAnswer(ApiPath.getAppInfo)),
+          ),
+        ),
+    )
   return splashWait
 }
 
@@ -54,7 +79,9 @@ export async function loadNextScreen(): Promise<void> {
   // The next screen's code loads while the splash waits, so the first screen stays small;
   // for a signed-in user that starts the messaging engine's creation beside the
   // app-version request. Sign-in starts it for everyone else.
-  void (signedIn ? loadHomeShell() : loadOnboarding()).catch(() => undefined)
+  void (signedIn ? loadHomeShell() : loadOnboarding().then((m) => m.loadOnboardingFonts())).catch(
+    () => undefined,
+  )
   const appInfo = await startSplashWait()
   if (signedIn) {
     const BottomBarScreen = await loadHomeShell()

@@ -1,8 +1,7 @@
 import { BellMuteOutline, ContentOutline, FireFill, UpCircleOutline } from 'antd-mobile-icons'
-import dayjs from 'dayjs'
 import { memo } from 'react'
 import { argbCss } from '../../data/app_theme'
-import { format99, formatTimestamp } from '../../data/helpers/format'
+import { format99 } from '../../data/helpers/format'
 import { avatarPath } from '../../data/helpers/payloads'
 import type { Conversation } from '../../model/conversation_model'
 import { NewsType } from '../../model/news_model'
@@ -15,11 +14,21 @@ import { openConversationMenu } from './conversation_item_menu'
 /** The time of a row: "HH:mm" today, "昨天" yesterday, else "dd/MM" (with "/yyyy" in another year). */
 export function formatChatTime(milliseconds: number, now: number = Date.now()): string {
   if (milliseconds === 0) return ''
-  const at = dayjs(milliseconds)
-  const today = dayjs(now)
-  if (at.isSame(today, 'day')) return formatTimestamp(String(milliseconds), { timeOnly: true })
-  if (at.isSame(dayjs(now - 86_400_000), 'day')) return '昨天'
-  return at.year() === today.year() ? at.format('DD/MM') : at.format('DD/MM/YYYY')
+  // Plain dates rather than a date library's objects: the rows of a screenful each draw one.
+  const at = new Date(milliseconds)
+  const today = new Date(now)
+  if (sameDay(at, today)) return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`
+  if (sameDay(at, new Date(now - 86_400_000))) return '昨天'
+  const dayMonth = `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}`
+  return at.getFullYear() === today.getFullYear() ? dayMonth : `${dayMonth}/${at.getFullYear()}`
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0')
 }
 
 /** The first line of a row: its title, or what kind of chat it is when it has none. */

@@ -1,13 +1,19 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react'
+import { act, cleanup, render } from '@testing-library/react'
+import { runInAction } from 'mobx'
 import { StrictMode } from 'react'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { installOfflineController } from '../../../test/support/offline_controller'
+import { apiController } from '../../controller'
 import { Conversation } from '../../model/conversation_model'
-import { Rows } from './conversation_list'
+import { TabShownContext } from '../on_screen'
+import { ConversationList, Rows } from './conversation_list'
 
 beforeAll(() => installOfflineController())
-afterEach(cleanup)
+afterEach(() => {
+  cleanup()
+  runInAction(() => apiController.conversationList.clear())
+})
 
 const draw = (entries: Conversation[]) => (
   <StrictMode>
@@ -23,5 +29,39 @@ describe('the conversation rows', () => {
     view.rerender(draw([new Conversation('10003', '小栎', 'private', { message: '你好', time: 1 })]))
     expect(view.getByTestId('rows')).toBe(list)
     expect(list.textContent).not.toContain('暂时没有任何对话')
+  })
+})
+
+describe("the controller's conversation list", () => {
+  const row = (id: string, message: string) =>
+    new Conversation(id, `会话${id}`, 'private', { message, time: 1 })
+  const put = (...rows: Conversation[]) =>
+    act(() => {
+      runInAction(() => apiController.conversationList.replace(rows))
+    })
+  const list = (shown: boolean) => (
+    <StrictMode>
+      <TabShownContext.Provider value={shown}>
+        <ConversationList friends={[]} groups={[]} friendsLoaded={false} />
+      </TabShownContext.Provider>
+    </StrictMode>
+  )
+
+  it('follows every change while in sight, and out of sight keeps what it drew until it is back', async () => {
+    const view = render(list(true))
+    const text = () => view.getByTestId('conversation-list').textContent ?? ''
+    expect(text()).toContain('暂时没有任何对话')
+    await put(row('1', '第一条'))
+    expect(text()).toContain('第一条')
+    await put(row('1', '第二条'), row('2', '另一段'))
+    expect(text()).toContain('第二条')
+    expect(text()).toContain('另一段')
+    view.rerender(list(false))
+    await put(row('3', '看不见时来的'))
+    expect(text()).toContain('第二条')
+    expect(text()).not.toContain('看不见时来的')
+    view.rerender(list(true))
+    expect(text()).toContain('看不见时来的')
+    expect(text()).not.toContain('第二条')
   })
 })

@@ -1,6 +1,6 @@
 import { MessageOutline } from 'antd-mobile-icons'
-import { observer } from 'mobx-react-lite'
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react'
+import { reaction } from 'mobx'
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { apiController } from '../../controller'
 import { userProfiles } from '../../controller/user_profiles'
@@ -94,12 +94,62 @@ export function Rows({
   )
 }
 
+/** What the list shows of the controller: its entries and how many peers' profiles have arrived. */
+interface ListNow {
+  entries: readonly Conversation[]
+  arrived: number
+}
+
+function listNow(): ListNow {
+  return {
+    entries: apiController.conversationList.slice(),
+    arrived: userProfiles(apiController).arrived.get(),
+  }
+}
+
+function sameListNow(a: ListNow, b: ListNow): boolean {
+  return (
+    a.arrived === b.arrived &&
+    a.entries.length === b.entries.length &&
+    a.entries.every((entry, i) => entry === b.entries[i])
+  )
+}
+
+/**
+ * The controller's list as this component last took it. It follows the list only once the
+ * component is on the page (from its subscription on): a list that changes while the tab
+ * around it is still being drawn in slices (the first rows landing just after sign-in)
+ * then costs a drawing of the rows once the tab is on the page, not React drawing the
+ * whole tab again from the start, which it does when a store read during a sliced drawing
+ * changes before that drawing is done.
+ */
+class ListFollower {
+  private now = listNow()
+
+  readonly snapshot = (): ListNow => this.now
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    const take = (next: ListNow) => {
+      if (sameListNow(this.now, next)) return
+      this.now = next
+      onChange()
+    }
+    // A change since the first drawing is taken up at once.
+    return reaction(listNow, take, { fireImmediately: true, equals: sameListNow })
+  }
+}
+
+function useListNow(): ListNow {
+  const [follower] = useState(() => new ListFollower())
+  return useSyncExternalStore(follower.subscribe, follower.snapshot, follower.snapshot)
+}
+
 /**
  * The controller's conversation list, redrawn whenever it changes while it is in sight; out
  * of sight (another tab, a chat above it) it keeps what it drew and does not follow the
  * list until it comes back.
  */
-export const ConversationList = observer(function ConversationList({
+export function ConversationList({
   friends,
   groups,
   friendsLoaded,
@@ -109,21 +159,21 @@ export const ConversationList = observer(function ConversationList({
   friendsLoaded: boolean
 }) {
   const onScreen = useOnScreen()
+  const now = useListNow()
   // What the last committed draw showed, kept for the time out of sight.
   const held = useRef<readonly Conversation[]>([])
-  const entries = onScreen ? apiController.conversationList.slice() : held.current
+  const entries = onScreen ? now.entries : held.current
   useLayoutEffect(() => {
     held.current = entries
   })
-  const arrived = userProfiles(apiController).arrived.get()
   return (
     <Rows
       entries={entries}
       friends={friends}
       groups={groups}
       testId="conversation-list"
-      profilesArrived={arrived}
+      profilesArrived={now.arrived}
       askProfiles={friendsLoaded}
     />
   )
-})
+}

@@ -151,3 +151,33 @@ describe('writing the local store', () => {
     again.close()
   })
 })
+
+describe('a store opened again', () => {
+  it('reads back what the first open of that user wrote, a new store nothing', async () => {
+    const first = await LocalImStore.open('701')
+    const id = first.messageIdFor('uid-1')
+    const failed = {
+      conversationType: ConversationType.private,
+      targetId: '702',
+      messageId: first.newMessageId(),
+      sentStatus: SentStatus.failed,
+    } as ImMessage
+    await first.saveFailed(failed)
+    await first.hide('uid-2')
+    await first.flush()
+    first.close()
+    const again = await LocalImStore.open('701')
+    expect(again.messageIdFor('uid-1')).toBe(id)
+    expect(again.failedIn(ConversationType.private, '702').map((m) => m.messageId)).toEqual([
+      failed.messageId,
+    ])
+    expect(again.isHidden('uid-2')).toBe(true)
+    // Ids go on from the highest one given out before.
+    expect(again.newMessageId()).toBeGreaterThan(failed.messageId ?? 0)
+    again.close()
+    const other = await LocalImStore.open('703')
+    expect(other.isHidden('uid-2')).toBe(false)
+    expect(other.failedIn(ConversationType.private, '702')).toEqual([])
+    other.close()
+  })
+})

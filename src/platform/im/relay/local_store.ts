@@ -121,13 +121,24 @@ export class LocalImStore {
     const db = new LocalImDatabase(`im_local_${userId}`)
     const store = new LocalImStore(db)
     try {
-      const [ids, failed, hidden, meta, held] = await Promise.all([
-        db.ids.toArray(),
-        db.failed.toArray(),
-        db.hidden.toArray(),
-        db.meta.get('nextId'),
-        db.held.toArray(),
-      ])
+      // A store that this open creates (the user's first sign-in on this device) holds
+      // nothing yet: it is not read back, which spares the connect, waiting for it, the reads.
+      let created = false
+      db.on('populate', () => {
+        created = true
+      })
+      await db.open()
+      if (created) return store
+      const tables = [db.ids, db.failed, db.hidden, db.meta, db.held]
+      const [ids, failed, hidden, meta, held] = await db.transaction('r', tables, () =>
+        Promise.all([
+          db.ids.toArray(),
+          db.failed.toArray(),
+          db.hidden.toArray(),
+          db.meta.get('nextId'),
+          db.held.toArray(),
+        ]),
+      )
       for (const row of ids) store.idsByUid.set(row.uid, row.messageId)
       for (const row of failed) store.failedById.set(row.messageId, row.message)
       for (const row of hidden) store.hiddenUids.add(row.uid)
