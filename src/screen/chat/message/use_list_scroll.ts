@@ -12,13 +12,14 @@ const AT_BOTTOM_PX = 40
 
 /**
  * Keeps a scroller's last row at its bottom edge while its rows are drawn and measured, for
- * `ms` or until the reader touches or wheels it. It acts on every change of the rows (a
- * mutation observer's callback runs after the change and before the frame is painted) and
- * on every resize of the scroller; when the time is up untouched, it scrolls to the very end.
- * Returns the release.
+ * `ms` or until the reader touches or wheels it. It acts whenever the scroller or a list of
+ * rows in it changes size (rows added, measured, or padded by the list): a resize observer's
+ * callback runs after the layout and before the frame is painted, so reading where the last
+ * row stands costs no layout of its own, however many changes a frame brings. When the time
+ * is up untouched, it scrolls to the very end.
  */
-function holdAtEnd(node: HTMLElement, ms: number): () => void {
-  if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return () => {}
+function holdAtEnd(node: HTMLElement, ms: number): EndHold {
+  if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return NO_HOLD
   const pin = () => {
     const rows = node.querySelectorAll('[data-item-index]')
     const last = rows[rows.length - 1]
@@ -27,27 +28,59 @@ function holdAtEnd(node: HTMLElement, ms: number): () => void {
     if (Math.abs(below) >= 1) node.scrollTop += below
   }
   const resized = new ResizeObserver(pin)
-  const changed = new MutationObserver(pin)
+  // The lists of rows the list draws into: each is watched for its own size, padding included.
+  const watched = new Set<Element>()
+  const watchLists = () => {
+    for (const list of node.querySelectorAll('[data-testid="virtuoso-item-list"]')) {
+      if (watched.has(list)) continue
+      watched.add(list)
+      resized.observe(list, { box: 'border-box' })
+    }
+  }
+  const added = new MutationObserver(watchLists)
+  let held = true
   const stop = () => {
+    held = false
     resized.disconnect()
-    changed.disconnect()
+    added.disconnect()
     clearTimeout(timer)
     node.removeEventListener('touchstart', stop)
     node.removeEventListener('wheel', stop)
   }
   // Once the rows are measured, the list rests at its very end: below the last row stands
   // the list's own bottom space, which pinning the row's edge leaves out of sight.
-  const timer = setTimeout(() => {
+  const rest = () => {
     stop()
     node.scrollTop = node.scrollHeight
-  }, ms)
+  }
+  let timer = setTimeout(rest, ms)
   resized.observe(node)
-  changed.observe(node, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+  watchLists()
+  added.observe(node, { subtree: true, childList: true })
   node.addEventListener('touchstart', stop, { passive: true })
   node.addEventListener('wheel', stop, { passive: true })
+  // At once as well: a list that has just drawn its first rows is at its end before the
+  // list measures them, so it measures the rows at the end and nothing above them.
   pin()
-  return stop
+  return {
+    stop,
+    extend: () => {
+      if (!held) return false
+      clearTimeout(timer)
+      timer = setTimeout(rest, ms)
+      return true
+    },
+  }
 }
+
+/** A hold of a list at its end. */
+interface EndHold {
+  stop(): void
+  /** Holds on for the whole time again from now; false when the hold has ended. */
+  extend(): boolean
+}
+
+const NO_HOLD: EndHold = { stop: () => {}, extend: () => false }
 
 /**
  * Keeps the reader's top row where the finger put it while `active()`: whatever changes the
@@ -178,8 +211,8 @@ export function useListScroll(
 ): ListScroll {
   const scroller = useRef<HTMLElement | null>(null)
   const box = useRef<HTMLDivElement>(null)
-  /** Ends the hold of a fresh list at its end (see holdAtEnd). */
-  const release = useRef<() => void>(() => {})
+  /** The hold of a fresh list or of new rows at the list's end (see holdAtEnd). */
+  const release = useRef<EndHold>(NO_HOLD)
   /** Ends the hold of the reader's top row (see keepTopRow). */
   const releaseTop = useRef<() => void>(() => {})
   const [following, setFollowing] = useState(true)
@@ -264,8 +297,9 @@ export function useListScroll(
     const grew = newest.current !== undefined && last !== newest.current
     newest.current = last
     if (grew && state.current.following && state.current.settled && scroller.current) {
-      release.current()
-      release.current = holdAtEnd(scroller.current, SETTLE_MS)
+      // Rows that come while the last ones are still held extend that hold: its observers
+      // already follow every row the list adds.
+      if (!release.current.extend()) release.current = holdAtEnd(scroller.current, SETTLE_MS)
     }
   }, [view])
   // The list is drawn at the bottom first, and has settled there by SETTLE_MS at the latest.
@@ -294,8 +328,8 @@ export function useListScroll(
     (node: HTMLElement | Window | null) => {
       scroller.current?.removeEventListener('scroll', onScroll)
       scroller.current?.removeEventListener('scroll', onScrolled)
-      release.current()
-      release.current = () => {}
+      release.current.stop()
+      release.current = NO_HOLD
       releaseTop.current()
       releaseTop.current = () => {}
       scroller.current = node instanceof HTMLElement ? node : null
@@ -315,7 +349,7 @@ export function useListScroll(
   )
   useEffect(
     () => () => {
-      release.current()
+      release.current.stop()
       releaseTop.current()
     },
     [],
@@ -348,7 +382,7 @@ export function useListScroll(
     jumpEnd.current = window.setTimeout(onScrolled, JUMP_HOLD_MS)
   }, [onScrolled])
   useEffect(() => () => clearTimeout(jumpEnd.current), [])
-  const releaseEnd = useCallback(() => release.current(), [])
+  const releaseEnd = useCallback(() => release.current.stop(), [])
 
   return {
     state: state.current,
