@@ -19,14 +19,18 @@ import { showFailedSnackBar } from '../../../widgets/feedback/show_feedback'
 import { PageFrame } from '../../../widgets/page_frame'
 import { useTextController } from '../../../widgets/text_controller'
 import { pageImageEditor } from '../../page_image_editor'
-import { openScreen } from '../../screen_table'
+import { openScreen, startOnOpening } from '../../screen_table'
 import { confirmDeleteConversation, confirmRemoveMember } from './chat_dialogs'
 import { ChatMenu, ChatMenuAction, ChatTitle, NoticeBanner } from './chat_header'
+import { loadFirstPage as openChat, startOnTap, takeTapStart } from './chat_opening'
 import { MessageList, type MessageListHandle, type SharedRowProps } from './message_list'
 import styles from './message_screen.module.css'
 import { ReplyPreview } from './reply_preview'
 import { composeSend, composeTextSend, isGifName, nextSilent } from './send_message'
 import { sendersOf, useChatFacts } from './use_chat_facts'
+
+// Once this screen's code is here, the tap that opens a chat asks for its first page at once.
+startOnOpening('message', ({ conversation }) => startOnTap(conversation))
 
 /** The input is emptied this long after a send. */
 export const CLEAR_AFTER_SEND_MS = 200
@@ -54,21 +58,20 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
   const latest = useLatest({ facts, replyMessage })
 
   // Opening: the chat check and the first page; leaving: paging starts afresh for the next chat.
-  const loadFirstPage = useCallback(() => {
-    apiController.resetPaging()
-    void apiController.chatCheck(isGroup ? 'GROUP' : 'PRIVATE', conversation.id)
-    void apiController.getMessages(type, conversation.id, false)
-  }, [isGroup, type, conversation])
+  const loadFirstPage = useCallback(() => openChat(conversation), [conversation])
 
   // The load waits for the mount to stay; the leave is at once, so the chat a mount undone
-  // and made again at once leaves is opened again by the mount that stays.
+  // and made again at once leaves is opened again by the mount that stays. A chat that the
+  // opening tap started is not started again.
   useEffect(() => {
-    const cancel = afterThisTask(loadFirstPage)
+    const cancel = afterThisTask(() => {
+      if (!takeTapStart(conversation)) loadFirstPage()
+    })
     return () => {
       cancel()
       apiController.leaveChat()
     }
-  }, [loadFirstPage])
+  }, [conversation, loadFirstPage])
 
   // Back on top after another chat took the shared message list: this chat loads again.
   const wasCurrent = useRef(isCurrent)
