@@ -12,11 +12,9 @@ const AT_BOTTOM_PX = 40
 
 /**
  * Keeps a scroller's last row at its bottom edge while its rows are drawn and measured, for
- * `ms` or until the reader touches or wheels it. It acts whenever the scroller or a list of
- * rows in it changes size (rows added, measured, or padded by the list): a resize observer's
- * callback runs after the layout and before the frame is painted, so reading where the last
- * row stands costs no layout of its own, however many changes a frame brings. When the time
- * is up untouched, it scrolls to the very end.
+ * `ms` or until the reader touches or wheels it. It acts on every change of the rows (a
+ * mutation observer's callback runs after the change and before the frame is painted) and
+ * on every resize of the scroller; when the time is up untouched, it scrolls to the very end.
  */
 function holdAtEnd(node: HTMLElement, ms: number): EndHold {
   if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return NO_HOLD
@@ -28,21 +26,12 @@ function holdAtEnd(node: HTMLElement, ms: number): EndHold {
     if (Math.abs(below) >= 1) node.scrollTop += below
   }
   const resized = new ResizeObserver(pin)
-  // The lists of rows the list draws into: each is watched for its own size, padding included.
-  const watched = new Set<Element>()
-  const watchLists = () => {
-    for (const list of node.querySelectorAll('[data-testid="virtuoso-item-list"]')) {
-      if (watched.has(list)) continue
-      watched.add(list)
-      resized.observe(list, { box: 'border-box' })
-    }
-  }
-  const added = new MutationObserver(watchLists)
+  const changed = new MutationObserver(pin)
   let held = true
   const stop = () => {
     held = false
     resized.disconnect()
-    added.disconnect()
+    changed.disconnect()
     clearTimeout(timer)
     node.removeEventListener('touchstart', stop)
     node.removeEventListener('wheel', stop)
@@ -55,12 +44,9 @@ function holdAtEnd(node: HTMLElement, ms: number): EndHold {
   }
   let timer = setTimeout(rest, ms)
   resized.observe(node)
-  watchLists()
-  added.observe(node, { subtree: true, childList: true })
+  changed.observe(node, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
   node.addEventListener('touchstart', stop, { passive: true })
   node.addEventListener('wheel', stop, { passive: true })
-  // At once as well: a list that has just drawn its first rows is at its end before the
-  // list measures them, so it measures the rows at the end and nothing above them.
   pin()
   return {
     stop,
@@ -297,8 +283,8 @@ export function useListScroll(
     const grew = newest.current !== undefined && last !== newest.current
     newest.current = last
     if (grew && state.current.following && state.current.settled && scroller.current) {
-      // Rows that come while the last ones are still held extend that hold: its observers
-      // already follow every row the list adds.
+      // Rows that come while the last ones are still held extend that hold: it already
+      // follows every change of the rows, so pinning anew at once would only lay out again.
       if (!release.current.extend()) release.current = holdAtEnd(scroller.current, SETTLE_MS)
     }
   }, [view])
