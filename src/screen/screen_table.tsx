@@ -201,28 +201,12 @@ export function screenElement<N extends ScreenName>(name: N, args: ScreenArgs[N]
   )
 }
 
-/** What a screen starts on the tap that opens it, before it is drawn. */
-const openingWork: { [N in ScreenName]?: (args: ScreenArgs[N]) => void } = {}
-
-/**
- * Lets a screen start its first request on the tap that opens it, so that the request is
- * on its way while the screen is drawn rather than after. Set by the screen's own code once
- * it is loaded: a screen opened before its code is here starts its work when it is drawn.
- */
-export function startOnOpening<N extends ScreenName>(name: N, work: (args: ScreenArgs[N]) => void): void {
-  // Each entry is set and read under its own name (see openScreen).
-  ;(openingWork as Record<N, (args: ScreenArgs[N]) => void>)[name] = work
-}
-
 /** Pushes a screen of the table; resolves with what it is closed with. */
 export function openScreen<N extends ScreenName, R = unknown>(
   name: N,
   args: ScreenArgs[N],
   options: Omit<RouteOptions, 'name' | 'kind'> = {},
 ): Promise<R | undefined> {
-  // The table relates each entry to its own name only; the entry read is the one set under this name.
-  const work = openingWork[name] as ((a: ScreenArgs[N]) => void) | undefined
-  work?.(args)
   return appNavigator.push<R>(() => screenElement(name, args), { ...optionsOf(name, args), ...options, name })
 }
 

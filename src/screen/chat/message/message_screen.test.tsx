@@ -8,7 +8,6 @@ import { renderScreen, type ScreenUnderTest } from '../../../../test/support/ren
 import { apiController } from '../../../controller'
 import { ChatType, Conversation } from '../../../model/conversation_model'
 import { ConversationType } from '../../../platform/im/types'
-import { openScreen } from '../../screen_table'
 import MessageScreen from './message_screen'
 
 /** The user id of liyu01, the account the screen is signed in as. */
@@ -68,23 +67,5 @@ describe('the message screen', () => {
     expect(texts()).toEqual(['甲的消息'])
     expect(screen.getAllByText('甲的消息').length).toBeGreaterThan(0)
     expect(screen.queryByText('乙的消息')).toBeNull()
-  })
-
-  it('asks for the first page on the tap that opens the chat, before the chat is drawn', async () => {
-    await defined(peers[1]).controller.sendMessage('x', ChatType.text, false, '', ME, '', '点开就在的消息')
-    shown = await renderScreen(() => <span>会话列表</span>, { server: chat.server, account: 'liyu01' })
-    const a = chatWith(1)
-    let onTap = { target: '', loading: false, drawn: true }
-    act(() => {
-      void openScreen('message', { conversation: a })
-      onTap = {
-        target: apiController.currentTargetId,
-        loading: apiController.isLoadingMessages,
-        drawn: screen.queryByTestId('chat-title') !== null,
-      }
-    })
-    expect(onTap).toEqual({ target: a.id, loading: true, drawn: false })
-    await screen.findByText('点开就在的消息')
-    expect(texts()).toContain('点开就在的消息')
   })
 })

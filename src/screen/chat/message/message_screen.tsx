@@ -19,18 +19,14 @@ import { showFailedSnackBar } from '../../../widgets/feedback/show_feedback'
 import { PageFrame } from '../../../widgets/page_frame'
 import { useTextController } from '../../../widgets/text_controller'
 import { pageImageEditor } from '../../page_image_editor'
-import { openScreen, startOnOpening } from '../../screen_table'
+import { openScreen } from '../../screen_table'
 import { confirmDeleteConversation, confirmRemoveMember } from './chat_dialogs'
 import { ChatMenu, ChatMenuAction, ChatTitle, NoticeBanner } from './chat_header'
-import { loadFirstPage as openChat, startOnTap, takeTapStart } from './chat_opening'
 import { MessageList, type MessageListHandle, type SharedRowProps } from './message_list'
 import styles from './message_screen.module.css'
 import { ReplyPreview } from './reply_preview'
 import { composeSend, composeTextSend, isGifName, nextSilent } from './send_message'
 import { sendersOf, useChatFacts } from './use_chat_facts'
-
-// Once this screen's code is here, the tap that opens a chat asks for its first page at once.
-startOnOpening('message', ({ conversation }) => startOnTap(conversation))
 
 /** The input is emptied this long after a send. */
 export const CLEAR_AFTER_SEND_MS = 200
@@ -58,20 +54,21 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
   const latest = useLatest({ facts, replyMessage })
 
   // Opening: the chat check and the first page; leaving: paging starts afresh for the next chat.
-  const loadFirstPage = useCallback(() => openChat(conversation), [conversation])
+  const loadFirstPage = useCallback(() => {
+    apiController.resetPaging()
+    void apiController.chatCheck(isGroup ? 'GROUP' : 'PRIVATE', conversation.id)
+    void apiController.getMessages(type, conversation.id, false)
+  }, [isGroup, type, conversation])
 
   // The load waits for the mount to stay; the leave is at once, so the chat a mount undone
-  // and made again at once leaves is opened again by the mount that stays. A chat that the
-  // opening tap started is not started again.
+  // and made again at once leaves is opened again by the mount that stays.
   useEffect(() => {
-    const cancel = afterThisTask(() => {
-      if (!takeTapStart(conversation)) loadFirstPage()
-    })
+    const cancel = afterThisTask(loadFirstPage)
     return () => {
       cancel()
       apiController.leaveChat()
     }
-  }, [conversation, loadFirstPage])
+  }, [loadFirstPage])
 
   // Back on top after another chat took the shared message list: this chat loads again.
   const wasCurrent = useRef(isCurrent)
