@@ -15,10 +15,9 @@ const AT_BOTTOM_PX = 40
  * `ms` or until the reader touches or wheels it. It acts on every change of the rows (a
  * mutation observer's callback runs after the change and before the frame is painted) and
  * on every resize of the scroller; when the time is up untouched, it scrolls to the very end.
- * Returns the release.
  */
-function holdAtEnd(node: HTMLElement, ms: number): () => void {
-  if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return () => {}
+function holdAtEnd(node: HTMLElement, ms: number): EndHold {
+  if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return NO_HOLD
   const pin = () => {
     const rows = node.querySelectorAll('[data-item-index]')
     const last = rows[rows.length - 1]
@@ -28,7 +27,9 @@ function holdAtEnd(node: HTMLElement, ms: number): () => void {
   }
   const resized = new ResizeObserver(pin)
   const changed = new MutationObserver(pin)
+  let held = true
   const stop = () => {
+    held = false
     resized.disconnect()
     changed.disconnect()
     clearTimeout(timer)
@@ -37,17 +38,35 @@ function holdAtEnd(node: HTMLElement, ms: number): () => void {
   }
   // Once the rows are measured, the list rests at its very end: below the last row stands
   // the list's own bottom space, which pinning the row's edge leaves out of sight.
-  const timer = setTimeout(() => {
+  const rest = () => {
     stop()
     node.scrollTop = node.scrollHeight
-  }, ms)
+  }
+  let timer = setTimeout(rest, ms)
   resized.observe(node)
   changed.observe(node, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
   node.addEventListener('touchstart', stop, { passive: true })
   node.addEventListener('wheel', stop, { passive: true })
   pin()
-  return stop
+  return {
+    stop,
+    extend: () => {
+      if (!held) return false
+      clearTimeout(timer)
+      timer = setTimeout(rest, ms)
+      return true
+    },
+  }
 }
+
+/** A hold of a list at its end. */
+interface EndHold {
+  stop(): void
+  /** Holds on for the whole time again from now; false when the hold has ended. */
+  extend(): boolean
+}
+
+const NO_HOLD: EndHold = { stop: () => {}, extend: () => false }
 
 /**
  * Keeps the reader's top row where the finger put it while `active()`: whatever changes the
@@ -178,8 +197,8 @@ export function useListScroll(
 ): ListScroll {
   const scroller = useRef<HTMLElement | null>(null)
   const box = useRef<HTMLDivElement>(null)
-  /** Ends the hold of a fresh list at its end (see holdAtEnd). */
-  const release = useRef<() => void>(() => {})
+  /** The hold of a fresh list or of new rows at the list's end (see holdAtEnd). */
+  const release = useRef<EndHold>(NO_HOLD)
   /** Ends the hold of the reader's top row (see keepTopRow). */
   const releaseTop = useRef<() => void>(() => {})
   const [following, setFollowing] = useState(true)
@@ -264,8 +283,9 @@ export function useListScroll(
     const grew = newest.current !== undefined && last !== newest.current
     newest.current = last
     if (grew && state.current.following && state.current.settled && scroller.current) {
-      release.current()
-      release.current = holdAtEnd(scroller.current, SETTLE_MS)
+      // Rows that come while the last ones are still held extend that hold: it already
+      // follows every change of the rows, so pinning anew at once would only lay out again.
+      if (!release.current.extend()) release.current = holdAtEnd(scroller.current, SETTLE_MS)
     }
   }, [view])
   // The list is drawn at the bottom first, and has settled there by SETTLE_MS at the latest.
@@ -294,8 +314,8 @@ export function useListScroll(
     (node: HTMLElement | Window | null) => {
       scroller.current?.removeEventListener('scroll', onScroll)
       scroller.current?.removeEventListener('scroll', onScrolled)
-      release.current()
-      release.current = () => {}
+      release.current.stop()
+      release.current = NO_HOLD
       releaseTop.current()
       releaseTop.current = () => {}
       scroller.current = node instanceof HTMLElement ? node : null
@@ -315,7 +335,7 @@ export function useListScroll(
   )
   useEffect(
     () => () => {
-      release.current()
+      release.current.stop()
       releaseTop.current()
     },
     [],
@@ -348,7 +368,7 @@ export function useListScroll(
     jumpEnd.current = window.setTimeout(onScrolled, JUMP_HOLD_MS)
   }, [onScrolled])
   useEffect(() => () => clearTimeout(jumpEnd.current), [])
-  const releaseEnd = useCallback(() => release.current(), [])
+  const releaseEnd = useCallback(() => release.current.stop(), [])
 
   return {
     state: state.current,
