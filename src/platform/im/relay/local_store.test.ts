@@ -153,6 +153,22 @@ describe('writing the local store', () => {
 })
 
 describe('a store opened again', () => {
+  it('reads back a device that has bound more ids than a call takes arguments, going on above the highest', async () => {
+    const name = 'im_local_790'
+    const db = new Dexie(name)
+    db.version(1).stores({ ids: '&uid', failed: '&messageId, conv', hidden: '&uid', meta: '&key' })
+    db.version(2).stores({ held: '&messageId' })
+    const count = 150_000
+    await db
+      .table('ids')
+      .bulkPut(Array.from({ length: count }, (_, i) => ({ uid: `u${i}`, messageId: i + 1 })))
+    db.close()
+    const store = await LocalImStore.open('790')
+    expect(store.messageIdFor(`u${count - 1}`)).toBe(count)
+    expect(store.newMessageId()).toBe(count + 1)
+    store.close()
+  })
+
   it('reads back what the first open of that user wrote, a new store nothing', async () => {
     const first = await LocalImStore.open('701')
     const id = first.messageIdFor('uid-1')

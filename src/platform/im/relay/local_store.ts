@@ -143,12 +143,10 @@ export class LocalImStore {
       for (const row of failed) store.failedById.set(row.messageId, row.message)
       for (const row of hidden) store.hiddenUids.add(row.uid)
       for (const row of held) store.heldById.set(row.messageId, row)
-      const highest = Math.max(
-        0,
-        ...ids.map((r) => r.messageId),
-        ...failed.map((r) => r.messageId),
-        ...held.map((r) => r.messageId),
-      )
+      // A loop, not a spread into Math.max: a long-used device holds more ids than a call takes arguments.
+      let highest = 0
+      for (const rows of [ids, failed, held])
+        for (const row of rows) highest = Math.max(highest, row.messageId)
       store.nextId = Math.max(meta?.value ?? 1, highest + 1)
     } catch (error) {
       log.error('LocalImStore open Error:', error)
