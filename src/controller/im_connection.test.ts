@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DevServer } from '../../devserver/server'
-import { makeController } from '../../test/support/fixtures'
+import { controllerOver } from '../../test/support/fixtures'
 import { ConnectionStatus, ImCode, type ImEngine } from '../platform/im/types'
 
 /** A controller whose engine records, in `order`, each conversation request. */
@@ -12,13 +11,7 @@ function connectedController() {
       return { code: ImCode.success, value: [] }
     },
   }
-  const nowhere = {
-    url: 'http://127.0.0.1:9',
-    relayUrl: 'ws://127.0.0.1:9/relay',
-    relay: { systemSenderId: 'system' },
-  }
-  const t = makeController(nowhere as unknown as DevServer)
-  t.controller.engine = engine as unknown as ImEngine
+  const t = controllerOver(engine as unknown as ImEngine)
   return { t, order }
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DevServer } from '../../devserver/server'
-import { makeController } from '../../test/support/fixtures'
+import { controllerOver } from '../../test/support/fixtures'
 import { Conversation } from '../model/conversation_model'
 import {
   ConversationType,
@@ -159,13 +158,7 @@ describe('the conversation-list rebuild', () => {
         value: c.service.map(([key, text]) => conversation(key, text)),
       }),
     } as unknown as ImEngine
-    const nowhere = {
-      url: 'http://127.0.0.1:9',
-      relayUrl: 'ws://127.0.0.1:9/relay',
-      relay: { systemSenderId: 'system' },
-    }
-    const t = makeController(nowhere as unknown as DevServer)
-    t.controller.engine = engine
+    const t = controllerOver(engine)
     t.controller.newsNotification = c.subscribed === false ? '0' : '1'
     const stored = (c.stored ?? []).map(([id, title, unreadCount]) =>
       new Conversation(id, title, 'news', { unreadCount }).toJson(),
@@ -199,13 +192,7 @@ describe('rebuilds during a flood of messages', () => {
       },
       clearUnreadCount: async () => ImCode.success,
     }
-    const nowhere = {
-      url: 'http://127.0.0.1:9',
-      relayUrl: 'ws://127.0.0.1:9/relay',
-      relay: { systemSenderId: 'system' },
-    }
-    const t = makeController(nowhere as unknown as DevServer)
-    t.controller.engine = engine as unknown as ImEngine
+    const t = controllerOver(engine as unknown as ImEngine)
     t.controller.newsNotification = '0'
     const receive = (key: string, text: string) => {
       last.set(key, text)
