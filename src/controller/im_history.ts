@@ -101,8 +101,11 @@ ApiController.prototype.getMessages = action(async function (
   const current = () => newest() && this.currentTargetId === targetId && this.currentConversationType === type
   this.isLoadingMessages = true
 
+  // The first page is the newest messages (sent time 0), whatever this device's clock says:
+  // the service stamps the times, and a phone whose clock runs behind would miss the newest.
+  const before = isLoadMore ? anchor : 0
   const page = engine
-    .getMessages(type, targetId, undefined, anchor, TimeOrder.before, HistoryPolicy.localRemote, PAGE_SIZE)
+    .getMessages(type, targetId, undefined, before, TimeOrder.before, HistoryPolicy.localRemote, PAGE_SIZE)
     .then(
       action((result: Awaited<ReturnType<ImEngine['getMessages']>>) => {
         if (!newest()) return

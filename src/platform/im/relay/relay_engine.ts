@@ -8,6 +8,7 @@ import type {
   SendOptions,
 } from '../engine'
 import {
+  ConnectionStatus,
   type ConversationType,
   type CustomMessagePolicy,
   HistoryPolicy,
@@ -22,6 +23,7 @@ import {
   SentStatus,
   TimeOrder,
 } from '../types'
+import { HistoryRuns, pageOf } from './history_runs'
 import type { HeldRow, LocalImStore } from './local_store'
 import { uploadAddress, uploadMedia } from './media_upload'
 import {
@@ -80,6 +82,12 @@ const isLost = (code: number) => code === ImCode.connectionUnavailable || code =
 
 const heldKey = (userId: string, messageId: number) => `${userId}|${messageId}`
 
+/**
+ * How many newest messages a history run is filled with: more than a page, so that the
+ * page still comes from it after a few of its messages are deleted.
+ */
+const RUN_FILL = 30
+
 /** The messaging engine over the relay's WebSocket. */
 export class RelayEngine implements ImEngine {
   onMessageReceived?: ImEngine['onMessageReceived']
@@ -98,11 +106,22 @@ export class RelayEngine implements ImEngine {
   private readonly heldCallbacks = new Map<string, SendCallbacks>()
   /** The held sends on their way to the service now, by sender and local id. */
   private readonly heldInFlight = new Set<string>()
+  /** The newest history of recent conversations, current while the connection is up. */
+  private readonly runs = new HistoryRuns()
+  /** The fills of runs under way, by conversation. */
+  private readonly filling = new Map<string, Promise<ImResult<ImMessage[]>>>()
 
   constructor(private readonly options: RelayEngineOptions) {
     this.appKey = options.appKey
     this.conn = new RelayConnection(options, {
-      onStatus: (status) => this.onConnectionStatusChanged?.(status),
+      onStatus: (status) => {
+        // Away from the relay, messages may be missed: what is known in memory is known no more.
+        if (status !== ConnectionStatus.connected) {
+          this.runs.clear()
+          this.filling.clear()
+        }
+        this.onConnectionStatusChanged?.(status)
+      },
       onEvent: (frame) => this.onEvent(frame),
       onReady: () => this.sendHeldMessages(),
     })
@@ -124,13 +143,20 @@ export class RelayEngine implements ImEngine {
   private onEvent(frame: RelayEvent): void {
     try {
       switch (frame.event) {
-        case 'message':
-          this.onMessageReceived?.(this.fromWire(frame.message), frame.left, frame.offline, false)
+        case 'message': {
+          const message = this.fromWire(frame.message)
+          this.noteReceived(message)
+          this.onMessageReceived?.(message, frame.left, frame.offline, false)
           break
-        case 'recall':
-          this.onRemoteMessageRecalled?.(this.fromWire(frame.message))
+        }
+        case 'recall': {
+          const message = this.fromWire(frame.message)
+          this.runs.replace({ ...message })
+          this.onRemoteMessageRecalled?.(message)
           break
+        }
         case 'privateReceipt':
+          this.runs.readByPeer(frame.targetId, frame.timestamp)
           this.onPrivateReadReceiptReceived?.(frame.targetId, undefined, frame.timestamp)
           break
         case 'groupReceiptResponse':
@@ -144,6 +170,19 @@ export class RelayEngine implements ImEngine {
     } catch (error) {
       log.error('relay event Error:', error)
     }
+  }
+
+  /**
+   * A received message joins its conversation's history. Commands are never stored there;
+   * one may say the user joined or left a group, whose history then answers otherwise.
+   */
+  private noteReceived(message: ImMessage): void {
+    if (message.messageType === MessageType.command) {
+      this.runs.drop(message.conversationType, message.targetId)
+      this.runs.dropGroups()
+      return
+    }
+    this.runs.put({ ...message })
   }
 
   private fromWire(wire: WireMessage): ImMessage {
@@ -291,7 +330,9 @@ export class RelayEngine implements ImEngine {
         if (sent.messageUId) local.bindUid(sent.messageUId, saved.messageId)
         void local.removeFailed(saved.messageId)
       }
-      callbacks?.onMessageSent(ImCode.success, { ...this.fromWire(sent), local: saved.local })
+      const stored = this.fromWire(sent)
+      this.runs.put({ ...stored })
+      callbacks?.onMessageSent(ImCode.success, { ...stored, local: saved.local })
       return
     }
     const failed: ImMessage = { ...saved, sentStatus: SentStatus.failed }
@@ -449,6 +490,47 @@ export class RelayEngine implements ImEngine {
     return messages.filter((m) => !this.conn.local?.isHidden(m.messageUId))
   }
 
+  /** The relay's history page: `count` messages sent before `before` (0: the newest), as it answers them. */
+  private async history(
+    type: ConversationType,
+    targetId: string,
+    before: number,
+    count: number,
+  ): Promise<ImResult<ImMessage[]>> {
+    const answer = await this.conn.request({ op: 'history', conversationType: type, targetId, before, count })
+    if (answer.code !== ImCode.success) return { code: answer.code }
+    // The relay answers a history request with a list of messages.
+    return { code: 0, value: ((answer.data as WireMessage[]) ?? []).map((w) => this.fromWire(w)) }
+  }
+
+  /**
+   * Fills a conversation's run from the relay's newest messages, one fill at a time a
+   * conversation; resolves with the relay's answer.
+   */
+  private fillRun(type: ConversationType, targetId: string, count: number): Promise<ImResult<ImMessage[]>> {
+    const key = `${type}|${targetId}`
+    const under = this.filling.get(key)
+    if (under) return under
+    const begun = this.runs.begin(type, targetId)
+    const fill = this.history(type, targetId, 0, count)
+      .then((answer) => {
+        if (answer.code === ImCode.success) this.runs.fill(type, targetId, begun, answer.value ?? [], count)
+        else this.runs.abandon(type, targetId, begun)
+        return answer
+      })
+      .finally(() => {
+        if (this.filling.get(key) === fill) this.filling.delete(key)
+      })
+    this.filling.set(key, fill)
+    return fill
+  }
+
+  /**
+   * The newest page (`sentTime` 0), and any page the conversation's run reaches, comes from
+   * memory at once; behind a newest page from memory the relay is asked again, which keeps
+   * the run honest. Other pages come from the relay. Messages that failed or wait to be
+   * sent are merged in by time.
+   */
   async getMessages(
     type: ConversationType,
     targetId: string,
@@ -462,16 +544,27 @@ export class RelayEngine implements ImEngine {
     const anchor = sentTime > 0 ? sentTime : Number.POSITIVE_INFINITY
     let remote: ImMessage[] = []
     if (policy !== HistoryPolicy.local) {
-      const answer = await this.conn.request({
-        op: 'history',
-        conversationType: type,
-        targetId,
-        before: sentTime,
-        count,
-      })
-      if (answer.code !== ImCode.success) return { code: answer.code }
-      // The relay answers a history request with a list of messages.
-      remote = this.visible(((answer.data as WireMessage[]) ?? []).map((w) => this.fromWire(w)))
+      const newest = sentTime <= 0
+      const usesRuns = policy === HistoryPolicy.localRemote && this.conn.isOpen
+      const shown = (m: ImMessage) => !this.conn.local?.isHidden(m.messageUId)
+      const fillCount = Math.max(count, RUN_FILL)
+      let known = usesRuns ? this.runs.page(type, targetId, anchor, count, shown) : undefined
+      if (known) {
+        // Asked again as long as it is, so that the pages it answered it answers after.
+        if (newest) void this.fillRun(type, targetId, Math.max(fillCount, this.runs.length(type, targetId)))
+      } else if (usesRuns && newest) {
+        // The page as the relay answered it, whatever came after the answer.
+        const answer = await this.fillRun(type, targetId, fillCount)
+        if (answer.code !== ImCode.success) return { code: answer.code }
+        const answered = answer.value ?? []
+        known = pageOf(answered, answered.length < fillCount, anchor, count, shown)
+      }
+      if (!known) {
+        const answer = await this.history(type, targetId, sentTime, count)
+        if (answer.code !== ImCode.success) return { code: answer.code }
+        known = this.visible(answer.value ?? [])
+      }
+      remote = known
     }
     const local = this.conn.ownStore
     const unsent = [...(local?.failedIn(type, targetId) ?? []), ...(local?.heldIn(type, targetId) ?? [])]
@@ -510,7 +603,9 @@ export class RelayEngine implements ImEngine {
     const answer = await this.conn.request({ op: 'recall', messageUId: message.messageUId })
     if (answer.code !== ImCode.success) return { code: answer.code }
     // The relay answers a recall with the recall message.
-    return { code: 0, value: this.fromWire(answer.data as WireMessage) }
+    const recalled = this.fromWire(answer.data as WireMessage)
+    this.runs.replace({ ...recalled })
+    return { code: 0, value: recalled }
   }
 
   async deleteMessages(
@@ -523,6 +618,7 @@ export class RelayEngine implements ImEngine {
     if (messageUIds.length > 0) {
       const answer = await this.conn.request({ op: 'delete', conversationType: type, targetId, messageUIds })
       if (answer.code !== ImCode.success) return { code: answer.code }
+      this.runs.remove(type, targetId, messageUIds)
     }
     await this.forgetLocally(messages)
     return { code: 0, value: messages }
@@ -554,8 +650,13 @@ export class RelayEngine implements ImEngine {
         await this.conn.local?.removeFailed(m.messageId)
     }
     if (policy === HistoryPolicy.local) return ImCode.success
-    return (await this.conn.request({ op: 'clearMessages', conversationType: type, targetId, timestamp }))
-      .code
+    const code = (
+      await this.conn.request({ op: 'clearMessages', conversationType: type, targetId, timestamp })
+    ).code
+    // Cleared up to now, the history is empty; up to a time, the run's next page comes from the relay.
+    if (code === ImCode.success && timestamp <= 0) this.runs.cleared(type, targetId)
+    else this.runs.drop(type, targetId)
+    return code
   }
 
   async getConversations(
@@ -609,6 +710,8 @@ export class RelayEngine implements ImEngine {
   }
 
   async removeConversation(type: ConversationType, targetId: string, _channelId: string | undefined) {
+    // A conversation removed (a group left, a friend gone) may answer its history otherwise next time.
+    this.runs.drop(type, targetId)
     return (await this.conn.request({ op: 'removeConversation', conversationType: type, targetId })).code
   }
 
