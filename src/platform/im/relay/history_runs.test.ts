@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { withChatClients } from '../../../../test/support/chat_clients'
 import { defined } from '../../../../test/support/defined'
-import { type TestController, until } from '../../../../test/support/fixtures'
+import {
+  connectDirectly,
+  makeController,
+  type TestController,
+  until,
+} from '../../../../test/support/fixtures'
+import { appEngineOptions } from '../engine'
 import {
   ConversationType,
   HistoryPolicy,
@@ -12,6 +19,7 @@ import {
   SentStatus,
   TimeOrder,
 } from '../types'
+import { RelayEngine, type WebSocketConstructor } from './relay_engine'
 
 const chat = withChatClients(['liyu01', 'liyu02'], async ({ clients: [a], ids: [, bId] }) => {
   for (let i = 1; i <= 25; i++) await send(a, bId, `旧消息${i}`)
@@ -218,5 +226,34 @@ describe("the newest page from the engine's memory", () => {
     expect(await page(b, group.groupId, 0, ConversationType.group)).toEqual({
       code: ImCode.notInGroup,
     })
+  })
+})
+
+describe('the first conversations listed, fetched ahead in idle time', () => {
+  it('opens the first chat after sign-in from memory, each fetched only when the page is idle', async () => {
+    const idle: Array<() => void> = []
+    const t = makeController(chat.server, {
+      engineFactory: (appKey) =>
+        new RelayEngine({
+          appKey,
+          url: chat.server.relayUrl,
+          WebSocket: WebSocket as unknown as WebSocketConstructor,
+          engineOptions: appEngineOptions(),
+          whenIdle: (work) => idle.push(work),
+        }),
+    })
+    const userId = await connectDirectly(t, chat.server, 'liyu04')
+    const [a] = chat.clients
+    const peer = a.controller.userId
+    await send(a, userId, '你好')
+    await engineOf(t).getConversations([PRIVATE, ConversationType.group], undefined, 0, 50)
+    expect(await pageInTask(t, peer)).toBeUndefined()
+    // Each idle moment fetches one conversation; the next waits for the next idle moment.
+    while (idle.length > 0 && (await pageInTask(t, peer)) === undefined) {
+      defined(idle.shift())()
+      await caughtUp(t)
+    }
+    expect(await pageInTask(t, peer)).toEqual(await relayPage(t, peer))
+    await engineOf(t).disconnect(false)
   })
 })

@@ -165,6 +165,12 @@ export class HistoryRuns {
     return page
   }
 
+  /** The conversation has a run, or one is being filled. */
+  has(type: ConversationType, targetId: string): boolean {
+    const key = runKey(type, targetId)
+    return this.runs.has(key) || this.fills.has(key)
+  }
+
   /** How many messages the conversation's run holds (0 without one). */
   length(type: ConversationType, targetId: string): number {
     return this.runs.get(runKey(type, targetId))?.messages.length ?? 0

@@ -79,6 +79,11 @@ export class RelayConnection {
     return this.userId !== '' && this.localUser === this.userId ? this.local : null
   }
 
+  /** Some request is waiting for its answer. */
+  get isBusy(): boolean {
+    return this.pending.size > 0
+  }
+
   /** A login is connected now: a request goes out at once. */
   get isOpen(): boolean {
     return this.socket !== null && this.socket.readyState === OPEN && this.connected

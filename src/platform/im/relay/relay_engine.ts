@@ -1,3 +1,4 @@
+import { whenIdleAfterPaint } from '../../idle'
 import { log } from '../../log'
 import type {
   ConnectCallback,
@@ -58,6 +59,12 @@ export interface RelayEngineOptions {
   reconnectDelayMs?: number
   /** How long a send whose answer was lost is asked again before it counts as failed. */
   inDoubtLimitMs?: number
+  /**
+   * Runs work when the page is idle: the newest history of the first conversations listed
+   * is fetched then, one conversation at a time. Default: the browser's idle time after a
+   * paint; where there is none, nothing is fetched ahead.
+   */
+  whenIdle?: (work: () => void) => void
 }
 
 /** A fresh id for one send, unique across this user's devices. */
@@ -88,6 +95,17 @@ const heldKey = (userId: string, messageId: number) => `${userId}|${messageId}`
  */
 const RUN_FILL = 30
 
+/** How many of the first conversations listed get their runs ahead of a tap: a screenful. */
+const AHEAD_RUNS = 8
+
+/** The latest an idle fetch waits for idle time, after a paint. */
+const IDLE_LIMIT_MS = 10_000
+
+const browserIdle =
+  typeof requestIdleCallback === 'function'
+    ? (work: () => void) => void whenIdleAfterPaint(work, IDLE_LIMIT_MS)
+    : undefined
+
 /** The messaging engine over the relay's WebSocket. */
 export class RelayEngine implements ImEngine {
   onMessageReceived?: ImEngine['onMessageReceived']
@@ -110,6 +128,10 @@ export class RelayEngine implements ImEngine {
   private readonly runs = new HistoryRuns()
   /** The fills of runs under way, by conversation. */
   private readonly filling = new Map<string, Promise<ImResult<ImMessage[]>>>()
+  /** Counts the connections: the fills ahead of a tap stop when theirs ends. */
+  private connection = 0
+  /** The runs of the first conversations listed have been asked for on this connection. */
+  private filledAhead = false
 
   constructor(private readonly options: RelayEngineOptions) {
     this.appKey = options.appKey
@@ -119,6 +141,8 @@ export class RelayEngine implements ImEngine {
         if (status !== ConnectionStatus.connected) {
           this.runs.clear()
           this.filling.clear()
+          this.connection++
+          this.filledAhead = false
         }
         this.onConnectionStatusChanged?.(status)
       },
@@ -526,6 +550,31 @@ export class RelayEngine implements ImEngine {
   }
 
   /**
+   * Once a connection's conversation list has come, fills the runs of its first rows in idle
+   * time, one after the other, so that the first chat opened opens from memory too. Each
+   * waits while a request is on its way (one the user may be waiting for).
+   */
+  private fillAhead(rows: ImConversation[]): void {
+    const whenIdle = this.options.whenIdle ?? browserIdle
+    if (this.filledAhead || !whenIdle || !this.conn.isOpen) return
+    this.filledAhead = true
+    const connection = this.connection
+    const queue = [...rows]
+    const next = (): void => {
+      if (connection !== this.connection) return
+      if (this.conn.isBusy) {
+        whenIdle(next)
+        return
+      }
+      let row = queue.shift()
+      while (row && this.runs.has(row.conversationType, row.targetId)) row = queue.shift()
+      if (!row) return
+      void this.fillRun(row.conversationType, row.targetId, RUN_FILL).finally(() => whenIdle(next))
+    }
+    whenIdle(next)
+  }
+
+  /**
    * The newest page (`sentTime` 0), and any page the conversation's run reaches, comes from
    * memory at once; behind a newest page from memory the relay is asked again, which keeps
    * the run honest. Other pages come from the relay. Messages that failed or wait to be
@@ -674,6 +723,7 @@ export class RelayEngine implements ImEngine {
       if (lastMessage) conversation.lastMessage = this.fromWire(lastMessage)
       return conversation
     })
+    this.fillAhead(rows.slice(0, AHEAD_RUNS))
     return { code: 0, value: rows }
   }
 
