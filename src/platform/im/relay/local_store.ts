@@ -82,26 +82,39 @@ const request = <T>(asked: IDBRequest<T>): Promise<T> =>
  * declares them, and reads every table back in one transaction. Dexie's own set-up (its
  * schema, middleware and transaction machinery) is left to the first write, which comes
  * after the start's first drawing; the connection waits only for this read. A database
- * found at a later version (a newer build's) is read as it stands.
+ * found at a later version (a newer build's) is read as it stands. A database that this
+ * open creates holds nothing: null comes as soon as that is known, while its creation
+ * ends (the first write queues behind it).
  */
 async function readStored(name: string): Promise<StoredRows | null> {
-  let created = false
+  let isNew: (created: null) => void = () => {}
+  const created = new Promise<null>((resolve) => {
+    isNew = resolve
+  })
   const opening = indexedDB.open(name, NATIVE_VERSION)
   opening.onupgradeneeded = (event) => {
-    created = event.oldVersion === 0
     const db = opening.result
     for (const [table, { keyPath, indexes }] of Object.entries(NATIVE_STORES)) {
       if (db.objectStoreNames.contains(table)) continue
       const store = db.createObjectStore(table, { keyPath })
       for (const index of indexes) store.createIndex(index, index)
     }
+    if (event.oldVersion === 0) isNew(null)
   }
-  const db = await request(opening).catch((error: unknown) => {
+  const opened = request(opening).catch((error: unknown) => {
     if ((error as DOMException | null)?.name !== 'VersionError') throw error
     return request(indexedDB.open(name))
   })
+  const first = await Promise.race([created, opened])
+  if (first === null) {
+    opened.then(
+      (db) => db.close(),
+      (error: unknown) => log.error('LocalImStore create Error:', error),
+    )
+    return null
+  }
+  const db = first
   try {
-    if (created) return null
     const tx = db.transaction(['ids', 'failed', 'hidden', 'meta', 'held'], 'readonly')
     const all = <T>(table: string) => request(tx.objectStore(table).getAll() as IDBRequest<T[]>)
     const [ids, failed, hidden, meta, held] = await Promise.all([
