@@ -23,7 +23,7 @@ import { lockPortrait } from './platform/orientation'
 import { type KeyValueStore, openAppKeyValueStore, openAppPreferencesStore } from './platform/storage'
 import { openFirstRoute, RootApp } from './root_app'
 import { ErrorScreen } from './screen/error_screen'
-import { loadMessaging, whenConnectAnswered, whenSignedIn } from './screen/home_loader'
+import { loadMessaging, whenSignedIn, whenStartSettled } from './screen/home_loader'
 import { configureShell } from './screen/shell_wiring'
 import { startSplashWait, whenSplashDone } from './screen/splash_screen'
 import { AppControllerUi } from './widgets/controller_ui_impl'
@@ -81,9 +81,10 @@ async function main(): Promise<void> {
   // records loaded, the old ones dropped; until then any of its operations opens it first),
   // and the permission manager is installed before the home shell asks its first question.
   whenSignedIn(async () => {
-    // The read receipts' store opens once the connection has answered: by then the local
-    // message store, which the connect waits for, is open, and no chat has its rows yet.
-    whenConnectAnswered(() => {
+    // The read receipts' store opens once the start has settled (the connection has
+    // answered and the first conversations are drawn): its database work stays off the way
+    // to them, and a chat opened sooner opens the store with its first operation.
+    whenStartSettled(() => {
       void step('read receipts', async () => {
         await readReceipts.open()
         // A group chat opened before (from a notification at a cold start) shows its counts.

@@ -20,6 +20,8 @@ declare module './api_controller' {
   interface ApiController {
     /** Rebuilds `conversationList` from the service's conversations and the stored news rows. */
     getConversation(): Promise<void>
+    /** Settles when the rebuilds under way (and those asked behind them) are done; at once when none is. */
+    conversationsLanded(): Promise<void>
     changeConversationTopStatus(
       conversationType: ConversationType,
       targetId: string,
@@ -102,6 +104,10 @@ const askedAtOnce = new WeakSet<ApiController>()
 export function getConversationAtOnce(controller: ApiController): Promise<void> {
   askedAtOnce.add(controller)
   return controller.getConversation()
+}
+
+ApiController.prototype.conversationsLanded = function (this: ApiController) {
+  return imBooks(this).conversationRun ?? Promise.resolve()
 }
 
 ApiController.prototype.getConversation = function (this: ApiController) {

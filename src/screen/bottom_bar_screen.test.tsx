@@ -200,18 +200,29 @@ describe('what waits until the start has settled', () => {
   const groupsTab = (view: ReturnType<typeof render>) =>
     defined(view.container.querySelectorAll('section')[2], 'the groups tab')
 
-  it('builds the tabs not in sight and fetches the chat screen once the connection has answered and the thread is idle', async () => {
+  it('builds the tabs not in sight and fetches the chat screen once the connection has answered, the conversations it asked for have landed and the thread is idle', async () => {
     vi.mocked(preloadScreen).mockClear()
+    let land = () => {}
+    const landed = new Promise<void>((resolve) => {
+      land = resolve
+    })
+    vi.spyOn(ApiController.prototype, 'conversationsLanded').mockReturnValue(landed)
     runInAction(() => {
       apiController.isConnected = null
     })
     const view = await startShell(true)
+    const waiting = () => {
+      expect(groupsTab(view).querySelector('[class*="placeholder"]')).not.toBeNull()
+      expect(preloadScreen).not.toHaveBeenCalled()
+    }
     await wait(1_000)
-    expect(groupsTab(view).querySelector('[class*="placeholder"]')).not.toBeNull()
-    expect(preloadScreen).not.toHaveBeenCalled()
+    waiting()
     runInAction(() => {
       apiController.isConnected = true
     })
+    await wait(100)
+    waiting()
+    land()
     await wait(100)
     expect(groupsTab(view).querySelector('[class*="placeholder"]')).toBeNull()
     expect(vi.mocked(preloadScreen).mock.calls).toEqual([['message']])

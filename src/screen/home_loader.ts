@@ -59,17 +59,29 @@ export function whenConnectAnswered(work: () => void, latestMs = START_SETTLED_L
 
 /**
  * Runs `work` once the start of a signed-in user has settled: the messaging connection
- * has answered (the conversations are then on their way) and the main thread is idle after
- * a paint; at the latest `latestMs` from now. For work the first rows do not need (tabs not
- * in sight, code of other screens). Returns the cancel.
+ * has answered, the conversations it asked for have landed in the list (or that ask has
+ * failed) and the main thread is idle after a paint, so the first rows are on the screen;
+ * at the latest `latestMs` from now. For work the first rows do not need (tabs not in
+ * sight, code of other screens, the notification question). Returns the cancel.
  */
 export function whenStartSettled(work: () => void, latestMs = START_SETTLED_LATEST_MS): () => void {
+  let cancelled = false
   let cancelIdle: (() => void) | undefined
+  const afterPaint = () => {
+    if (!cancelled && !cancelIdle) cancelIdle = whenIdleAfterPaint(work)
+  }
   const cancelWait = whenConnectAnswered(() => {
-    cancelIdle = whenIdleAfterPaint(work)
+    // The accepted connection asks for the conversations just after it has said so.
+    Promise.resolve()
+      .then(() => (apiController.isConnected === true ? apiController.conversationsLanded() : undefined))
+      .catch((error: unknown) => log.error('waiting for the conversations failed', error))
+      .finally(afterPaint)
   }, latestMs)
+  const latest = setTimeout(afterPaint, latestMs)
   return () => {
+    cancelled = true
     cancelWait()
+    clearTimeout(latest)
     cancelIdle?.()
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react'
+import { act, cleanup, render, waitFor } from '@testing-library/react'
 import { runInAction } from 'mobx'
 import { StrictMode } from 'react'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -29,6 +29,19 @@ describe('the conversation rows', () => {
     view.rerender(draw([new Conversation('10003', '小栎', 'private', { message: '你好', time: 1 })]))
     expect(view.getByTestId('rows')).toBe(list)
     expect(list.textContent).not.toContain('暂时没有任何对话')
+  })
+
+  it('of a list longer than a screen start with the newest and come all, the oldest included', async () => {
+    const entries = Array.from(
+      { length: 40 },
+      (_, i) =>
+        new Conversation(String(i + 1), `会话${i + 1}`, 'private', { message: `消息${i + 1}`, time: i + 1 }),
+    )
+    const view = render(draw(entries))
+    const shown = () => view.getByTestId('rows').querySelectorAll('[data-conversation]')
+    expect(shown()[0]?.textContent).toContain('消息40')
+    await waitFor(() => expect(shown()).toHaveLength(40))
+    expect(shown()[39]?.textContent).toContain('消息1')
   })
 })
 

@@ -1,6 +1,14 @@
 import { MessageOutline } from 'antd-mobile-icons'
 import { reaction } from 'mobx'
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react'
 import { Virtuoso } from 'react-virtuoso'
 import { apiController } from '../../controller'
 import { userProfiles } from '../../controller/user_profiles'
@@ -37,6 +45,7 @@ export function Rows({
   testId,
   profilesArrived = 0,
   askProfiles = false,
+  virtualised = false,
 }: {
   entries: readonly Conversation[]
   friends: Friend[]
@@ -46,6 +55,8 @@ export function Rows({
   profilesArrived?: number
   /** The friend list has loaded: only then is it known who is no friend. */
   askProfiles?: boolean
+  /** A list of any length (the search results); the conversation list is short and drawn plainly. */
+  virtualised?: boolean
 }) {
   const profiles = userProfiles(apiController)
   // A peer who is no friend is named from the backend's profile, asked once per id, once the
@@ -66,7 +77,7 @@ export function Rows({
   }, [entries, friends, profiles, askProfiles])
   useEffect(() => () => cancelAsk.current(), [])
   // biome-ignore lint/correctness/useExhaustiveDependencies: each arrived profile names the rows anew
-  const rows = useMemo(() => {
+  const rows = useMemo((): Row[] => {
     return sortConversations(entries).map((entry) => {
       const look = localLook(entry, friends, groups, (id) => profiles.get(id))
       return { entry, ...look }
@@ -76,6 +87,10 @@ export function Rows({
   useEffect(() => {
     for (const row of rows) Object.assign(row.entry, { title: row.title, avatar: row.avatar })
   }, [rows])
+  const item = (row: Row) => (
+    <ConversationItem conversation={row.entry} title={row.title} avatar={row.avatar} />
+  )
+  if (!virtualised) return <PlainRows rows={rows} item={item} testId={testId} />
   // The list is set up while it is still empty, with the rest of the tab, so that the first
   // rows to arrive cost only their own drawing.
   return (
@@ -86,11 +101,57 @@ export function Rows({
       // The first screenful is drawn in the list's first pass, not after it has measured itself.
       initialItemCount={Math.min(rows.length, FIRST_SCREEN_ROWS)}
       data-testid={testId}
-      computeItemKey={(_index, row) => `${row.entry.type}:${row.entry.id}`}
-      itemContent={(_index, row) => (
-        <ConversationItem conversation={row.entry} title={row.title} avatar={row.avatar} />
-      )}
+      computeItemKey={(_index, row) => rowKey(row)}
+      itemContent={(_index, row) => item(row)}
     />
+  )
+}
+
+interface Row {
+  entry: Conversation
+  title: string
+  avatar: string
+}
+
+function rowKey(row: Row): string {
+  return `${row.entry.type}:${row.entry.id}`
+}
+
+/**
+ * A short list of rows of one height, in a plain scrolling box: the first screenful is drawn
+ * with the rows' arrival, the rest once that is painted and the main thread is idle. It sets
+ * up nothing to measure or to follow the scrolling, and the rows below the screen are laid
+ * out only when they come into sight.
+ */
+function PlainRows({
+  rows,
+  item,
+  testId,
+}: {
+  rows: readonly Row[]
+  item: (row: Row) => ReactNode
+  testId: string
+}) {
+  // A long list is drawn in two steps until it has once been drawn whole; from then on
+  // every change draws it whole (unchanged rows are not drawn again).
+  const [drawnAll, setDrawnAll] = useState(false)
+  const waiting = !drawnAll && rows.length > FIRST_SCREEN_ROWS
+  useEffect(() => {
+    if (waiting) return whenIdleAfterPaint(() => setDrawnAll(true))
+  }, [waiting])
+  const shown = waiting ? rows.slice(0, FIRST_SCREEN_ROWS) : rows
+  return (
+    <div className={`${styles.list} ${styles.plainList}`} data-testid={testId}>
+      {shown.length === 0 ? (
+        <EmptyList />
+      ) : (
+        shown.map((row) => (
+          <div key={rowKey(row)} className={styles.plainRow}>
+            {item(row)}
+          </div>
+        ))
+      )}
+    </div>
   )
 }
 

@@ -34,6 +34,11 @@ import { PlusMenu } from './conversation_plus_menu'
 import styles from './conversation_screen.module.css'
 import { ConversationSearch } from './conversation_screen_search'
 
+// The pull-to-refresh's own sizes, given as they stand: unset, it measures them in the page
+// at each drawing of the tab, which lays out the whole page there and then.
+const PULL_HEAD_HEIGHT = 40
+const PULL_THRESHOLD = 60
+
 /** The newest message of a chat for the search, none when it cannot be read. */
 async function lastMessage(type: 'private' | 'group', targetId: string): Promise<Conversation | null> {
   try {
@@ -203,7 +208,12 @@ export function ConversationScreen() {
         <PlusMenu friends={friends} groups={groups} />
       </TabHeader>
       <div className={styles.body}>
-        <PullToRefresh onRefresh={onRefresh} completeDelay={0}>
+        <PullToRefresh
+          onRefresh={onRefresh}
+          completeDelay={0}
+          headHeight={PULL_HEAD_HEIGHT}
+          threshold={PULL_THRESHOLD}
+        >
           <OfflineBanner />
           <div className={styles.search}>
             <SearchInput
@@ -246,7 +256,13 @@ export function ConversationScreen() {
             </div>
             {searching && (
               <div className={styles.layer}>
-                <Rows entries={searchResults} friends={friends} groups={groups} testId="search-results" />
+                <Rows
+                  entries={searchResults}
+                  friends={friends}
+                  groups={groups}
+                  testId="search-results"
+                  virtualised
+                />
               </div>
             )}
           </div>

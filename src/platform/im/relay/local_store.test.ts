@@ -3,6 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ConversationType, type ImMessage, MessageDirection, MessageType, SentStatus } from '../types'
 import { LocalImStore, openLocalImStoreEarly } from './local_store'
 
+const failedText = (messageId: number, text: unknown): ImMessage => ({
+  conversationType: ConversationType.private,
+  targetId: '7001',
+  messageId,
+  senderUserId: '701',
+  sentTime: messageId,
+  direction: MessageDirection.send,
+  sentStatus: SentStatus.failed,
+  messageType: MessageType.text,
+  text: text as string,
+})
+
 describe('opening the local store early', () => {
   it('hands the store opened early to the next open for that user, and only to that one', async () => {
     const loads = vi.spyOn(LocalImStore as unknown as { load(userId: string): Promise<LocalImStore> }, 'load')
@@ -32,18 +44,6 @@ describe('opening the local store early', () => {
 })
 
 describe('writing the local store', () => {
-  const failedText = (messageId: number, text: unknown): ImMessage => ({
-    conversationType: ConversationType.private,
-    targetId: '7001',
-    messageId,
-    senderUserId: '701',
-    sentTime: messageId,
-    direction: MessageDirection.send,
-    sentStatus: SentStatus.failed,
-    messageType: MessageType.text,
-    text: text as string,
-  })
-
   it('keeps every write made in one turn, in order, through a reopen, in one transaction', async () => {
     const store = await LocalImStore.open('701')
     const transactions = vi.spyOn(Dexie.prototype, 'transaction')
@@ -167,6 +167,41 @@ describe('a store opened again', () => {
     expect(store.messageIdFor(`u${count - 1}`)).toBe(count)
     expect(store.newMessageId()).toBe(count + 1)
     store.close()
+  })
+
+  it('creates the tables as its writes declare them, and adds to a store of an older build what it lacks', async () => {
+    const warned = vi.spyOn(console, 'warn')
+    const older = new Dexie('im_local_795')
+    older.version(1).stores({ ids: '&uid', failed: '&messageId, conv', hidden: '&uid', meta: '&key' })
+    await older.table('ids').put({ uid: 'old-uid', messageId: 7 })
+    older.close()
+    for (const userId of ['794', '795']) {
+      const store = await LocalImStore.open(userId)
+      const id = store.messageIdFor('new-uid')
+      await store.saveHeld(
+        { ...failedText(store.newMessageId(), '红包'), sentStatus: SentStatus.sending },
+        'c',
+      )
+      await store.flush()
+      store.close()
+      const again = await LocalImStore.open(userId)
+      expect(again.messageIdFor('new-uid')).toBe(id)
+      expect(again.heldRows()).toHaveLength(1)
+      again.close()
+    }
+    const upgraded = await LocalImStore.open('795')
+    expect(upgraded.messageIdFor('old-uid')).toBe(7)
+    upgraded.close()
+    // Dexie found nothing to change: no schema warning, no new version of the database.
+    expect(warned).not.toHaveBeenCalled()
+    warned.mockRestore()
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const opening = indexedDB.open('im_local_794')
+      opening.onsuccess = () => resolve(opening.result)
+    })
+    expect(db.version).toBe(20)
+    expect([...db.transaction('failed').objectStore('failed').indexNames]).toEqual(['conv'])
+    db.close()
   })
 
   it('reads back what the first open of that user wrote, a new store nothing', async () => {

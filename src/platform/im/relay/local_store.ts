@@ -31,6 +31,19 @@ interface QueuedWrite {
   key?: string
 }
 
+/** The tables, as Dexie declares them: the primary key first, then the indexes. */
+const SCHEMA_V1 = { ids: '&uid', failed: '&messageId, conv', hidden: '&uid', meta: '&key' }
+const SCHEMA_V2 = { held: '&messageId' }
+/** The tables as IndexedDB holds them: Dexie's version 2 is the database's version 20. */
+const NATIVE_VERSION = 20
+const NATIVE_STORES: Record<string, { keyPath: string; indexes: string[] }> = {
+  ids: { keyPath: 'uid', indexes: [] },
+  failed: { keyPath: 'messageId', indexes: ['conv'] },
+  hidden: { keyPath: 'uid', indexes: [] },
+  meta: { keyPath: 'key', indexes: [] },
+  held: { keyPath: 'messageId', indexes: [] },
+}
+
 class LocalImDatabase extends Dexie {
   ids!: Table<IdRow, string>
   failed!: Table<FailedRow, number>
@@ -40,12 +53,80 @@ class LocalImDatabase extends Dexie {
 
   constructor(name: string) {
     super(name)
-    this.version(1).stores({ ids: '&uid', failed: '&messageId, conv', hidden: '&uid', meta: '&key' })
-    this.version(2).stores({ held: '&messageId' })
+    this.version(1).stores(SCHEMA_V1)
+    this.version(2).stores(SCHEMA_V2)
     // Nothing watches this database with live queries: its writes need not be tracked,
     // cached for them or announced to the other tabs, which costs each transaction.
     this.unuse({ stack: 'dbcore', name: 'Observability' })
     this.unuse({ stack: 'dbcore', name: 'Cache' })
+  }
+}
+
+/** What an open reads back of a user's store. */
+interface StoredRows {
+  ids: IdRow[]
+  failed: FailedRow[]
+  hidden: HiddenRow[]
+  held: HeldRow[]
+  nextId: number | undefined
+}
+
+const request = <T>(asked: IDBRequest<T>): Promise<T> =>
+  new Promise((resolve, reject) => {
+    asked.onsuccess = () => resolve(asked.result)
+    asked.onerror = () => reject(asked.error)
+  })
+
+/**
+ * Opens the database in IndexedDB itself, creating the tables it lacks exactly as Dexie
+ * declares them, and reads every table back in one transaction. Dexie's own set-up (its
+ * schema, middleware and transaction machinery) is left to the first write, which comes
+ * after the start's first drawing; the connection waits only for this read. A database
+ * found at a later version (a newer build's) is read as it stands. A database that this
+ * open creates holds nothing: null comes as soon as that is known, while its creation
+ * ends (the first write queues behind it).
+ */
+async function readStored(name: string): Promise<StoredRows | null> {
+  let isNew: (created: null) => void = () => {}
+  const created = new Promise<null>((resolve) => {
+    isNew = resolve
+  })
+  const opening = indexedDB.open(name, NATIVE_VERSION)
+  opening.onupgradeneeded = (event) => {
+    const db = opening.result
+    for (const [table, { keyPath, indexes }] of Object.entries(NATIVE_STORES)) {
+      if (db.objectStoreNames.contains(table)) continue
+      const store = db.createObjectStore(table, { keyPath })
+      for (const index of indexes) store.createIndex(index, index)
+    }
+    if (event.oldVersion === 0) isNew(null)
+  }
+  const opened = request(opening).catch((error: unknown) => {
+    if ((error as DOMException | null)?.name !== 'VersionError') throw error
+    return request(indexedDB.open(name))
+  })
+  const first = await Promise.race([created, opened])
+  if (first === null) {
+    opened.then(
+      (db) => db.close(),
+      (error: unknown) => log.error('LocalImStore create Error:', error),
+    )
+    return null
+  }
+  const db = first
+  try {
+    const tx = db.transaction(['ids', 'failed', 'hidden', 'meta', 'held'], 'readonly')
+    const all = <T>(table: string) => request(tx.objectStore(table).getAll() as IDBRequest<T[]>)
+    const [ids, failed, hidden, meta, held] = await Promise.all([
+      all<IdRow>('ids'),
+      all<FailedRow>('failed'),
+      all<HiddenRow>('hidden'),
+      request(tx.objectStore('meta').get('nextId') as IDBRequest<MetaRow | undefined>),
+      all<HeldRow>('held'),
+    ])
+    return { ids, failed, hidden, held, nextId: meta?.value }
+  } finally {
+    db.close()
   }
 }
 
@@ -103,7 +184,15 @@ export class LocalImStore {
   /** Lets the next batch go without waiting for its frame. */
   private startBatch: () => void = () => {}
 
-  private constructor(private readonly db: LocalImDatabase) {}
+  /** Dexie's handle of the database, made at the first write. */
+  private dexie: LocalImDatabase | undefined
+
+  private constructor(private readonly name: string) {}
+
+  private get db(): LocalImDatabase {
+    this.dexie ??= new LocalImDatabase(this.name)
+    return this.dexie
+  }
 
   /**
    * The store of a user: the one opened early for them (`openLocalImStoreEarly`), else one
@@ -118,27 +207,13 @@ export class LocalImStore {
   }
 
   private static async load(userId: string): Promise<LocalImStore> {
-    const db = new LocalImDatabase(`im_local_${userId}`)
-    const store = new LocalImStore(db)
+    const store = new LocalImStore(`im_local_${userId}`)
     try {
       // A store that this open creates (the user's first sign-in on this device) holds
       // nothing yet: it is not read back, which spares the connect, waiting for it, the reads.
-      let created = false
-      db.on('populate', () => {
-        created = true
-      })
-      await db.open()
-      if (created) return store
-      const tables = [db.ids, db.failed, db.hidden, db.meta, db.held]
-      const [ids, failed, hidden, meta, held] = await db.transaction('r', tables, () =>
-        Promise.all([
-          db.ids.toArray(),
-          db.failed.toArray(),
-          db.hidden.toArray(),
-          db.meta.get('nextId'),
-          db.held.toArray(),
-        ]),
-      )
+      const stored = await readStored(store.name)
+      if (!stored) return store
+      const { ids, failed, hidden, held, nextId } = stored
       for (const row of ids) store.idsByUid.set(row.uid, row.messageId)
       for (const row of failed) store.failedById.set(row.messageId, row.message)
       for (const row of hidden) store.hiddenUids.add(row.uid)
@@ -147,7 +222,7 @@ export class LocalImStore {
       let highest = 0
       for (const rows of [ids, failed, held])
         for (const row of rows) highest = Math.max(highest, row.messageId)
-      store.nextId = Math.max(meta?.value ?? 1, highest + 1)
+      store.nextId = Math.max(nextId ?? 1, highest + 1)
     } catch (error) {
       log.error('LocalImStore open Error:', error)
     }
@@ -320,6 +395,6 @@ export class LocalImStore {
   }
 
   close(): void {
-    void this.writes.finally(() => this.db.close())
+    void this.writes.finally(() => this.dexie?.close())
   }
 }
