@@ -52,9 +52,15 @@ export function LinkMentionText({
   highlightMentions: boolean
 }) {
   const base = isMine ? styles.textMine : styles.textOther
+  const spans = textSpans(text)
+  // Most texts are one plain run: it stands in the text's own element.
+  const only = spans.length === 1 ? spans[0] : undefined
+  if (only?.kind === 'text' || spans.length === 0) {
+    return <span className={`${styles.text} ${base}`}>{text}</span>
+  }
   return (
     <span className={`${styles.text} ${base}`}>
-      {textSpans(text).map((span, i) => {
+      {spans.map((span, i) => {
         const key = `${i}:${span.kind}`
         if (span.kind === 'link') {
           return span.href ? (
