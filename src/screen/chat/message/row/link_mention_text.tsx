@@ -41,25 +41,39 @@ export function textSpans(text: string): TextSpan[] {
   return spans
 }
 
-/** A message's text with its links tappable and, where the message mentions people, its mentions in amber. */
+/**
+ * A message's text with its links tappable and, where the message mentions people, its
+ * mentions in amber, in one element of the text's style; `className` adds the classes of
+ * the element it stands for (a text bubble is this one element).
+ */
 export function LinkMentionText({
   text,
   isMine,
   highlightMentions,
+  className,
+  bubble,
 }: {
   text: string
   isMine: boolean
   highlightMentions: boolean
+  className?: string
+  /** The element's data-bubble mark, where it is the bubble itself. */
+  bubble?: string
 }) {
   const base = isMine ? styles.textMine : styles.textOther
+  const classes = `${styles.text} ${base}${className ? ` ${className}` : ''}`
   const spans = textSpans(text)
   // Most texts are one plain run: it stands in the text's own element.
   const only = spans.length === 1 ? spans[0] : undefined
   if (only?.kind === 'text' || spans.length === 0) {
-    return <span className={`${styles.text} ${base}`}>{text}</span>
+    return (
+      <span className={classes} data-bubble={bubble}>
+        {text}
+      </span>
+    )
   }
   return (
-    <span className={`${styles.text} ${base}`}>
+    <span className={classes} data-bubble={bubble}>
       {spans.map((span, i) => {
         const key = `${i}:${span.kind}`
         if (span.kind === 'link') {

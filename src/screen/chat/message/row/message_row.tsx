@@ -94,7 +94,7 @@ function StatusColumn({ facts, sentTime }: { facts: RowFacts; sentTime: number |
           <SpinLoading color={AppTheme.accentColor} className={styles.sendingSpinner} />
         </span>
       )}
-      <span className={styles.time}>{clockTime(sentTime ?? 0)}</span>
+      {clockTime(sentTime ?? 0)}
     </span>
   )
 }
