@@ -24,8 +24,12 @@ export function linkTarget(link: string): string | null {
   }
 }
 
+/** What every mention or link begins with: a text without any is one plain run. */
+const MAY_HOLD_MENTION_OR_LINK = /@|https?:\/\/|www\./i
+
 /** Cuts a message's text into plain runs, mentions and links. */
 export function textSpans(text: string): TextSpan[] {
+  if (!MAY_HOLD_MENTION_OR_LINK.test(text)) return text === '' ? [] : [{ kind: 'text', text }]
   const spans: TextSpan[] = []
   let at = 0
   for (const match of text.matchAll(MENTION_OR_LINK)) {
