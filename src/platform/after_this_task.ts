@@ -13,3 +13,37 @@ export function afterThisTask(work: () => void): () => void {
     cancelled = true
   }
 }
+
+/** The longest `afterNextPaint` waits where no frame comes (a page in the background). */
+const PAINT_WAIT_MS = 100
+
+/**
+ * Runs `work` once the frame now coming is drawn (in a task of its own after the next
+ * animation frame), or after 100 ms where no frame comes; returns the cancel. What the
+ * first frame of a screen does not show (a request whose answer changes the screen later)
+ * starts so and leaves that frame's task alone.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let done = false
+  let task: ReturnType<typeof setTimeout> | undefined
+  const run = () => {
+    if (done) return
+    done = true
+    cancel()
+    work()
+  }
+  const frame = requestAnimationFrame(() => {
+    clearTimeout(fallback)
+    task = setTimeout(run, 0)
+  })
+  const fallback = setTimeout(run, PAINT_WAIT_MS)
+  function cancel() {
+    cancelAnimationFrame(frame)
+    clearTimeout(fallback)
+    clearTimeout(task)
+  }
+  return () => {
+    done = true
+    cancel()
+  }
+}

@@ -3,9 +3,9 @@ import { DeleteOutline, MoreOutline, SearchOutline, TeamOutline } from 'antd-mob
 import { useLayoutEffect, useRef, useState } from 'react'
 import { AppTheme } from '../../../data/app_theme'
 import { avatarPath } from '../../../data/helpers/payloads'
-import { AvatarImg } from '../../../widgets/avatar_img'
 import { MsgActionItem } from '../../../widgets/msg_action_item'
 import styles from './message_screen.module.css'
+import { RowAvatar } from './row/row_avatar'
 
 /** The chat's avatar, title and member count; a tap opens the group's or the peer's page. */
 export function ChatTitle({
@@ -26,7 +26,7 @@ export function ChatTitle({
   const address = avatarPath(avatar)
   return (
     <button type="button" className={styles.title} onClick={onTap} data-testid="chat-title">
-      <AvatarImg heroTag={`${id}${address}`} url={address} radius={24} />
+      <RowAvatar heroTag={`${id}${address}`} url={address} size="title" />
       <span className={styles.titleText}>
         <span className={styles.titleName}>{title === '' ? '-' : title}</span>
         {isGroup && totalMembers > 0 && <span className={styles.titleCount}>{`${totalMembers}名成员`}</span>}

@@ -6,7 +6,7 @@ import { AppPermissionType } from '../../../data/permission/app_permission_type'
 import { ChatType, type Conversation } from '../../../model/conversation_model'
 import { GroupActionType } from '../../../model/group_model'
 import type { User } from '../../../model/user_model'
-import { afterThisTask } from '../../../platform/after_this_task'
+import { afterNextPaint, afterThisTask } from '../../../platform/after_this_task'
 import { dropKeyboardFocus } from '../../../platform/focus'
 import { ConversationType, type ImMessage } from '../../../platform/im/types'
 import { log } from '../../../platform/log'
@@ -53,11 +53,17 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
   const mentionedUsers = useRef<User[]>([])
   const latest = useLatest({ facts, replyMessage })
 
-  // Opening: the chat check and the first page; leaving: paging starts afresh for the next chat.
+  // Opening: the first page and the chat check; leaving: paging starts afresh for the next chat.
+  // The check's answer only ever changes the input area, so its request (a fetch, some
+  // milliseconds of the tap's task on a slow phone) starts once the chat's first frame is drawn.
+  const cancelCheck = useRef(() => {})
   const loadFirstPage = useCallback(() => {
     apiController.resetPaging()
-    void apiController.chatCheck(isGroup ? 'GROUP' : 'PRIVATE', conversation.id)
     void apiController.getMessages(type, conversation.id, false)
+    cancelCheck.current()
+    cancelCheck.current = afterNextPaint(
+      () => void apiController.chatCheck(isGroup ? 'GROUP' : 'PRIVATE', conversation.id),
+    )
   }, [isGroup, type, conversation])
 
   // The load waits for the mount to stay; the leave is at once, so the chat a mount undone
@@ -66,6 +72,7 @@ export default function MessageScreen({ conversation }: { conversation: Conversa
     const cancel = afterThisTask(loadFirstPage)
     return () => {
       cancel()
+      cancelCheck.current()
       apiController.leaveChat()
     }
   }, [loadFirstPage])

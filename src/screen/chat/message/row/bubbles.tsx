@@ -35,9 +35,13 @@ export function TextBubble({
   highlightMentions: boolean
 }) {
   return (
-    <div className={bubbleClass(own, false)} data-bubble="text">
-      <LinkMentionText text={text} isMine={own} highlightMentions={highlightMentions} />
-    </div>
+    <LinkMentionText
+      text={text}
+      isMine={own}
+      highlightMentions={highlightMentions}
+      className={bubbleClass(own, false)}
+      bubble="text"
+    />
   )
 }
 

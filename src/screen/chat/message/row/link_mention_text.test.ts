@@ -50,6 +50,8 @@ describe('links and mentions in a text', () => {
         ['text', ' 吗'],
       ],
     ],
+    ['no text', '', []],
+    ['a lone at sign stays text', '邮件 @ 我', [['text', '邮件 @ 我']]],
     ['a javascript address stays text', 'javascript:alert(1)', [['text', 'javascript:alert(1)']]],
     [
       'a data address stays text',

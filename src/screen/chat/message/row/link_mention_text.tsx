@@ -24,8 +24,12 @@ export function linkTarget(link: string): string | null {
   }
 }
 
+/** What every mention or link begins with: a text without any is one plain run. */
+const MAY_HOLD_MENTION_OR_LINK = /@|https?:\/\/|www\./i
+
 /** Cuts a message's text into plain runs, mentions and links. */
 export function textSpans(text: string): TextSpan[] {
+  if (!MAY_HOLD_MENTION_OR_LINK.test(text)) return text === '' ? [] : [{ kind: 'text', text }]
   const spans: TextSpan[] = []
   let at = 0
   for (const match of text.matchAll(MENTION_OR_LINK)) {
@@ -41,20 +45,40 @@ export function textSpans(text: string): TextSpan[] {
   return spans
 }
 
-/** A message's text with its links tappable and, where the message mentions people, its mentions in amber. */
+/**
+ * A message's text with its links tappable and, where the message mentions people, its
+ * mentions in amber, in one element of the text's style; `className` adds the classes of
+ * the element it stands for (a text bubble is this one element).
+ */
 export function LinkMentionText({
   text,
   isMine,
   highlightMentions,
+  className,
+  bubble,
 }: {
   text: string
   isMine: boolean
   highlightMentions: boolean
+  className?: string
+  /** The element's data-bubble mark, where it is the bubble itself. */
+  bubble?: string
 }) {
   const base = isMine ? styles.textMine : styles.textOther
+  const classes = `${styles.text} ${base}${className ? ` ${className}` : ''}`
+  const spans = textSpans(text)
+  // Most texts are one plain run: it stands in the text's own element.
+  const only = spans.length === 1 ? spans[0] : undefined
+  if (only?.kind === 'text' || spans.length === 0) {
+    return (
+      <span className={classes} data-bubble={bubble}>
+        {text}
+      </span>
+    )
+  }
   return (
-    <span className={`${styles.text} ${base}`}>
-      {textSpans(text).map((span, i) => {
+    <span className={classes} data-bubble={bubble}>
+      {spans.map((span, i) => {
         const key = `${i}:${span.kind}`
         if (span.kind === 'link') {
           return span.href ? (

@@ -9,16 +9,16 @@ import {
 } from 'antd-mobile-icons'
 import { apiController } from '../../../../controller'
 import { AppTheme } from '../../../../data/app_theme'
-import { formatTimestamp } from '../../../../data/helpers/format'
 import type { ImMessage } from '../../../../platform/im/types'
-import { AvatarImg } from '../../../../widgets/avatar_img'
 import { useLongPress } from '../../../../widgets/long_press'
 import { saveNetworkImage } from '../../../../widgets/save_network_image'
 import type { MessageItemProps } from '../message_item'
 import { NameCardBubble, PacketBubble, PictureBubble, QuoteBubble, TextBubble } from './bubbles'
+import { clockTime } from './clock_time'
 import { showMemberSheet } from './member_sheet'
 import styles from './message_row.module.css'
 import { copyText, openPacket, useRowGuard } from './row_actions'
+import { RowAvatar } from './row_avatar'
 import { type RowContext, type RowFacts, rowFacts } from './row_facts'
 import { type MenuEntry, showDeleteDialog, showRowMenu } from './row_menu'
 import { VoiceBubble } from './voice_bubble'
@@ -94,7 +94,7 @@ function StatusColumn({ facts, sentTime }: { facts: RowFacts; sentTime: number |
           <SpinLoading color={AppTheme.accentColor} className={styles.sendingSpinner} />
         </span>
       )}
-      <span className={styles.time}>{formatTimestamp(String(sentTime ?? 0), { timeOnly: true })}</span>
+      {clockTime(sentTime ?? 0)}
     </span>
   )
 }
@@ -169,7 +169,7 @@ export function MessageRow(props: MessageItemProps) {
         onRemoveUser: props.onRemoveUser,
       })
     })
-  const avatar = <AvatarImg url={facts.senderAvatar} radius={20} />
+  const avatar = <RowAvatar url={facts.senderAvatar} size="row" />
 
   return (
     <div
@@ -191,9 +191,7 @@ export function MessageRow(props: MessageItemProps) {
         <span className={styles.avatar}>{avatar}</span>
       )}
       <div className={styles.column}>
-        {facts.own ? (
-          <span className={styles.ownGap} />
-        ) : (
+        {!facts.own && (
           <span className={styles.nameLine}>
             <span className={styles.name}>{facts.senderName}</span>
             {facts.isAdmin && <span className={styles.adminChip}>管理员</span>}

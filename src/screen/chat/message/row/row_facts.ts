@@ -139,7 +139,8 @@ export function senderFacts(
       avatar = ''
     }
   }
-  return { senderId, senderName: name, senderAvatar: avatarPath(avatar) }
+  // No address stays none, without reading the backend's address for each of the rows.
+  return { senderId, senderName: name, senderAvatar: avatar === '' ? '' : avatarPath(avatar) }
 }
 
 /** The facts a row is drawn and acted on by. */
