@@ -106,6 +106,7 @@ describe('a message arriving while the list moves itself up', () => {
       })
       .toBeLessThanOrEqual(2)
     expect(await row(text).isVisible()).toBe(true)
+    await app.screenshot(drawn ? 'chat-end-held-drawn' : 'chat-end-held-entering', page)
   })
 
   it('reported no page errors', () => {
