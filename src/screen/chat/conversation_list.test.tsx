@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, waitFor } from '@testing-library/react'
 import { runInAction } from 'mobx'
-import { StrictMode } from 'react'
+import { Profiler, StrictMode } from 'react'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { installOfflineController } from '../../../test/support/offline_controller'
 import { apiController } from '../../controller'
@@ -52,15 +52,18 @@ describe("the controller's conversation list", () => {
     act(() => {
       runInAction(() => apiController.conversationList.replace(rows))
     })
+  let draws = 0
   const list = (shown: boolean) => (
     <StrictMode>
       <TabShownContext.Provider value={shown}>
-        <ConversationList friends={[]} groups={[]} friendsLoaded={false} />
+        <Profiler id="list" onRender={() => draws++}>
+          <ConversationList friends={[]} groups={[]} friendsLoaded={false} />
+        </Profiler>
       </TabShownContext.Provider>
     </StrictMode>
   )
 
-  it('follows every change while in sight, and out of sight keeps what it drew until it is back', async () => {
+  it('follows every change while in sight, and out of sight keeps what it drew, without a redraw, until it is back', async () => {
     const view = render(list(true))
     const text = () => view.getByTestId('conversation-list').textContent ?? ''
     expect(text()).toContain('暂时没有任何对话')
@@ -70,11 +73,14 @@ describe("the controller's conversation list", () => {
     expect(text()).toContain('第二条')
     expect(text()).toContain('另一段')
     view.rerender(list(false))
+    draws = 0
     await put(row('3', '看不见时来的'))
+    await put(row('3', '看不见时又来的'))
+    expect(draws).toBe(0)
     expect(text()).toContain('第二条')
     expect(text()).not.toContain('看不见时来的')
     view.rerender(list(true))
-    expect(text()).toContain('看不见时来的')
+    expect(text()).toContain('看不见时又来的')
     expect(text()).not.toContain('第二条')
   })
 })

@@ -182,10 +182,13 @@ function sameListNow(a: ListNow, b: ListNow): boolean {
  * around it is still being drawn in slices (the first rows landing just after sign-in)
  * then costs a drawing of the rows once the tab is on the page, not React drawing the
  * whole tab again from the start, which it does when a store read during a sliced drawing
- * changes before that drawing is done.
+ * changes before that drawing is done. Out of sight it takes each change without a redraw:
+ * the drawing that brings it back in sight shows the list as it is then.
  */
 class ListFollower {
   private now = listNow()
+  private shown = true
+  private changed: (() => void) | undefined
 
   readonly snapshot = (): ListNow => this.now
 
@@ -193,15 +196,27 @@ class ListFollower {
     const take = (next: ListNow) => {
       if (sameListNow(this.now, next)) return
       this.now = next
-      onChange()
+      if (this.shown) onChange()
     }
+    this.changed = onChange
     // A change since the first drawing is taken up at once.
-    return reaction(listNow, take, { fireImmediately: true, equals: sameListNow })
+    const stop = reaction(listNow, take, { fireImmediately: true, equals: sameListNow })
+    return () => {
+      stop()
+      this.changed = undefined
+    }
+  }
+
+  /** In sight again, a change taken after the drawing that showed it is drawn too. */
+  show(shown: boolean): void {
+    this.shown = shown
+    if (shown) this.changed?.()
   }
 }
 
-function useListNow(): ListNow {
+function useListNow(onScreen: boolean): ListNow {
   const [follower] = useState(() => new ListFollower())
+  useLayoutEffect(() => follower.show(onScreen), [follower, onScreen])
   return useSyncExternalStore(follower.subscribe, follower.snapshot, follower.snapshot)
 }
 
@@ -220,7 +235,7 @@ export function ConversationList({
   friendsLoaded: boolean
 }) {
   const onScreen = useOnScreen()
-  const now = useListNow()
+  const now = useListNow(onScreen)
   // What the last committed draw showed, kept for the time out of sight.
   const held = useRef<readonly Conversation[]>([])
   const entries = onScreen ? now.entries : held.current

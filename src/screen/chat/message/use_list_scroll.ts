@@ -15,6 +15,7 @@ const AT_BOTTOM_PX = 40
  * `ms` or until the reader touches or wheels it. It acts on every change of the rows (a
  * mutation observer's callback runs after the change and before the frame is painted) and
  * on every resize of the scroller; when the time is up untouched, it scrolls to the very end.
+ * A touch, a wheel or a key in the list is the reader's and ends the hold at once.
  */
 function holdAtEnd(node: HTMLElement, ms: number): EndHold {
   if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return NO_HOLD
@@ -35,6 +36,7 @@ function holdAtEnd(node: HTMLElement, ms: number): EndHold {
     clearTimeout(timer)
     node.removeEventListener('touchstart', stop)
     node.removeEventListener('wheel', stop)
+    node.removeEventListener('keydown', stop)
   }
   // Once the rows are measured, the list rests at its very end: below the last row stands
   // the list's own bottom space, which pinning the row's edge leaves out of sight.
@@ -47,9 +49,11 @@ function holdAtEnd(node: HTMLElement, ms: number): EndHold {
   changed.observe(node, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
   node.addEventListener('touchstart', stop, { passive: true })
   node.addEventListener('wheel', stop, { passive: true })
+  node.addEventListener('keydown', stop)
   pin()
   return {
     stop,
+    holding: () => held,
     extend: () => {
       if (!held) return false
       clearTimeout(timer)
@@ -62,11 +66,13 @@ function holdAtEnd(node: HTMLElement, ms: number): EndHold {
 /** A hold of a list at its end. */
 interface EndHold {
   stop(): void
+  /** Whether it still holds: no touch, wheel or key has come since it began. */
+  holding(): boolean
   /** Holds on for the whole time again from now; false when the hold has ended. */
   extend(): boolean
 }
 
-const NO_HOLD: EndHold = { stop: () => {}, extend: () => false }
+const NO_HOLD: EndHold = { stop: () => {}, holding: () => false, extend: () => false }
 
 /**
  * Keeps the reader's top row where the finger put it while `active()`: whatever changes the
@@ -260,7 +266,9 @@ export function useListScroll(
   /**
    * The reader leaves the bottom by scrolling up, and comes back by reaching it. Rows
    * that arrive below only ever move the list's end away from the screen, never the
-   * screen up the list.
+   * screen up the list. While the end is held, a move up is the list's own (its placing of
+   * rows measured above the screen): the reader's touch, wheel or key would have ended the
+   * hold before their scroll came.
    */
   const onScrolled = useCallback(() => {
     const node = scroller.current
@@ -268,7 +276,7 @@ export function useListScroll(
     const top = node.scrollTop
     const below = node.scrollHeight - top - node.clientHeight
     if (below <= AT_BOTTOM_PX) follow(true)
-    else if (top < state.current.lastScrollTop - 1) follow(false)
+    else if (top < state.current.lastScrollTop - 1 && !release.current.holding()) follow(false)
     state.current.lastScrollTop = top
   }, [follow])
 
