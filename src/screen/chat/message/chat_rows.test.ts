@@ -77,6 +77,14 @@ describe('grouping by day', () => {
     // The header of the day stays the same object too.
     expect(second[second.length - 1]).toBe(first[first.length - 1])
   })
+
+  it('heads the rows of today by their date once the day is over', () => {
+    const grouper = new RowGrouper()
+    const messages = [message(at(21, 9), { text: 't1' }), message(at(20, 9), { text: 'y1' })]
+    expect(shape(grouper.group(messages, NOW))).toEqual(['t1', '[今天]', 'y1', '[2026-12-20]'])
+    const tomorrow = new Date(2026, 11, 22, 0, 30).getTime()
+    expect(shape(grouper.group(messages, tomorrow))).toEqual(['t1', '[2026-12-21]', 'y1', '[2026-12-20]'])
+  })
 })
 
 describe('keeping the reader in place', () => {

@@ -34,6 +34,12 @@ export function getGroupLabel(message: Pick<ImMessage, 'sentTime'>, now: number 
     day.getDate() === today.getDate()
   )
     return TODAY_LABEL
+  return dateLabel(sent)
+}
+
+/** A local date as yyyy-MM-dd. */
+function dateLabel(time: number): string {
+  const day = new Date(time)
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
 }
 
@@ -44,13 +50,54 @@ export function messageKey(message: ImMessage): string {
 }
 
 /** What of a message a row draws from; a change of any of these must redraw the row. */
-function signature(m: ImMessage): string {
-  return `${m.sentStatus}|${m.messageType}|${m.messageUId ?? ''}|${m.sentTime}|${m.remote ?? ''}|${m.text ?? ''}|${m.extra?.length ?? 0}`
+interface Drawn {
+  sentStatus: ImMessage['sentStatus']
+  messageType: ImMessage['messageType']
+  messageUId: string
+  sentTime: number | undefined
+  remote: string
+  text: string
+  extraLength: number
+}
+
+function drawnOf(m: ImMessage): Drawn {
+  return {
+    sentStatus: m.sentStatus,
+    messageType: m.messageType,
+    messageUId: m.messageUId ?? '',
+    sentTime: m.sentTime,
+    remote: m.remote ?? '',
+    text: m.text ?? '',
+    extraLength: m.extra?.length ?? 0,
+  }
+}
+
+function drawsAs(m: ImMessage, drawn: Drawn): boolean {
+  return (
+    m.sentStatus === drawn.sentStatus &&
+    m.messageType === drawn.messageType &&
+    (m.messageUId ?? '') === drawn.messageUId &&
+    m.sentTime === drawn.sentTime &&
+    (m.remote ?? '') === drawn.remote &&
+    (m.text ?? '') === drawn.text &&
+    (m.extra?.length ?? 0) === drawn.extraLength
+  )
 }
 
 interface CachedRow {
   row: GroupedMessageItem
-  signature: string
+  drawn: Drawn
+  /** The label of the message's day once it is not today: its date, or "未知日期" (read again at each call, for today ends). */
+  pastLabel: string
+}
+
+/** Today in local time, as the span of its milliseconds. */
+function todaySpan(now: number): { from: number; to: number } {
+  const day = new Date(now)
+  return {
+    from: new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime(),
+    to: new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime(),
+  }
 }
 
 /**
@@ -58,27 +105,34 @@ interface CachedRow {
  * oldest message of each day (so that, in a list growing upwards, it stands above that
  * day). Rows keep their identity between calls while their message does, so memoised
  * rows redraw only for a message of their own that changed; a message object that was
- * changed in place gets a fresh copy, so its row redraws too.
+ * changed in place gets a fresh copy, so its row redraws too. It runs for every change of
+ * the list (each landing of new messages): what it keeps per message (the fields drawn,
+ * the day's label) makes an unchanged message cost a few comparisons.
  */
 export class RowGrouper {
   private readonly rows = new WeakMap<ImMessage, CachedRow>()
   private readonly headers = new Map<string, GroupedMessageItem>()
 
   group(messages: readonly ImMessage[], now: number = Date.now()): GroupedMessageItem[] {
+    const today = todaySpan(now)
     const sorted = messages.slice().sort((a, b) => (b.sentTime || 0) - (a.sentTime || 0))
-    const labelled = sorted.map((message) => ({ message, label: getGroupLabel(message, now) }))
+    const cached = sorted.map((message) => this.messageRow(message))
+    const labels = sorted.map((message, i) => {
+      const sent = message.sentTime
+      return sent && sent >= today.from && sent < today.to ? TODAY_LABEL : (cached[i] as CachedRow).pastLabel
+    })
     const out: GroupedMessageItem[] = []
-    labelled.forEach(({ message, label }, i) => {
-      out.push(this.messageRow(message))
-      if (labelled[i + 1]?.label !== label) out.push(this.header(label))
+    cached.forEach(({ row }, i) => {
+      out.push(row)
+      const label = labels[i] as string
+      if (labels[i + 1] !== label) out.push(this.header(label))
     })
     return out
   }
 
-  private messageRow(message: ImMessage): GroupedMessageItem {
-    const sig = signature(message)
+  private messageRow(message: ImMessage): CachedRow {
     const cached = this.rows.get(message)
-    if (cached && cached.signature === sig) return cached.row
+    if (cached && drawsAs(message, cached.drawn)) return cached
     // Changed in place since the last call: a copy makes the memoised row see a new message.
     const shown = cached ? { ...message } : message
     const row: GroupedMessageItem = {
@@ -86,8 +140,14 @@ export class RowGrouper {
       message: shown,
       key: messageKey(message),
     }
-    this.rows.set(message, { row, signature: sig })
-    return row
+    const sent = message.sentTime
+    const entry: CachedRow = {
+      row,
+      drawn: drawnOf(message),
+      pastLabel: sent ? dateLabel(sent) : UNKNOWN_DAY_LABEL,
+    }
+    this.rows.set(message, entry)
+    return entry
   }
 
   private header(label: string): GroupedMessageItem {
