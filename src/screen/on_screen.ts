@@ -1,6 +1,7 @@
-import { createContext, useContext, useSyncExternalStore } from 'react'
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react'
+import { afterNextPaint } from '../platform/after_this_task'
 import { useRoute } from '../platform/navigator'
-import type { AppRoute } from '../platform/navigator/app_navigator'
+import type { AppNavigator, AppRoute } from '../platform/navigator/app_navigator'
 
 /** Whether the home shell's tab around a screen is the one shown; true outside the shell. */
 export const TabShownContext = createContext(true)
@@ -11,6 +12,44 @@ function coveredByPage(routes: readonly AppRoute[], routeId: number): boolean {
   return at >= 0 && routes.slice(at + 1).some((r) => r.kind === 'page')
 }
 
+/** Whether a route is uncovered, as a screen of that route is told. */
+interface Uncovered {
+  subscribe(listener: () => void): () => void
+  get(): boolean
+}
+
+/**
+ * A route's uncovering is told at once (the screen is drawn as it is now, in the frame that
+ * shows it again); its covering only once the frame that draws the page above has been
+ * painted, so that the screens going out of sight redraw after that frame, not in the tap's.
+ */
+function uncoveredOf(navigator: AppNavigator, routeId: number): Uncovered {
+  const now = () => !coveredByPage(navigator.getSnapshot(), routeId)
+  let value = now()
+  return {
+    get: () => value,
+    subscribe(listener) {
+      let cancel = () => {}
+      const set = (next: boolean) => {
+        if (next === value) return
+        value = next
+        listener()
+      }
+      const unsubscribe = navigator.subscribe(() => {
+        cancel()
+        if (now()) set(true)
+        else cancel = afterNextPaint(() => set(now()))
+      })
+      // What changed before the subscription.
+      set(now())
+      return () => {
+        cancel()
+        unsubscribe()
+      }
+    },
+  }
+}
+
 /**
  * Whether the screen is in sight: its tab is the one shown and no page covers its route.
  * A screen out of sight skips work nobody sees (redraws, indexes) until it comes back; it
@@ -19,10 +58,6 @@ function coveredByPage(routes: readonly AppRoute[], routeId: number): boolean {
 export function useOnScreen(): boolean {
   const tabShown = useContext(TabShownContext)
   const { navigator, routeId } = useRoute()
-  const uncovered = useSyncExternalStore(
-    navigator.subscribe,
-    () => !coveredByPage(navigator.getSnapshot(), routeId),
-    () => true,
-  )
-  return tabShown && uncovered
+  const uncovered = useMemo(() => uncoveredOf(navigator, routeId), [navigator, routeId])
+  return useSyncExternalStore(uncovered.subscribe, uncovered.get, () => true) && tabShown
 }

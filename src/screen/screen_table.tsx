@@ -241,9 +241,19 @@ export function replaceWithScreen<N extends ScreenName>(name: N, args: ScreenArg
 }
 
 /**
+ * What follows the fetch of a screen's code ahead of its opening: the chat screen is drawn
+ * once out of sight, so that its first opening runs warm code and styles.
+ */
+const afterPreload: { [N in ScreenName]?: () => Promise<unknown> } = {
+  message: () => import('./chat/message/chat_rehearsal').then((m) => m.rehearseFirstChat()),
+}
+
+/**
  * Starts fetching a screen's code before it is opened (e.g. while a list is shown); once it
  * is here, the screen's first opening draws it in the same frame, without the spinner.
  */
 export function preloadScreen(name: ScreenName): void {
-  void loadScreen(name).catch(() => {})
+  void loadScreen(name)
+    .then(() => afterPreload[name]?.())
+    .catch(() => {})
 }
