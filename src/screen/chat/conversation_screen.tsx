@@ -1,4 +1,4 @@
-import { Button, PullToRefresh, SpinLoading } from 'antd-mobile'
+import { Button, PullToRefresh } from 'antd-mobile'
 import { CheckCircleFill, ExclamationCircleOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
 import { useEffect, useRef, useState } from 'react'
@@ -24,6 +24,7 @@ import { log } from '../../platform/log'
 import { useLatest } from '../../platform/use_latest'
 import { ContactItem } from '../../widgets/contact_item'
 import { SearchClearButton, SearchInput } from '../../widgets/search_input'
+import { Spinner } from '../../widgets/spinner'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
 import { TabHeader } from '../../widgets/tab_header'
 import { useTextController } from '../../widgets/text_controller'
@@ -64,7 +65,7 @@ const ConnectionMark = observer(function ConnectionMark() {
       )}
       {connected === null && (
         <span className={styles.connecting}>
-          <SpinLoading color="primary" />
+          <Spinner color="primary" className={styles.connectingSpinner} />
           连接中...
         </span>
       )}
