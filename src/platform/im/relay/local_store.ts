@@ -243,8 +243,8 @@ export class LocalImStore {
    * each, in order: a write the caller waits for starts its batch at once (after the one
    * under way), a `lazy` one (the ids of received messages, the id counter) waits for the
    * next frame to be painted and an idle moment after it, so a fast run of messages costs a
-   * transaction per idle moment and keeps out of the frames' way. A queued write with the same `key` is replaced by the later one
-   * (a counter's newest value).
+   * transaction per idle moment and keeps out of the frames' way. A queued write with the
+   * same `key` is replaced by the later one (a counter's newest value).
    */
   private persist(
     label: string,
