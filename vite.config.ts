@@ -2,9 +2,21 @@ import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { groupChunks } from './scripts/chunk_groups'
+import { eagerCompile } from './scripts/compile_hints'
 import { checkReleaseAddresses, contentSecurityPolicy } from './scripts/content_security_policy'
 
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+
+/** The entry and the screens before the home shell, with the code they share. */
+const firstScreens = [
+  'main.tsx',
+  'screen/auth/onboarding_screen.tsx',
+  'screen/auth/signin_screen.tsx',
+  'screen/auth/signup_screen.tsx',
+  'screen/auth/forgot_password_screen.tsx',
+  'screen/screen_table.tsx',
+  'widgets/feedback/feedback_host.tsx',
+].map(source)
 
 /**
  * The code a sign-in (or a signed-in start) loads at once: the home shell, the messaging
@@ -32,15 +44,7 @@ const chunkGroups = groupChunks(
       ].map(source),
     },
   ],
-  [
-    'main.tsx',
-    'screen/auth/onboarding_screen.tsx',
-    'screen/auth/signin_screen.tsx',
-    'screen/auth/signup_screen.tsx',
-    'screen/auth/forgot_password_screen.tsx',
-    'screen/screen_table.tsx',
-    'widgets/feedback/feedback_host.tsx',
-  ].map(source),
+  firstScreens,
 )
 
 /** Writes the page's Content-Security-Policy into index.html. */
@@ -57,7 +61,13 @@ export default defineConfig(({ mode, command }) => {
   const devServerTarget = process.env.DEVSERVER_URL ?? 'http://127.0.0.1:8787'
   if (command === 'build' && mode !== 'development') checkReleaseAddresses(env)
   return {
-    plugins: [react(), pagePolicy(env, command === 'serve')],
+    plugins: [
+      react(),
+      pagePolicy(env, command === 'serve'),
+      // The signed-in code loads while the sign-in form (or the splash) is on show: it is
+      // compiled then too, not function by function on the way to the first conversations.
+      eagerCompile(['home', 'store'], firstScreens),
+    ],
     // The image cache's index runs SQLite in a module worker; sqlite-wasm finds its
     // .wasm file next to itself, which pre-bundling would break.
     worker: { format: 'es' as const },

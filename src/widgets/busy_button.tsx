@@ -1,7 +1,8 @@
-import { Button, SpinLoading } from 'antd-mobile'
+import { Button } from 'antd-mobile'
 import { observer } from 'mobx-react-lite'
 import { apiController } from '../controller'
 import styles from './busy_button.module.css'
+import { Spinner } from './spinner'
 
 /**
  * A form's full-width submit button: without action and with a spinner instead of its text
@@ -34,7 +35,7 @@ export const BusyButton = observer(function BusyButton({
       onClick={onPress}
       data-testid={testId}
     >
-      {busy ? <SpinLoading color="white" className={`${styles.spinner} ${styles[size]}`} /> : text}
+      {busy ? <Spinner color="white" className={`${styles.spinner} ${styles[size]}`} /> : text}
     </Button>
   )
 })

@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile'
 import { CheckShieldOutline, LockOutline, UserOutline } from 'antd-mobile-icons'
 import { useEffect, useRef, useState } from 'react'
 import { apiController } from '../../controller'
@@ -7,6 +6,7 @@ import { AppHeader } from '../../widgets/app_header'
 import { BusyButton } from '../../widgets/busy_button'
 import { buildErrorMsg } from '../../widgets/error_box'
 import { showSuccessToast } from '../../widgets/feedback/show_feedback'
+import { Spinner } from '../../widgets/spinner'
 import { useControllerText, useTextController, validateForm } from '../../widgets/text_controller'
 import { TextInput } from '../../widgets/text_input'
 import { useMounted } from '../../widgets/use_mounted'
@@ -106,7 +106,7 @@ export function SigninScreen() {
 
   const accountText = useControllerText(account)
   const checkingSpinner =
-    isChecking && accountText !== '' ? <SpinLoading className={styles.checking} /> : undefined
+    isChecking && accountText !== '' ? <Spinner className={styles.checking} /> : undefined
 
   return (
     <div className={styles.page}>

@@ -1,4 +1,4 @@
-import { Button, PullToRefresh, SpinLoading } from 'antd-mobile'
+import { Button, PullToRefresh } from 'antd-mobile'
 import { CheckCircleFill, ExclamationCircleOutline } from 'antd-mobile-icons'
 import { observer } from 'mobx-react-lite'
 import { useEffect, useRef, useState } from 'react'
@@ -25,6 +25,7 @@ import { useLatest } from '../../platform/use_latest'
 import { ContactItem } from '../../widgets/contact_item'
 import { SearchClearButton, SearchInput } from '../../widgets/search_input'
 import { ShimmerLoading } from '../../widgets/shimmer_loading'
+import { Spinner } from '../../widgets/spinner'
 import { TabHeader } from '../../widgets/tab_header'
 import { useTextController } from '../../widgets/text_controller'
 import { openUserPage } from '../open_user_page'
@@ -64,7 +65,7 @@ const ConnectionMark = observer(function ConnectionMark() {
       )}
       {connected === null && (
         <span className={styles.connecting}>
-          <SpinLoading color="primary" />
+          <Spinner color="primary" className={styles.connectingSpinner} />
           连接中...
         </span>
       )}

@@ -84,10 +84,16 @@ describe('writing the local store', () => {
 
   describe('against the frames', () => {
     let frames: FrameRequestCallback[] = []
+    let idle: IdleRequestCallback[] = []
     beforeEach(() => {
       frames = []
-      // Frames come only when the test draws one; no timer runs unless the test advances it.
+      idle = []
+      // Frames and idle moments come only when the test makes one; no timer runs unless the
+      // test advances it.
       vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+      vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback))
+      vi.stubGlobal('cancelAnimationFrame', () => {})
+      vi.stubGlobal('cancelIdleCallback', () => {})
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     })
     afterEach(() => {
@@ -98,9 +104,13 @@ describe('writing the local store', () => {
       for (const frame of frames.splice(0)) frame(0)
       await vi.advanceTimersByTimeAsync(0)
     }
+    const idleMoment = async () => {
+      for (const callback of idle.splice(0)) callback({ didTimeout: false, timeRemaining: () => 10 })
+      await vi.advanceTimersByTimeAsync(0)
+    }
     const otherTasks = () => new Promise((resolve) => setImmediate(resolve))
 
-    it('writes the ids of received messages once the frame is drawn, those of several tasks together', async () => {
+    it('writes the ids of received messages once the frame is drawn and the page idle, those of several tasks together', async () => {
       const store = await LocalImStore.open('704')
       const transactions = vi.spyOn(Dexie.prototype, 'transaction')
       const ids: number[] = []
@@ -109,7 +119,11 @@ describe('writing the local store', () => {
         await otherTasks()
       }
       expect(transactions).not.toHaveBeenCalled()
+      // The drawing of what came may follow its frame: the write waits for an idle moment.
       await drawFrame()
+      await otherTasks()
+      expect(transactions).not.toHaveBeenCalled()
+      await idleMoment()
       await store.flush()
       expect(transactions).toHaveBeenCalledTimes(1)
       transactions.mockRestore()

@@ -1,4 +1,5 @@
 import Dexie, { type Table } from 'dexie'
+import { whenIdleAfterPaint } from '../../idle'
 import { log } from '../../log'
 import { type ConversationType, type ImMessage, SentStatus } from '../types'
 
@@ -143,20 +144,28 @@ export function openLocalImStoreEarly(userId: string): void {
   early = { userId, store: LocalImStore.open(userId) }
 }
 
-/** Where no frame comes (no window, a page in the background), a lazy write waits this long. */
-const LAZY_WRITE_MS = 50
+/**
+ * A lazy write waits at most this long for its painted frame and an idle moment: a page in
+ * the background draws no frames, and a busy one may have no idle moment for a while.
+ */
+const LAZY_WRITE_LIMIT_MS = 1_000
 
-/** Runs after the next frame has been drawn, or after `LAZY_WRITE_MS` where none comes. */
-function afterNextFrame(run: () => void): void {
+/**
+ * Runs once the next frame has been painted and the main thread is idle, at the latest
+ * `LAZY_WRITE_LIMIT_MS` from now: a lazy write (and the database's set-up that the first
+ * one brings) never stands between data that came and its drawing.
+ */
+function whenDrawnAndIdle(run: () => void): void {
   let ran = false
   const once = () => {
     if (ran) return
     ran = true
     clearTimeout(limit)
+    cancelIdle()
     run()
   }
-  const limit = setTimeout(once, LAZY_WRITE_MS)
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0))
+  const limit = setTimeout(once, LAZY_WRITE_LIMIT_MS)
+  const cancelIdle = whenIdleAfterPaint(once, LAZY_WRITE_LIMIT_MS)
 }
 
 const convKey = (type: ConversationType, targetId: string) => `${type}|${targetId}`
@@ -181,7 +190,7 @@ export class LocalImStore {
   private queued: QueuedWrite[] = []
   /** The transaction the queued writes go in, once the one under way has ended. */
   private nextBatch: Promise<void> | undefined
-  /** Lets the next batch go without waiting for its frame. */
+  /** Lets the next batch go without waiting for its frame and idle moment. */
   private startBatch: () => void = () => {}
 
   /** Dexie's handle of the database, made at the first write. */
@@ -233,9 +242,9 @@ export class LocalImStore {
    * Queues a write; resolves once it is on disk. Writes go in batches, one transaction
    * each, in order: a write the caller waits for starts its batch at once (after the one
    * under way), a `lazy` one (the ids of received messages, the id counter) waits for the
-   * next frame to be drawn, so a fast run of messages costs a transaction a frame and keeps
-   * out of the frames' way. A queued write with the same `key` is replaced by the later one
-   * (a counter's newest value).
+   * next frame to be painted and an idle moment after it, so a fast run of messages costs a
+   * transaction per idle moment and keeps out of the frames' way. A queued write with the
+   * same `key` is replaced by the later one (a counter's newest value).
    */
   private persist(
     label: string,
@@ -254,7 +263,7 @@ export class LocalImStore {
       this.startBatch = start
       this.nextBatch = Promise.all([this.writes, due]).then(() => this.commitQueued())
       this.writes = this.nextBatch
-      if (options.lazy) afterNextFrame(start)
+      if (options.lazy) whenDrawnAndIdle(start)
     }
     if (!options.lazy) this.startBatch()
     return this.nextBatch
